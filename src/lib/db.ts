@@ -1,0 +1,179 @@
+// The record store: named collections held in memory, loaded once at start,
+// every insert and remove written through at once (one key per record:
+// collection name, "/", record id). Reads hand out copies. Other tabs of the
+// app see writes through a BroadcastChannel.
+import type { DB, DBRecord, KVBackend } from './types';
+
+interface Stored {
+  /** Position in the collection: records keep the order they were first added in. */
+  n: number;
+  r: DBRecord;
+}
+
+export interface DBOptions {
+  kv: KVBackend;
+  /** Entries read from the backend before start. */
+  stored: Map<string, string>;
+  /** Id of the current site, for the automatic `site` field. */
+  currentSite: () => string | undefined;
+  log: (text: string) => void;
+  /** Called once when the backend refuses a write. */
+  onWriteRefused: (error: unknown) => void;
+  channel?: BroadcastChannel;
+}
+
+type Message = { key: string; value: string | null };
+
+const copy = <T>(value: T): T => structuredClone(value);
+
+export function createDB(options: DBOptions): DB {
+  const { kv, log } = options;
+  const collections = new Map<string, Map<string, Stored>>();
+  const models = new Map<string, string>();
+  // Stored entries grouped by collection, parsed when the collection is declared.
+  const pending = new Map<string, [string, string][]>();
+  const writes = new Map<string, number>();
+  let sequence = 0;
+  let lastWrite: Promise<void> = Promise.resolve();
+  let refusedShown = false;
+
+  for (const [key, value] of options.stored) {
+    const slash = key.indexOf('/');
+    if (slash <= 0) continue;
+    const name = key.slice(0, slash);
+    let group = pending.get(name);
+    if (!group) pending.set(name, (group = []));
+    group.push([key.slice(slash + 1), value]);
+  }
+
+  function parse(text: string): Stored | undefined {
+    try {
+      const stored = JSON.parse(text) as Stored;
+      if (typeof stored.n !== 'number' || typeof stored.r !== 'object' || stored.r === null) return undefined;
+      return stored;
+    } catch {
+      return undefined;
+    }
+  }
+
+  function collection(name: string): Map<string, Stored> {
+    let c = collections.get(name);
+    if (!c) {
+      // Undeclared collections behave as empty ones that can be written.
+      c = new Map();
+      collections.set(name, c);
+    }
+    return c;
+  }
+
+  function persist(name: string, id: string, next: Stored | undefined, previous: Stored | undefined): void {
+    const key = `${name}/${id}`;
+    const ticket = (writes.get(key) ?? 0) + 1;
+    writes.set(key, ticket);
+    const value = next ? JSON.stringify(next) : null;
+    const write = value === null ? kv.delete(key) : kv.set(key, value);
+    lastWrite = Promise.all([lastWrite, write.then(
+      () => {
+        options.channel?.postMessage({ key, value } satisfies Message);
+      },
+      (error: unknown) => {
+        log(`Storage refused the write of ${key}: ${String(error)}`);
+        // Never claim in memory what did not reach the store, unless a later write superseded it.
+        if (writes.get(key) === ticket) {
+          const c = collection(name);
+          if (previous) c.set(id, previous);
+          else c.delete(id);
+        }
+        if (!refusedShown) {
+          refusedShown = true;
+          options.onWriteRefused(error);
+        }
+      },
+    )]).then(() => undefined);
+  }
+
+  options.channel?.addEventListener('message', (event: MessageEvent<Message>) => {
+    const { key, value } = event.data;
+    const slash = key.indexOf('/');
+    const name = key.slice(0, slash);
+    const id = key.slice(slash + 1);
+    const c = collections.get(name);
+    if (!c) return;
+    const stored = value === null ? undefined : parse(value);
+    if (stored) c.set(id, stored);
+    else c.delete(id);
+  });
+
+  let idCounter = 0;
+  const freshId = (): string =>
+    typeof crypto !== 'undefined' && 'randomUUID' in crypto
+      ? crypto.randomUUID()
+      : `${Date.now().toString(36)}-${(idCounter++).toString(36)}-${Math.random().toString(36).slice(2)}`;
+
+  const matches = (record: DBRecord, conditions: Record<string, unknown>): boolean => {
+    for (const field in conditions) if (record[field] !== conditions[field]) return false;
+    return true;
+  };
+
+  return {
+    createCollection(name: string, model: string): void {
+      models.set(name, model);
+      if (collections.has(name) && !pending.has(name)) return;
+      const c = collections.get(name) ?? new Map<string, Stored>();
+      const loaded: [string, Stored][] = [];
+      for (const [id, text] of pending.get(name) ?? []) {
+        const stored = parse(text);
+        if (stored) loaded.push([id, stored]);
+        else log(`Skipping unreadable stored record ${name}/${id}`);
+      }
+      pending.delete(name);
+      loaded.sort((a, b) => a[1].n - b[1].n);
+      for (const [id, stored] of loaded) {
+        if (!c.has(id)) c.set(id, stored);
+        if (stored.n >= sequence) sequence = stored.n + 1;
+      }
+      collections.set(name, c);
+    },
+    hasCollection: (name) => models.has(name),
+    collectionNames: () => [...models.keys()],
+    get<T extends DBRecord>(name: string, id: string): T | undefined {
+      const stored = collections.get(name)?.get(String(id));
+      return stored ? (copy(stored.r) as T) : undefined;
+    },
+    where<T extends DBRecord>(name: string, conditions: Record<string, unknown>): T[] {
+      const out: T[] = [];
+      for (const stored of collections.get(name)?.values() ?? []) {
+        if (matches(stored.r, conditions)) out.push(copy(stored.r) as T);
+      }
+      return out;
+    },
+    each<T extends DBRecord>(name: string, fn: (record: T) => void): void {
+      for (const stored of [...(collections.get(name)?.values() ?? [])]) fn(copy(stored.r) as T);
+    },
+    insert<T extends DBRecord>(name: string, record: Omit<T, 'id'> & { id?: string }): T {
+      const r = copy(record) as DBRecord;
+      if (r.id === undefined || r.id === null || r.id === '') r.id = freshId();
+      r.id = String(r.id);
+      if (!('site' in r)) {
+        const site = options.currentSite();
+        if (site) r.site = site;
+      }
+      const c = collection(name);
+      const previous = c.get(r.id);
+      const stored: Stored = { n: previous ? previous.n : sequence++, r };
+      c.set(r.id, stored);
+      persist(name, r.id, stored, previous);
+      return copy(r) as T;
+    },
+    remove(name: string, id: string): boolean {
+      const c = collections.get(name);
+      const previous = c?.get(String(id));
+      if (!c || !previous) return false;
+      c.delete(String(id));
+      persist(name, String(id), undefined, previous);
+      return true;
+    },
+    length: (name) => collections.get(name)?.size ?? 0,
+    flush: () => lastWrite,
+  };
+}

@@ -1,0 +1,105 @@
+// Language strings: the English base, tables per language and component,
+// the choice of language, and lookup with fall-backs.
+import { trusted } from './tpl';
+import type { Lang, VT } from './types';
+import type { SafeHtml } from './tpl';
+
+export function normaliseLocale(locale: string): string {
+  return locale.toLowerCase().replace('-', '_');
+}
+
+export function createLang(vt: VT): Lang {
+  const offered = (code: string): boolean => {
+    const languages = vt.getConfig<Record<string, string> | undefined>('languages');
+    return !!languages && Object.prototype.hasOwnProperty.call(languages, code);
+  };
+  const tryLocale = (locale: string | undefined): string | undefined => {
+    if (!locale) return undefined;
+    const code = normaliseLocale(locale);
+    if (offered(code)) return code;
+    if (code.length > 2 && offered(code.slice(0, 2))) return code.slice(0, 2);
+    return undefined;
+  };
+  const pluginBase = (component: string): Record<string, string> => {
+    const strings = vt.plugins[component]?.settings.lang.strings;
+    if (!strings) return {};
+    try {
+      return JSON.parse(strings) as Record<string, string>;
+    } catch {
+      return {};
+    }
+  };
+  const cachedStrings = (component: string, code: string): Record<string, string> | undefined => {
+    if (!vt.currentSiteId()) return undefined;
+    const data = vt.cache.getElement(`lang-${component}-${code}`, true);
+    return data && typeof data === 'object' ? (data as Record<string, string>) : undefined;
+  };
+
+  const lang: Lang = {
+    base: {},
+    strings: {},
+    current: '',
+    locale: '',
+    determine(): string {
+      const setting = vt.getConfig<unknown>('lang');
+      if (setting) return String(setting);
+      const fromLocale = tryLocale(lang.locale);
+      if (fromLocale) return fromLocale;
+      const fromView = tryLocale(vt.platform.window.navigator.language);
+      if (fromView) return fromView;
+      const site = vt.getConfig<{ lang?: string } | null>('current_site');
+      if (site && site.lang && offered(site.lang)) return site.lang;
+      return String(vt.getConfig('default_lang', 'en'));
+    },
+    setup(component = 'core'): void {
+      const cacheComponent = component === 'core' ? 'core' : (vt.plugins[component]?.settings.lang.component ?? component);
+      const code = lang.determine();
+      if (!vt.currentSiteId()) return;
+      const cached = cachedStrings(cacheComponent, code);
+      if (cached) lang.loadLang(component, code, cached);
+    },
+    loadLang(component, code, strings): void {
+      lang.current = code;
+      lang.strings[code] ??= {};
+      if (Object.keys(strings).length > 0) lang.strings[code][component] = strings;
+    },
+    loadPluginLang(component, strings): void {
+      if (!lang.current) {
+        lang.current = 'en';
+        lang.strings.en ??= {};
+      }
+      const table = cachedStrings(component, lang.current) ?? strings;
+      lang.strings[lang.current] ??= {};
+      lang.strings[lang.current][component] = table;
+      if (lang.current !== 'en') {
+        lang.strings.en ??= {};
+        lang.strings.en[component] = table;
+      }
+    },
+    s(id, component = 'core', replace?: unknown): string {
+      let text: string | undefined = lang.strings[lang.current]?.[component]?.[id];
+      if (text === undefined) text = lang.strings.en?.[component]?.[id];
+      text ??= '';
+      if (!text && component === 'core') text = lang.base[id] ?? '';
+      if (!text && component !== 'core') text = pluginBase(component)[id] ?? '';
+      if (!text) text = `[[${id}]]`;
+      if (replace !== undefined) text = text.replace('{$a}', String(replace));
+      return text;
+    },
+    sh(id, component, replace): SafeHtml {
+      // The app's own texts may carry markup; a filled-in value is escaped first.
+      const value = replace === undefined ? undefined : escapeValue(replace);
+      return trusted(lang.s(id, component, value));
+    },
+    pluginName(plugin): string {
+      const settings = vt.plugins[plugin]?.settings;
+      if (settings && settings.lang.component !== 'core') return lang.s(`plugin${plugin}name`, plugin);
+      return lang.s(plugin);
+    },
+  };
+  return lang;
+}
+
+function escapeValue(value: unknown): string {
+  return String(value).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}

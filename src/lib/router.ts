@@ -1,0 +1,61 @@
+// Hash-location router: named patterns with ":" parameters that match one
+// segment each; parameters reach the handler percent-decoded.
+import type { RouteHandler, Router } from './types';
+
+interface Route {
+  pattern: string;
+  name: string;
+  regex: RegExp;
+  handler: RouteHandler;
+}
+
+export function compilePattern(pattern: string): RegExp {
+  const source = pattern
+    .split('/')
+    .map((segment) => (segment.startsWith(':') ? '([^/]+)' : segment.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')))
+    .join('/');
+  return new RegExp(`^${source}$`);
+}
+
+function decode(value: string): string {
+  try {
+    return decodeURIComponent(value);
+  } catch {
+    return value;
+  }
+}
+
+export function createRouter(window: Window, log: (text: string) => void = () => undefined): Router {
+  const routes: Route[] = [];
+  const current = (): string => window.location.hash.replace(/^#/, '');
+
+  const router: Router = {
+    route(pattern, name, handler): void {
+      routes.push({ pattern, name, regex: compilePattern(pattern), handler });
+    },
+    dispatch(location): boolean {
+      for (const route of routes) {
+        const match = route.regex.exec(location);
+        if (match) {
+          log(`Route ${route.name}: ${location}`);
+          route.handler(...match.slice(1).map(decode));
+          return true;
+        }
+      }
+      return false;
+    },
+    navigate(location, options = {}): void {
+      const url = window.location.pathname + window.location.search + (location ? '#' + location : '');
+      // Changing the address through the history API runs no hashchange handler.
+      window.history.replaceState(window.history.state, '', url);
+      if (options.trigger && location) router.dispatch(location);
+    },
+    current,
+    start(): void {
+      window.addEventListener('hashchange', () => router.dispatch(current()));
+      // A location left over from the last run would act before any site is loaded.
+      if (current()) router.navigate('');
+    },
+  };
+  return router;
+}

@@ -1,0 +1,430 @@
+// Shared types of the core object and its modules. Each module's interface is
+// declared here so that modules can call one another without import cycles;
+// the implementation lives in the module's own file.
+import type { SafeHtml } from './tpl';
+import type { DeviceServices } from './device';
+
+/** A JSON-like value as stored in records and received from sites. */
+export type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
+/** A stored record: a map of fields with a text `id`. */
+export interface DBRecord {
+  id: string;
+  site?: string;
+  [field: string]: unknown;
+}
+
+export type Done<T = void> = T extends void ? () => void : (value: T) => void;
+export type Fail = (message?: string) => void;
+
+/** Timer functions, injected so that tests drive them with fake timers. */
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): number;
+  clearTimeout(id: number | undefined): void;
+  setInterval(fn: () => void, ms: number): number;
+  clearInterval(id: number | undefined): void;
+  now(): number;
+}
+
+/** Persistent key-value backend: every key is one record. */
+export interface KVBackend {
+  /** Reads every entry at once (start-up). */
+  loadAll(): Promise<Map<string, string>>;
+  set(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+  /** Removes every entry, or those for which `keep` answers false. */
+  clear(keep?: (key: string) => boolean): Promise<void>;
+}
+
+/** Everything the core object takes from outside. */
+export interface Platform {
+  window: Window;
+  document: Document;
+  fetch: typeof fetch;
+  timers: Timers;
+  userAgent: string;
+  kv: KVBackend;
+  /** Entries of the key-value backend read before start. */
+  stored: Map<string, string>;
+  /** Device services present at start (a phone's bridge); the emulation adds more later. */
+  device: Partial<DeviceServices>;
+  /** Creates the channel that keeps other tabs in step; absent in tests. */
+  channel?: (name: string) => BroadcastChannel;
+  /** Page address (location.href). */
+  href: () => string;
+  /** Reloads or opens a page of the app ("index.html", "reset.html"). */
+  openPage: (page: string) => void;
+}
+
+// ---------------------------------------------------------------- store
+
+export interface DB {
+  get<T extends DBRecord = DBRecord>(collection: string, id: string): T | undefined;
+  where<T extends DBRecord = DBRecord>(collection: string, conditions: Record<string, unknown>): T[];
+  each<T extends DBRecord = DBRecord>(collection: string, fn: (record: T) => void): void;
+  insert<T extends DBRecord = DBRecord>(collection: string, record: Omit<T, 'id'> & { id?: string }): T;
+  remove(collection: string, id: string): boolean;
+  length(collection: string): number;
+  /** Declares a collection (loadModels). */
+  createCollection(name: string, model: string): void;
+  hasCollection(name: string): boolean;
+  /** Names of the declared collections. */
+  collectionNames(): string[];
+  /** Resolves when every write so far has reached the backend. */
+  flush(): Promise<void>;
+}
+
+export interface CacheRecord extends DBRecord {
+  data: unknown;
+  type: 'general' | 'ws' | 'css' | string;
+  vtcacheexpirationtime: number;
+}
+
+export interface Cache {
+  getElement(key: string, omitExpires?: boolean): unknown;
+  addElement(key: string, value: unknown, type?: string): boolean;
+  removeElement(key: string): boolean;
+  addWSCall(url: string, parameters: Record<string, unknown>, reply: unknown): boolean;
+  getWSCall(url: string, parameters: Record<string, unknown>, omitExpires?: boolean): unknown;
+  purge(): void;
+  invalidate(): void;
+  /** Element key of a web-service call: MD5 of the address and the compact JSON of the parameters. */
+  wsKey(url: string, parameters: Record<string, unknown>): string;
+}
+
+// ---------------------------------------------------------------- language
+
+export interface Lang {
+  base: Record<string, string>;
+  strings: Record<string, Record<string, Record<string, string>>>;
+  current: string;
+  locale: string;
+  determine(): string;
+  setup(component?: string): void;
+  loadLang(component: string, lang: string, strings: Record<string, string>): void;
+  loadPluginLang(component: string, strings: Record<string, string>): void;
+  s(id: string, component?: string, replace?: unknown): string;
+  /** `s` as markup: language strings are the app's own texts. */
+  sh(id: string, component?: string, replace?: unknown): SafeHtml;
+  pluginName(plugin: string): string;
+}
+
+// ---------------------------------------------------------------- plugins and routes
+
+export type PluginType = 'general' | 'course' | 'user' | 'mod' | 'setting';
+
+export interface SubMenu {
+  name: string;
+  menuURL: string;
+  icon?: string;
+}
+
+export interface PluginSettings {
+  name: string;
+  type: PluginType;
+  component?: string;
+  menuURL?: string;
+  icon?: string;
+  subMenus?: SubMenu[];
+  toogler?: boolean;
+  lang: { component: string; strings?: string };
+}
+
+export type StorageDeclaration = Record<string, { type: 'model' } | { type: 'collection'; model: string }>;
+
+export interface Plugin {
+  settings: PluginSettings;
+  routes?: [pattern: string, name: string, member: string][];
+  storage?: StorageDeclaration;
+  sync?: { handler: () => void; time: number };
+  isPluginVisible?: () => boolean;
+  deviceIsReady?: () => void;
+  render?: (courseId: string, sectionId: string, section: unknown, module: unknown) => string;
+  contentsPageRendered?: () => void;
+  templates?: Record<string, unknown>;
+  // Plugins carry operations of their own, looked up by route member name.
+  [member: string]: unknown;
+}
+
+export type PluginFactory = (vt: VT) => Plugin;
+
+export type RouteHandler = (...params: string[]) => void;
+
+export interface Router {
+  route(pattern: string, name: string, handler: RouteHandler): void;
+  /** Sets the location; with `trigger` false (or empty text) no handler runs. */
+  navigate(location: string, options?: { trigger?: boolean }): void;
+  /** Runs the handler of a location; false when no pattern matches. */
+  dispatch(location: string): boolean;
+  /** Current location after "#". */
+  current(): string;
+  start(): void;
+}
+
+// ---------------------------------------------------------------- web services
+
+export interface WSPresets {
+  getFromCache?: boolean;
+  saveToCache?: boolean;
+  omitExpires?: boolean;
+  sync?: boolean;
+  syncData?: { name: string; description: string };
+  silently?: boolean;
+  showModalLoading?: boolean;
+  responseExpected?: boolean;
+  wstoken?: string;
+  siteurl?: string;
+}
+
+export type WSParams = Record<string, unknown>;
+export type WSSuccess = (reply: any) => void; // eslint-disable-line @typescript-eslint/no-explicit-any -- replies are site JSON of many shapes; each caller reads the fields it relies on
+export type WSError = (message?: string) => void;
+
+export interface DialogOptions {
+  title?: string;
+  autoclose?: number;
+  buttons?: Record<string, () => void>;
+  width?: string | number;
+  marginTop?: string | number;
+}
+
+export interface ShowSettings {
+  title?: string | SafeHtml;
+  keepTitle?: boolean;
+  hideRight?: boolean;
+  animate?: boolean;
+}
+
+export type Position = 'left' | 'center' | 'right';
+
+export interface Panels {
+  show(position: Position, content: SafeHtml, settings?: ShowSettings): void;
+  html(position: Position, html: SafeHtml): void;
+  showLoading(position: Position): void;
+  hide(position: Position, clear?: boolean): void;
+  goBack(done?: () => void): void;
+  goFront(done?: () => void): void;
+  menuShow(show?: boolean, settings?: ShowSettings): void;
+  showHeadingIcons(position?: 'center' | 'right'): void;
+  calculatePanelsSizes(): void;
+  fixPanelsSize(): void;
+  resizePanels(): void;
+  [member: string]: unknown;
+}
+
+export interface Tpl {
+  /** Renders a template with its data (logging the current route); the result is markup. */
+  render<D>(template: (data: D) => SafeHtml, data: D, settings?: unknown): SafeHtml;
+}
+
+/** Descriptor of a form control (checkbox, button, spinner, select). */
+export interface WidgetDescriptor {
+  id: string;
+  type: 'checkbox' | 'button' | 'spinner' | 'select';
+  label: string | SafeHtml;
+  checked?: boolean;
+  url?: string;
+  config?: { clean?: boolean; min?: number; max?: number; step?: number; value?: number };
+  options?: { value: string; label: string; selected?: boolean }[];
+  handler?: (event: Event, descriptor: WidgetDescriptor) => void;
+  [member: string]: unknown;
+}
+
+export interface Widgets {
+  // Texts given as plain strings are escaped; SafeHtml is inserted as markup.
+  render(d: WidgetDescriptor | WidgetDescriptor[]): SafeHtml;
+  renderList(d: WidgetDescriptor | WidgetDescriptor[]): SafeHtml;
+  renderCheckbox(d: WidgetDescriptor): SafeHtml;
+  renderButton(d: WidgetDescriptor): SafeHtml;
+  renderSpinner(d: WidgetDescriptor): SafeHtml;
+  renderSelect(d: WidgetDescriptor): SafeHtml;
+  enhance(d: WidgetDescriptor | WidgetDescriptor[]): void;
+  enhanceButton(id: string): void;
+  enhanceCheckbox(id: string): void;
+  enhanceSpinner(id: string, config?: WidgetDescriptor['config']): void;
+  addHandlers(d: WidgetDescriptor | WidgetDescriptor[]): void;
+  dialog(text: string | SafeHtml, options?: DialogOptions): void;
+  dialogClose(): void;
+}
+
+export interface Util {
+  formatText(text: unknown, clean?: boolean): SafeHtml;
+  cleanTags(text: unknown): SafeHtml;
+  getVantelFilePath(fileurl: string, courseId?: string | number, siteId?: string, token?: string): string;
+  wsAvailable(name: string): boolean;
+  wsVersion?(name: string): string | false;
+  inEmulatedSite(): boolean;
+  isTouchDevice(): boolean;
+  shortenText(text: string, length?: number): string;
+  helpMeLogin?(): void;
+  [member: string]: unknown;
+}
+
+export interface SyncHook {
+  handler: () => void;
+  time: number;
+}
+
+export interface SyncModule {
+  init(): void;
+  registerHook(name: string, hook: SyncHook): void;
+  css(forced?: boolean): void;
+  wsSync(): void;
+  [member: string]: unknown;
+}
+
+export interface FileEntry {
+  name: string;
+  fullPath: string;
+  isFile: boolean;
+  isDirectory: boolean;
+  size?: number;
+}
+
+export interface FS {
+  init(done?: () => void): void;
+  loaded(): boolean;
+  getRoot(): string | undefined;
+  [member: string]: unknown;
+}
+
+export interface Settings {
+  display(): void;
+  showSection(section: string): void;
+  deleteSite(siteId: string): void;
+  deleteSiteFiles(siteId: string): void;
+  [member: string]: unknown;
+}
+
+// ---------------------------------------------------------------- the core object
+
+export interface VT {
+  platform: Platform;
+  device: Partial<DeviceServices>;
+  config: Record<string, unknown>;
+  plugins: Record<string, Plugin>;
+  models: Record<string, { name: string }>;
+  collections: Record<string, string>;
+  deviceType: 'phone' | 'tablet';
+  clickType: string;
+  quickClick: string;
+  deviceReady: boolean;
+  deviceOS: string;
+  inComputer: boolean;
+  inDesktopShell: boolean;
+  inVTSimulator: boolean;
+  webApp: boolean;
+  touchMoving: boolean;
+  debugging: boolean;
+  logData: string[];
+  currentService: string;
+  siteurl?: string;
+  site?: DBRecord & SiteRecord;
+  webWorker?: string;
+  blobWorker?: string;
+  deprecatedFunctions: Record<string, string>;
+
+  lang: Lang;
+  util: Util;
+  panels: Panels;
+  widgets: Widgets;
+  db: DB;
+  cache: Cache;
+  fs: FS;
+  sync: SyncModule;
+  tpl: Tpl;
+  settings: Settings;
+  router: Router;
+
+  init(config: Record<string, unknown>): void;
+  getConfig<T = unknown>(key: string, defaultValue?: T, perSite?: boolean): T;
+  setConfig(key: string, value: unknown, perSite?: boolean): void;
+  deviceConnected(): boolean;
+  deviceWifiConnected(): boolean;
+  getOS(): string;
+  /** True while the main application screen (a loaded site) is showing. */
+  mainScreenShowing(): boolean;
+  /** Id of the current site (the `current_site` setting), if any. */
+  currentSiteId(): string | undefined;
+  setMainScreenShowing(showing: boolean): void;
+  onDeviceReady(): void;
+
+  registerPlugin(plugin: Plugin): void;
+  loadModels(declaration: StorageDeclaration): void;
+  checkModPlugin(moduleName: string): string | false;
+
+  // logging, dialogs, links (log.ts)
+  log(text: string, component?: string): void;
+  errorLog(text: string, component?: string): void;
+  getFormattedLog(filter?: unknown): string;
+  showLog(filter?: string): void;
+  popMessage(text: string | SafeHtml, options?: DialogOptions): void;
+  popErrorMessage(text: string | SafeHtml): void;
+  popConfirm(text: string | SafeHtml, action: () => void): void;
+  showModalLoading(title?: string, text?: string): void;
+  closeModalLoading(): void;
+  handleExternalLinks(links: Iterable<Element> | string): void;
+  handleFiles(links: Iterable<Element> | string): void;
+  _openFile(address: string): void;
+  loadExtraJs(): void;
+
+  // web services (ws.ts)
+  vantelWSCall(fn: string, params: WSParams, success: WSSuccess, presets?: WSPresets, error?: WSError): void;
+  fixPluginfile(address: string, token?: string): string;
+  _defaultErrorFunction(status: number, statusText: string, errorText?: string): void;
+
+  // login and accounts (login.ts)
+  checkSite(event?: Event, scheme?: string): void;
+  addSite(event?: Event): void;
+  logoutUser(): void;
+  _displayAddSite(): void;
+  _displayManageAccounts(): void;
+  _appLaunchedByURL(address: string): void;
+
+  // site start-up (site.ts)
+  loadSite(siteId: string, force?: boolean): void;
+  loadCourses(courses: unknown): void;
+  refresh(): void;
+  _showMainAppPanels(): void;
+
+  // layout (layout.ts)
+  loadLayout(): void;
+
+  // file transfer (transfer.ts)
+  vantelUploadFile(fileURL: string, options: UploadOptions, success: () => void, fail: () => void): void;
+  handleDisconnectedFileUpload(fileURL: string, options: UploadOptions): boolean;
+  vantelDownloadFile(
+    url: string,
+    path: string,
+    success: (location: string) => void,
+    fail: (path: string) => void,
+    background?: boolean,
+  ): void;
+
+  // Operations added by later modules.
+  [member: string]: unknown;
+}
+
+export interface UploadOptions {
+  fileKey: string;
+  fileName: string;
+  mimeType: string;
+  [key: string]: unknown;
+}
+
+export interface SiteRecord {
+  id: string;
+  token: string;
+  sitename: string;
+  username: string;
+  fullname: string;
+  lang?: string;
+  userid: number;
+  siteurl: string;
+  userpictureurl?: string;
+  functions?: { name: string; version: string }[];
+  uploadfiles?: number;
+  release?: string;
+  version?: string;
+  mobilecssurl?: string;
+  [field: string]: unknown;
+}

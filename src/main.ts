@@ -1,0 +1,101 @@
+// The start sequence of the start page.
+import { installFailureHandler } from './lib/failure';
+import { openIndexedDBKV } from './lib/kv';
+import { createVT } from './lib/vt';
+import { pluginFactories } from './plugins';
+import type { Platform, Timers, VT } from './lib/types';
+import './styles/index.css';
+
+installFailureHandler(window);
+
+const timers: Timers = {
+  setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+  clearTimeout: (id) => window.clearTimeout(id),
+  setInterval: (fn, ms) => window.setInterval(fn, ms),
+  clearInterval: (id) => window.clearInterval(id),
+  now: () => Date.now(),
+};
+
+async function readText(path: string): Promise<string> {
+  const response = await fetch(path, { cache: 'no-cache' });
+  if (!response.ok) throw new Error(`${path}: HTTP ${response.status}`);
+  return response.text();
+}
+
+function showStartFailure(message: string): void {
+  const boot = document.getElementById('boot');
+  if (!boot) return;
+  boot.classList.add('boot-error');
+  boot.textContent = '';
+  const title = document.createElement('h1');
+  title.textContent = 'The app cannot start';
+  const text = document.createElement('p');
+  text.textContent = message;
+  boot.append(title, text);
+}
+
+async function start(): Promise<VT | undefined> {
+  const [configText, englishText, workerText] = await Promise.all([
+    readText('config.json'),
+    readText('lang/en.json'),
+    readText('workers/download.js').catch(() => ''),
+  ]);
+  let config: Record<string, unknown>;
+  try {
+    config = JSON.parse(configText) as Record<string, unknown>;
+    if (!config || typeof config !== 'object' || Array.isArray(config)) throw new Error('not an object');
+  } catch (error) {
+    showStartFailure(`The configuration file config.json cannot be read (${String(error)}).`);
+    return undefined;
+  }
+  const kv = await openIndexedDBKV(window.indexedDB);
+  const platform: Platform = {
+    window,
+    document,
+    fetch: window.fetch.bind(window),
+    timers,
+    userAgent: navigator.userAgent,
+    kv,
+    stored: await kv.loadAll(),
+    device: {},
+    channel: (name) => new BroadcastChannel(name),
+    href: () => window.location.href,
+    openPage: (page) => window.location.assign(page),
+  };
+  const vt = createVT(platform);
+  vt.init(config);
+  try {
+    vt.lang.base = JSON.parse(englishText) as Record<string, string>;
+  } catch {
+    vt.log('Unable to load the English strings');
+  }
+  vt.webWorker = workerText;
+
+  const code = vt.lang.determine();
+  const languageFile = readText(`lang/${code}.json`).catch(() => '');
+  const names = Array.isArray(config.plugins) ? (config.plugins as unknown[]).map(String) : [];
+  for (const name of names) {
+    const factory = pluginFactories[name];
+    if (!factory) continue;
+    try {
+      vt.registerPlugin(factory(vt));
+    } catch (error) {
+      vt.log(`Plugin ${name} failed to load: ${String(error)}`);
+    }
+  }
+  try {
+    vt.lang.loadLang('core', code, JSON.parse(await languageFile) as Record<string, string>);
+  } catch {
+    vt.log('Unable to load detected language: ' + code);
+  }
+  document.getElementById('boot')?.remove();
+  vt.loadLayout();
+  return vt;
+}
+
+start()
+  .then((vt) => {
+    // Exposed for the browser tests and for debugging from the console.
+    if (vt) (window as Window & { VT?: VT }).VT = vt;
+  })
+  .catch((error: unknown) => showStartFailure(String(error)));
