@@ -1,0 +1,39 @@
+import { defineConfig } from '@playwright/test';
+
+const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+export const APP_URL = 'http://127.0.0.1:4173';
+export const SITE_URL = 'http://127.0.0.1:3000';
+
+export default defineConfig({
+  testDir: 'e2e',
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  fullyParallel: false,
+  workers: 4,
+  reporter: process.env.CI ? [['list'], ['json', { outputFile: 'test-results/e2e.json' }]] : 'list',
+  use: {
+    baseURL: APP_URL,
+    screenshot: 'only-on-failure',
+    launchOptions: {
+      executablePath: chromium,
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    },
+  },
+  projects: [
+    { name: 'phone', use: { viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 } },
+    { name: 'tablet', use: { viewport: { width: 1024, height: 768 }, deviceScaleFactor: 1 } },
+  ],
+  webServer: [
+    {
+      command: 'npx vite preview --host 127.0.0.1 --port 4173 --strictPort',
+      url: APP_URL,
+      reuseExistingServer: !process.env.CI,
+    },
+    {
+      command: 'npx tsx devsite/main.ts',
+      url: SITE_URL + '/login/token.php',
+      reuseExistingServer: !process.env.CI,
+      env: { DEVSITE_PORT: '3000', DEVSITE_FRESH: '1' },
+    },
+  ],
+});
