@@ -19,10 +19,15 @@ export default defineConfig(
       '@typescript-eslint/no-confusing-void-expression': 'off',
       '@typescript-eslint/no-unnecessary-condition': 'off',
       'no-console': 'error',
+      // Site data arrives untyped at run time: String() on values typed as text is deliberate.
+      '@typescript-eslint/no-unnecessary-type-conversion': 'off',
+      '@typescript-eslint/no-base-to-string': 'off',
+      // The record store's typed reads (db.get<T>) are generic on purpose.
+      '@typescript-eslint/no-unnecessary-type-parameters': 'off',
     },
   },
   {
-    files: ['src/lib/log.ts', 'devsite/**', 'scripts/**', 'bench/**', 'e2e/**', '**/*.test.ts', '*.config.ts', 'src/main.ts'],
+    files: ['src/lib/log.ts', 'src/lib/failure.ts', 'devsite/**', 'scripts/**', 'bench/**', 'e2e/**', '**/*.test.ts', '*.config.ts', 'src/main.ts'],
     rules: { 'no-console': 'off' },
   },
   {

@@ -5,5 +5,6 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'devsite/**/*.test.ts', 'scripts/**/*.test.ts'],
     restoreMocks: true,
+    silent: 'passed-only',
   },
 });

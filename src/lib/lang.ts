@@ -41,7 +41,7 @@ export function createLang(vt: VT): Lang {
     current: '',
     locale: '',
     determine(): string {
-      const setting = vt.getConfig<unknown>('lang');
+      const setting = vt.getConfig('lang');
       if (setting) return String(setting);
       const fromLocale = tryLocale(lang.locale);
       if (fromLocale) return fromLocale;

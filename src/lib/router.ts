@@ -27,6 +27,8 @@ function decode(value: string): string {
 
 export function createRouter(window: Window, log: (text: string) => void = () => undefined): Router {
   const routes: Route[] = [];
+  // A location set without running a handler; some engines still report it as a hash change.
+  let silent: string | undefined;
   const current = (): string => window.location.hash.replace(/^#/, '');
 
   const router: Router = {
@@ -47,12 +49,18 @@ export function createRouter(window: Window, log: (text: string) => void = () =>
     navigate(location, options = {}): void {
       const url = window.location.pathname + window.location.search + (location ? '#' + location : '');
       // Changing the address through the history API runs no hashchange handler.
+      silent = options.trigger ? undefined : location;
       window.history.replaceState(window.history.state, '', url);
       if (options.trigger && location) router.dispatch(location);
     },
     current,
     start(): void {
-      window.addEventListener('hashchange', () => router.dispatch(current()));
+      window.addEventListener('hashchange', () => {
+        const location = current();
+        const skip = silent !== undefined && location === silent;
+        silent = undefined;
+        if (!skip) router.dispatch(location);
+      });
       // A location left over from the last run would act before any site is loaded.
       if (current()) router.navigate('');
     },

@@ -21,7 +21,7 @@ export function createTestPlatform(options: TestVTOptions = {}): Platform & { kv
   return {
     window,
     document,
-    fetch: options.fetch ?? ((() => Promise.reject(new TypeError('Failed to fetch'))) as typeof fetch),
+    fetch: options.fetch ?? ((() => Promise.reject(new TypeError('Failed to fetch')))),
     timers: {
       setTimeout: (fn, ms) => window.setTimeout(fn, ms),
       clearTimeout: (id) => window.clearTimeout(id),
@@ -42,6 +42,6 @@ export function createTestVT(options: TestVTOptions = {}): VT & { platform: Retu
   const platform = createTestPlatform(options);
   const vt = createVT(platform);
   if (options.init !== false) vt.init({ ...config, ...options.config });
-  vt.lang.base = english as Record<string, string>;
+  vt.lang.base = english;
   return vt as VT & { platform: ReturnType<typeof createTestPlatform> };
 }

@@ -1,0 +1,96 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createDB } from './db';
+import { createMemoryKV } from './kv';
+
+function setup(stored: Record<string, string> = {}, site?: string) {
+  const kv = createMemoryKV(stored);
+  const log = vi.fn();
+  const refused = vi.fn();
+  let current = site;
+  const db = createDB({ kv, stored: new Map(kv.data), currentSite: () => current, log, onWriteRefused: refused });
+  db.createCollection('things', 'thing');
+  return { db, kv, log, refused, setSite: (s?: string) => (current = s) };
+}
+
+describe('db', () => {
+  it('replaces a record with the same id completely and keeps first-added order', async () => {
+    const { db, kv } = setup();
+    db.insert('things', { id: 'a', x: 1, y: 2 });
+    db.insert('things', { id: 'b', x: 2 });
+    db.insert('things', { id: 'a', x: 3 });
+    expect(db.get('things', 'a')).toEqual({ id: 'a', x: 3 });
+    const order: string[] = [];
+    db.each('things', (r) => order.push(r.id));
+    expect(order).toEqual(['a', 'b']);
+    await db.flush();
+    expect([...kv.data.keys()].sort()).toEqual(['things/a', 'things/b']);
+  });
+
+  it('stamps the current site only when the record has no site field', () => {
+    const { db, setSite } = setup({}, undefined);
+    expect(db.insert('things', { id: 'n' }).site).toBeUndefined();
+    setSite('s1');
+    expect(db.insert('things', { id: 'c' }).site).toBe('s1');
+    expect(db.insert('things', { id: 'd', site: 'other' }).site).toBe('other');
+  });
+
+  it('hands out copies: changing a read record does not change the store', () => {
+    const { db } = setup();
+    db.insert('things', { id: 'a', list: [1] });
+    const read = db.get<{ id: string; list: number[] }>('things', 'a')!;
+    read.list.push(2);
+    expect(db.get('things', 'a')).toEqual({ id: 'a', list: [1] });
+  });
+
+  it('gives fresh ids, compares where conditions by type and value, and removes', () => {
+    const { db } = setup();
+    const r = db.insert('things', { n: 1 });
+    expect(typeof r.id).toBe('string');
+    db.insert('things', { id: 'x', n: '1' });
+    expect(db.where('things', { n: 1 }).map((t) => t.id)).toEqual([r.id]);
+    expect(db.remove('things', 'x')).toBe(true);
+    expect(db.remove('things', 'x')).toBe(false);
+    expect(db.length('things')).toBe(1);
+  });
+
+  it('loads stored records in their original order and skips unreadable ones', () => {
+    const stored = {
+      'things/z': JSON.stringify({ n: 0, r: { id: 'z' } }),
+      'things/a': JSON.stringify({ n: 1, r: { id: 'a' } }),
+      'things/bad': '{not json',
+    };
+    const { db, log } = setup(stored);
+    const ids: string[] = [];
+    db.each('things', (r) => ids.push(r.id));
+    expect(ids).toEqual(['z', 'a']);
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('things/bad'));
+  });
+
+  it('rolls back a refused write and reports it once', async () => {
+    const { db, kv, refused } = setup();
+    db.insert('things', { id: 'kept', v: 1 });
+    await db.flush();
+    kv.fail = true;
+    db.insert('things', { id: 'kept', v: 2 });
+    db.insert('things', { id: 'new' });
+    await db.flush();
+    expect(db.get('things', 'kept')).toEqual({ id: 'kept', v: 1 });
+    expect(db.get('things', 'new')).toBeUndefined();
+    expect(refused).toHaveBeenCalledTimes(1);
+  });
+
+  it('applies writes of another tab received through the channel', () => {
+    const listeners: ((e: MessageEvent) => void)[] = [];
+    const channel = {
+      postMessage: vi.fn(),
+      addEventListener: (_: string, fn: (e: MessageEvent) => void) => listeners.push(fn),
+    } as unknown as BroadcastChannel;
+    const kv = createMemoryKV();
+    const db = createDB({ kv, stored: new Map(), currentSite: () => undefined, log: vi.fn(), onWriteRefused: vi.fn(), channel });
+    db.createCollection('things', 'thing');
+    listeners[0]({ data: { key: 'things/q', value: JSON.stringify({ n: 5, r: { id: 'q', v: 9 } }) } } as MessageEvent);
+    expect(db.get('things', 'q')).toEqual({ id: 'q', v: 9 });
+    listeners[0]({ data: { key: 'things/q', value: null } } as MessageEvent);
+    expect(db.get('things', 'q')).toBeUndefined();
+  });
+});

@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest';
+import { createTestVT } from './testing';
+
+function langVT(setup: { setting?: string; locale?: string; view?: string; siteLang?: string } = {}) {
+  const vt = createTestVT();
+  if (setup.setting !== undefined) vt.setConfig('lang', setup.setting);
+  if (setup.siteLang !== undefined) vt.setConfig('current_site', { id: 's', lang: setup.siteLang });
+  vt.lang.locale = setup.locale ?? '';
+  Object.defineProperty(window.navigator, 'language', { value: setup.view ?? 'xx-YY', configurable: true });
+  return vt;
+}
+
+describe('lang.determine', () => {
+  it.each([
+    [{ setting: 'klingon' }, 'klingon'],
+    [{ locale: 'pt-BR' }, 'pt_br'],
+    [{ locale: 'en-US' }, 'en'],
+    [{ locale: 'zh-Hant-TW', view: 'fr-FR' }, 'fr'],
+    [{ locale: 'zh-Hant-TW', siteLang: 'de' }, 'de'],
+    [{ siteLang: 'de' }, 'de'],
+    [{ siteLang: 'xx' }, 'en'],
+    [{ view: 'es-MX' }, 'es_mx'],
+    [{}, 'en'],
+  ])('%j gives %s', (setup, expected) => expect(langVT(setup).lang.determine()).toBe(expected));
+});
+
+describe('lang.s', () => {
+  it('falls back from the current language to English to the base, then marks missing ids', () => {
+    const vt = langVT();
+    vt.lang.base = { openinbrowser: 'Open in browser', onlinecontacts: 'Online contacts ({$a})', notificationshowtoenable: '' };
+    vt.lang.loadLang('core', 'es', { yes: 'Sí' });
+    expect(vt.lang.s('yes')).toBe('Sí');
+    expect(vt.lang.s('openinbrowser')).toBe('Open in browser');
+    vt.lang.strings.en = { core: { openinbrowser: 'Open it' } };
+    expect(vt.lang.s('openinbrowser')).toBe('Open it');
+    expect(vt.lang.s('notificationshowtoenable')).toBe('[[notificationshowtoenable]]');
+    expect(vt.lang.s('onlinecontacts', 'core', 3)).toBe('Online contacts (3)');
+    expect(vt.lang.s('onlinecontacts', 'core', 0)).toBe('Online contacts (0)');
+  });
+
+  it('an empty table switches the language without replacing the loaded one', () => {
+    const vt = langVT();
+    vt.lang.loadLang('core', 'fr', { yes: 'Oui' });
+    vt.lang.loadLang('core', 'de', {});
+    vt.lang.loadLang('core', 'fr', {});
+    expect(vt.lang.current).toBe('fr');
+    expect(vt.lang.s('yes')).toBe('Oui');
+  });
+
+  it('plugins with their own strings: own component, English copy and label', () => {
+    const vt = langVT();
+    vt.registerPlugin({
+      settings: { name: 'quiz', type: 'general', lang: { component: 'quiz', strings: '{"pluginquizname":"Quizzes","x":"X"}' } },
+    });
+    expect(vt.lang.current).toBe('en');
+    expect(vt.lang.pluginName('quiz')).toBe('Quizzes');
+    expect(vt.lang.s('missing', 'quiz')).toBe('[[missing]]');
+  });
+
+  it('setup loads cached site strings, read with their expiry ignored', () => {
+    const vt = langVT({ siteLang: 'en' });
+    vt.setConfig('cache_expiration_time', 0);
+    vt.db.insert('cache', { id: 's-lang-core-en', data: { yes: 'Yep' }, type: 'general', vtcacheexpirationtime: 0 });
+    vt.lang.setup();
+    expect(vt.lang.s('yes')).toBe('Yep');
+  });
+
+  it('sh escapes the value it fills in but keeps the string markup', () => {
+    const vt = langVT();
+    vt.lang.base = { hi: '<b>Hi {$a}</b>' };
+    expect(vt.lang.sh('hi', 'core', '<i>x</i>').value).toBe('<b>Hi &#60;i&#62;x&#60;/i&#62;</b>');
+  });
+});

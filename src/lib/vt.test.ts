@@ -1,0 +1,158 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { detectDeviceType, detectInComputer, detectOS } from './vt';
+import { createTestVT } from './testing';
+import { failureText } from './failure';
+import type { Plugin } from './types';
+
+const DESKTOP_CHROME = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Safari/537.36';
+const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148 Safari/604.1';
+const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/126.0 Mobile Safari/537.36';
+const UNKNOWN_MOBILE = 'Mozilla/5.0 (KaiOS 3.0; Mobile) Gecko Firefox/84.0';
+
+afterEach(() => vi.useRealTimers());
+
+describe('detection', () => {
+  it.each([
+    [DESKTOP_CHROME, 'null', false, false, true],
+    [IPHONE, 'ios', false, false, false],
+    [ANDROID, 'android', false, false, false],
+    [UNKNOWN_MOBILE, 'null', false, false, false],
+    [DESKTOP_CHROME, 'null', true, false, false],
+    [DESKTOP_CHROME, 'null', false, true, false],
+    ['curl/8.0', 'null', false, false, false],
+    ['Mozilla/5.0 (iPad; CPU OS 17_0) Safari/604.1', 'ios', false, false, false],
+  ])('%s → os %s, device info %s, ready %s: inComputer %s', (agent, os, info, ready, computer) => {
+    expect(detectOS(agent)).toBe(os);
+    expect(detectInComputer(agent, os, info, ready)).toBe(computer);
+  });
+
+  it.each([
+    [1024, 1, 'tablet'],
+    [768, 1, 'tablet'],
+    [767, 2, 'phone'],
+    [800, 0.5, 'phone'],
+  ] as const)('width %d at ratio %d is a %s', (w, r, type) => expect(detectDeviceType(w, r)).toBe(type));
+
+  it('sets event types, web app and OS at init; getOS prefers the device service', () => {
+    const vt = createTestVT({ userAgent: ANDROID, device: { device: { platform: 'Android', name: '', model: '', version: '', uuid: '' } } });
+    expect(vt.webApp).toBe(true);
+    expect(vt.deviceOS).toBe('android');
+    expect(vt.inComputer).toBe(false);
+    expect(vt.getOS()).toBe('android');
+    expect(['click', 'touchend']).toContain(vt.clickType);
+  });
+});
+
+describe('getConfig and setConfig', () => {
+  it('resolves config, stored settings, per-site keys and defaults', () => {
+    const vt = createTestVT({ config: { cache_expiration_time: 300000 } });
+    expect(vt.getConfig('cache_expiration_time')).toBe(300000);
+    vt.setConfig('cache_expiration_time', 5);
+    expect(vt.getConfig('cache_expiration_time')).toBe(5);
+    expect(vt.getConfig('missing', 'dflt')).toBe('dflt');
+    vt.setConfig('current_site', null);
+    expect(vt.getConfig('current_site', 'dflt')).toBeNull();
+    vt.setConfig('dev_debug', false);
+    expect(vt.getConfig('dev_debug', true)).toBe(false);
+    vt.setConfig('current_site', { id: 'abc' });
+    vt.setConfig('flag', 1, true);
+    expect(vt.db.get('settings', 'abc-flag')).toMatchObject({ name: 'abc-flag', value: 1 });
+    expect(vt.getConfig('flag', undefined, true)).toBe(1);
+    expect(vt.getConfig('flag')).toBeUndefined();
+  });
+
+  it('stored settings override the configuration file at the next start', async () => {
+    const first = createTestVT();
+    first.setConfig('cache_expiration_time', 1234);
+    first.setConfig('current_site', null);
+    await first.db.flush();
+    const second = createTestVT({ stored: Object.fromEntries(first.platform.kv.data) });
+    expect(second.getConfig('cache_expiration_time')).toBe(1234);
+    expect(second.getConfig('current_site', 'x')).toBeNull();
+    expect(second.debugging).toBe(false);
+  });
+});
+
+describe('connectivity', () => {
+  it.each([
+    [undefined, false, false, true],
+    ['none', false, false, false],
+    ['unknown', false, false, false],
+    ['wifi', false, false, true],
+    ['4g', false, false, true],
+    ['wifi', true, false, true],
+    ['wifi', true, true, false],
+  ])('network %s, dev_offline %s, main screen %s → %s', (type, offline, main, connected) => {
+    const vt = createTestVT({ device: type ? { network: { type: () => type } } : {} });
+    vt.setConfig('dev_offline', offline);
+    vt.setMainScreenShowing(main);
+    expect(vt.deviceConnected()).toBe(connected);
+  });
+
+  it('Wi-Fi: without the service a phone counts as on Wi-Fi; a computer follows deviceConnected', () => {
+    const phone = createTestVT({ userAgent: ANDROID, device: { network: { type: () => '4g' } } });
+    expect(phone.deviceWifiConnected()).toBe(false);
+    const bare = createTestVT({ userAgent: ANDROID });
+    expect(bare.deviceWifiConnected()).toBe(true);
+    const desk = createTestVT({ device: { network: { type: () => 'ethernet' } } });
+    expect(desk.deviceWifiConnected()).toBe(true);
+  });
+});
+
+describe('plugins and device ready', () => {
+  const mod = (name: string, visible?: () => boolean): Plugin => ({
+    settings: { name, type: 'mod', component: 'mod_' + name, lang: { component: 'core' } },
+    ...(visible ? { isPluginVisible: visible } : {}),
+  });
+
+  it('checkModPlugin answers by module name or component, following visibility', () => {
+    const vt = createTestVT();
+    let visible = true;
+    vt.registerPlugin(mod('forum', () => visible));
+    vt.registerPlugin(mod('label'));
+    expect(vt.checkModPlugin('forum')).toBe('forum');
+    expect(vt.checkModPlugin('mod_forum')).toBe('forum');
+    expect(vt.checkModPlugin('label')).toBe('label');
+    expect(vt.checkModPlugin('quiz')).toBe(false);
+    visible = false;
+    expect(vt.checkModPlugin('forum')).toBe(false);
+  });
+
+  it('registers routes, collections and a missing route member harmlessly', () => {
+    const vt = createTestVT();
+    const show = vi.fn();
+    vt.registerPlugin({
+      settings: { name: 'things', type: 'general', lang: { component: 'core' } },
+      routes: [
+        ['things/:id', 'things', 'show'],
+        ['things/none/:id', 'none', 'nothing'],
+      ],
+      storage: { thing: { type: 'model' }, things: { type: 'collection', model: 'thing' } },
+      show,
+    });
+    expect(vt.router.dispatch('things/a%20b')).toBe(true);
+    expect(show).toHaveBeenCalledWith('a b');
+    expect(vt.router.dispatch('things/none/1')).toBe(true);
+    expect(vt.db.hasCollection('things')).toBe(true);
+  });
+
+  it('calls deviceIsReady 5000 ms after ready, also for plugins registered meanwhile', () => {
+    vi.useFakeTimers();
+    const vt = createTestVT();
+    const early = vi.fn();
+    const late = vi.fn();
+    vt.registerPlugin({ settings: { name: 'a', type: 'general', lang: { component: 'core' } }, deviceIsReady: early });
+    vt.onDeviceReady();
+    expect(vt.deviceReady).toBe(true);
+    vi.advanceTimersByTime(4000);
+    vt.registerPlugin({ settings: { name: 'b', type: 'general', lang: { component: 'core' } }, deviceIsReady: late });
+    expect(early).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1000);
+    expect(early).toHaveBeenCalledTimes(1);
+    expect(late).toHaveBeenCalledTimes(1);
+  });
+
+  it('formats uncaught failures', () => {
+    expect(failureText('boom', 'app.js', 3)).toBe('boom\n\nFile: app.js\nLine: 3');
+  });
+});
