@@ -1,0 +1,49 @@
+/** The app's emblem, logo and app icons. */
+import { colours } from './palette';
+import { circle, path, rect, svgDoc, text } from './svg';
+import type { IconSpec } from './types';
+
+/** The emblem on a 64-unit grid: a learner with raised arms, drawn as a "V" under a dot. */
+export function emblem(): string {
+  return (
+    rect(0, 0, 64, 64, 14, `fill="${colours.primary}"`) +
+    path('M17 23l15 25 15-25', `fill="none" stroke="${colours.white}" stroke-width="7.5" stroke-linecap="round" stroke-linejoin="round"`) +
+    circle(32, 19.5, 5.5, `fill="${colours.amber}"`)
+  );
+}
+
+function logo(ink: string, sub: string): string {
+  return (
+    `<g transform="translate(8 8)">${emblem()}</g>` +
+    text(88, 51, 42, 'Vantel', `fill="${ink}"`, 'start') +
+    text(91, 70, 13.5, 'MOBILE', `fill="${sub}" letter-spacing="4.2"`, 'start')
+  );
+}
+
+export function brandSpecs(): IconSpec[] {
+  const logoSpec = (output: string, ink: string, sub: string): IconSpec => ({
+    source: output.replace(/^img\//, 'brand/').replace(/\.png$/, '.svg'),
+    output,
+    width: 560,
+    height: 160,
+    display: '280x80',
+    group: 'Logo and app icons',
+    svg: svgDoc(logo(ink, sub), { viewBox: [280, 80], size: [560, 160] }),
+  });
+  const appIcon = (px: number, output: string): IconSpec => ({
+    source: 'brand/app-icon.svg',
+    output,
+    width: px,
+    height: px,
+    display: `${px}x${px}`,
+    group: 'Logo and app icons',
+    svg: svgDoc(emblem(), { viewBox: [64, 64], size: [512, 512] }),
+  });
+  return [
+    logoSpec('img/logo.png', colours.primary, colours.slate),
+    logoSpec('img/logo-white.png', colours.white, '#c9d6e6'),
+    appIcon(32, 'img/favicon.png'),
+    appIcon(192, 'img/icon-192.png'),
+    appIcon(512, 'img/icon-512.png'),
+  ];
+}

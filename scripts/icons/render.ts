@@ -1,0 +1,111 @@
+/**
+ * Writes the SVG sources of the app's pictures into assets/icons/ and renders them into public/ as PNG
+ * with headless Chromium; writes the animated loading GIFs. The results are committed, so a build
+ * needs no browser.
+ *
+ *   npx tsx scripts/icons/render.ts            sources, PNGs and GIFs
+ *   npx tsx scripts/icons/render.ts --sheet F  also a contact sheet of everything, as PNG file F
+ *                                   (--zoom N enlarges it N times, --only TEXT keeps outputs holding TEXT)
+ */
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Page } from 'playwright-core';
+import { catalog } from './catalog';
+import { contactSheet } from './sheet';
+import { spinnerGif, spinners } from './spinner';
+import type { IconSpec } from './types';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+const assets = join(root, 'assets/icons');
+const publicDir = join(root, 'public');
+
+function writeFile(file: string, data: string | Uint8Array): void {
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, data);
+}
+
+function writeSources(specs: IconSpec[]): void {
+  const seen = new Map<string, string>();
+  for (const s of specs) {
+    const before = seen.get(s.source);
+    if (before !== undefined && before !== s.svg) throw new Error(`two different drawings for ${s.source}`);
+    seen.set(s.source, s.svg);
+    writeFile(join(assets, s.source), s.svg);
+  }
+  writeFile(join(publicDir, 'img/favicon.svg'), readFileSync(join(assets, 'brand/app-icon.svg')));
+  console.log(`wrote ${seen.size} SVG sources`);
+}
+
+async function renderPng(page: Page, s: IconSpec): Promise<void> {
+  const svg = readFileSync(join(assets, s.source), 'utf8');
+  await page.setContent(
+    `<!doctype html><style>html,body{margin:0;background:transparent}` +
+      `svg{display:block;width:${s.width}px;height:${s.height}px}</style>${svg}`,
+  );
+  const png = await page.locator('svg').screenshot({ omitBackground: true, animations: 'disabled' });
+  writeFile(join(publicDir, s.output), png);
+}
+
+/** Decode each GIF in the browser and confirm its size and frame count. */
+async function checkGifs(page: Page): Promise<void> {
+  for (const { output, style } of spinners) {
+    const b64 = readFileSync(join(publicDir, output)).toString('base64');
+    const got = await page.evaluate(async (src: string): Promise<[number, number, number]> => {
+      const img = new Image();
+      img.src = src;
+      await img.decode();
+      let frames = -1;
+      const Decoder = (window as unknown as { ImageDecoder?: typeof ImageDecoder }).ImageDecoder;
+      if (Decoder) {
+        const data = await (await fetch(src)).arrayBuffer();
+        const dec = new Decoder({ data, type: 'image/gif' });
+        await dec.tracks.ready;
+        frames = dec.tracks.selectedTrack?.frameCount ?? -1;
+      }
+      return [img.naturalWidth, img.naturalHeight, frames];
+    }, `data:image/gif;base64,${b64}`);
+    const [w, h, frames] = got;
+    if (w !== style.size || h !== style.size || (frames !== -1 && frames !== style.dots)) {
+      throw new Error(`${output} decodes as ${w}x${h} with ${frames} frames`);
+    }
+    console.log(`${output}: ${w}x${h}, ${frames === -1 ? 'frames not counted' : `${frames} frames`}`);
+  }
+}
+
+async function main(): Promise<void> {
+  const args = process.argv.slice(2);
+  const sheetAt = args.indexOf('--sheet');
+  const sheetFile = sheetAt >= 0 ? args[sheetAt + 1] : undefined;
+  const zoomAt = args.indexOf('--zoom');
+  const zoom = zoomAt >= 0 ? Number(args[zoomAt + 1] ?? 1) : 1;
+  const onlyAt = args.indexOf('--only');
+  const only = onlyAt >= 0 ? (args[onlyAt + 1] ?? '') : '';
+  const specs = catalog();
+  writeSources(specs);
+  for (const { output, style } of spinners) writeFile(join(publicDir, output), spinnerGif(style));
+
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  try {
+    const page = await browser.newPage({ viewport: { width: 640, height: 640 }, deviceScaleFactor: 1 });
+    for (const s of specs) await renderPng(page, s);
+    console.log(`rendered ${specs.length} PNGs`);
+    await checkGifs(page);
+    if (sheetFile) {
+      const sheetPage = await browser.newPage({ viewport: { width: 1200, height: 800 }, deviceScaleFactor: 1 });
+      const shown = specs.filter((s) => s.output.includes(only));
+      await contactSheet(sheetPage, shown, publicDir, resolve(sheetFile), zoom);
+      console.log(`contact sheet: ${sheetFile}`);
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exitCode = 1;
+});
