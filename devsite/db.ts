@@ -1,0 +1,49 @@
+import Database from 'better-sqlite3';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { seed } from './seed.ts';
+
+export type SiteDb = Database.Database;
+
+/** Raise when schema.sql or the seed changes, so that older database files are rebuilt. */
+export const SCHEMA_VERSION = 1;
+export const DB_FILE_NAME = 'devsite.db';
+
+const SCHEMA_PATH = join(dirname(fileURLToPath(import.meta.url)), 'schema.sql');
+
+function isCurrent(db: SiteDb): boolean {
+  return db.pragma('user_version', { simple: true }) === SCHEMA_VERSION;
+}
+
+function createAndSeed(db: SiteDb): void {
+  db.exec(readFileSync(SCHEMA_PATH, 'utf8'));
+  db.transaction(() => {
+    seed(db);
+  })();
+  db.pragma(`user_version = ${String(SCHEMA_VERSION)}`);
+}
+
+/**
+ * Opens the site's database: ":memory:" for a throw-away one, otherwise the file in
+ * the data folder, created and seeded when missing or made by an older version.
+ */
+export function openSiteDb(dataDir: string): SiteDb {
+  if (dataDir === ':memory:') {
+    const db = new Database(':memory:');
+    createAndSeed(db);
+    return db;
+  }
+  mkdirSync(dataDir, { recursive: true });
+  const file = join(dataDir, DB_FILE_NAME);
+  if (existsSync(file)) {
+    const db = new Database(file);
+    if (isCurrent(db)) return db;
+    db.close();
+    for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true });
+  }
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  createAndSeed(db);
+  return db;
+}

@@ -1,0 +1,26 @@
+/** Starts the demo site: `npm run devsite` (port from DEVSITE_PORT, default 3000). */
+import { DEMO_ACCOUNTS } from './seed.ts';
+import { createDevSite } from './server.ts';
+import { parseCheckSetting } from './site.ts';
+
+const port = Number.parseInt(process.env.DEVSITE_PORT ?? '3000', 10);
+const checkSetting = process.env.DEVSITE_CHECK_CODE;
+
+const started = Date.now();
+const site = await createDevSite({
+  port,
+  host: '127.0.0.1',
+  ...(checkSetting === undefined || checkSetting === '' ? {} : { check: parseCheckSetting(checkSetting) }),
+  log: process.env.DEVSITE_LOG === '1',
+});
+
+console.log(`Vantel demo site listening on ${site.url} (ready in ${String(Date.now() - started)} ms)`);
+console.log('Demo accounts:');
+for (const a of DEMO_ACCOUNTS) console.log(`  ${a.username} / ${a.password}`);
+if (checkSetting !== undefined && checkSetting !== '') console.log(`Extended-service check answers: ${checkSetting}`);
+
+const stop = (): void => {
+  void site.close().then(() => process.exit(0));
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
