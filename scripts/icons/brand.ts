@@ -7,7 +7,10 @@ import type { IconSpec } from './types';
 export function emblem(): string {
   return (
     rect(0, 0, 64, 64, 14, `fill="${colours.primary}"`) +
-    path('M17 23l15 25 15-25', `fill="none" stroke="${colours.white}" stroke-width="7.5" stroke-linecap="round" stroke-linejoin="round"`) +
+    path(
+      'M17 23l15 25 15-25',
+      `fill="none" stroke="${colours.white}" stroke-width="7.5" stroke-linecap="round" stroke-linejoin="round"`,
+    ) +
     circle(32, 19.5, 5.5, `fill="${colours.amber}"`)
   );
 }
@@ -24,11 +27,11 @@ export function brandSpecs(): IconSpec[] {
   const logoSpec = (output: string, ink: string, sub: string): IconSpec => ({
     source: output.replace(/^img\//, 'brand/').replace(/\.png$/, '.svg'),
     output,
-    width: 560,
+    width: 464,
     height: 160,
-    display: '280x80',
+    display: '232x80',
     group: 'Logo and app icons',
-    svg: svgDoc(logo(ink, sub), { viewBox: [280, 80], size: [560, 160] }),
+    svg: svgDoc(logo(ink, sub), { viewBox: [232, 80], size: [464, 160] }),
   });
   const appIcon = (px: number, output: string): IconSpec => ({
     source: 'brand/app-icon.svg',

@@ -6,7 +6,9 @@ import type { IconSpec } from './types';
 
 const marks = {
   zipper:
-    path('M12 2.5v10.5M9.5 4h2.5M12 6.5h2.5M9.5 9h2.5M12 11.5h2.5') + rect(9.3, 13, 5.4, 7.5, 1.6, SOLID),
+    [3, 6.4, 9.8].map((y) => rect(9, y, 3, 1.8, 0.5, SOLID) + rect(12, y + 1.7, 3, 1.8, 0.5, SOLID)).join('') +
+    rect(9.5, 14, 5, 7, 1.5, TINT) +
+    path('M12 16.5v2'),
   note: path('M9 18V6.5l10-2.5v12') + circle(6.5, 18, 2.6, SOLID) + circle(16.5, 16, 2.6, SOLID),
   play: rect(3, 5, 18, 14, 2.5, TINT) + path('M10 8.8v6.4l5.5-3.2z', SOLID),
   cylinder: glyphs.cylinder,
@@ -80,7 +82,7 @@ const page =
 
 function docIcon(label: string, colour: string, mark: Mark): string {
   const sheet = `<g stroke="${colours.greyMid}" stroke-width="2" stroke-linejoin="round">${page}</g>`;
-  const glyph = place(drawGlyph(marks[mark], colour, 2.6), 29, 23, 0.82);
+  const glyph = place(drawGlyph(marks[mark], colour, 2.4), 30, 21, 1);
   const band = rect(5, 36.5, 42, 17.5, 3, `fill="${colour}"`);
   const size = label.length > 3 ? 11.5 : 13.5;
   const caption = text(26, 50, size, label, `fill="${colours.white}" letter-spacing="${label.length > 3 ? 0 : 0.4}"`);
@@ -114,7 +116,10 @@ export function fileTypeSpecs(): IconSpec[] {
     group: 'File-type icons',
     svg: svgDoc(docIcon(label, colour, mark), { viewBox: [64, 64], size: [64, 64] }),
   }));
-  for (const [name, open] of [['folder', false], ['folder-open', true]] as const) {
+  for (const [name, open] of [
+    ['folder', false],
+    ['folder-open', true],
+  ] as const) {
     specs.push({
       source: `files/${name}.svg`,
       output: `img/files/${name}-64.png`,

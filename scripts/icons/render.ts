@@ -5,7 +5,7 @@
  *
  *   npx tsx scripts/icons/render.ts            sources, PNGs and GIFs
  *   npx tsx scripts/icons/render.ts --sheet F  also a contact sheet of everything, as PNG file F
- *                                   (--zoom N enlarges it N times, --only TEXT keeps outputs holding TEXT)
+ *                                   (--zoom N enlarges it N times, --only RE keeps outputs matching RE)
  */
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -47,29 +47,27 @@ async function renderPng(page: Page, s: IconSpec): Promise<void> {
   writeFile(join(publicDir, s.output), png);
 }
 
-/** Decode each GIF in the browser and confirm its size and frame count. */
+/** Decode each GIF in the browser (on a localhost page, where the image decoder exists) and check it. */
 async function checkGifs(page: Page): Promise<void> {
+  await page.route('http://localhost/**', (route) => {
+    const file = new URL(route.request().url()).pathname.slice(1);
+    return file === ''
+      ? route.fulfill({ contentType: 'text/html', body: '<!doctype html>' })
+      : route.fulfill({ contentType: 'image/gif', body: Buffer.from(readFileSync(join(publicDir, file))) });
+  });
+  await page.goto('http://localhost/');
   for (const { output, style } of spinners) {
-    const b64 = readFileSync(join(publicDir, output)).toString('base64');
-    const got = await page.evaluate(async (src: string): Promise<[number, number, number]> => {
-      const img = new Image();
-      img.src = src;
-      await img.decode();
-      let frames = -1;
-      const Decoder = (window as unknown as { ImageDecoder?: typeof ImageDecoder }).ImageDecoder;
-      if (Decoder) {
-        const data = await (await fetch(src)).arrayBuffer();
-        const dec = new Decoder({ data, type: 'image/gif' });
-        await dec.tracks.ready;
-        frames = dec.tracks.selectedTrack?.frameCount ?? -1;
-      }
-      return [img.naturalWidth, img.naturalHeight, frames];
-    }, `data:image/gif;base64,${b64}`);
-    const [w, h, frames] = got;
-    if (w !== style.size || h !== style.size || (frames !== -1 && frames !== style.dots)) {
+    const [w, h, frames] = await page.evaluate(async (src: string): Promise<[number, number, number]> => {
+      const data = await (await fetch(src)).arrayBuffer();
+      const dec = new ImageDecoder({ data, type: 'image/gif' });
+      await dec.tracks.ready;
+      const { image } = await dec.decode({ frameIndex: 0 });
+      return [image.displayWidth, image.displayHeight, dec.tracks.selectedTrack?.frameCount ?? 0];
+    }, `/${output}`);
+    if (w !== style.size || h !== style.size || frames !== style.dots) {
       throw new Error(`${output} decodes as ${w}x${h} with ${frames} frames`);
     }
-    console.log(`${output}: ${w}x${h}, ${frames === -1 ? 'frames not counted' : `${frames} frames`}`);
+    console.log(`${output}: ${w}x${h}, ${frames} frames`);
   }
 }
 
@@ -87,7 +85,13 @@ async function main(): Promise<void> {
 
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   try {
     const page = await browser.newPage({ viewport: { width: 640, height: 640 }, deviceScaleFactor: 1 });
@@ -96,7 +100,8 @@ async function main(): Promise<void> {
     await checkGifs(page);
     if (sheetFile) {
       const sheetPage = await browser.newPage({ viewport: { width: 1200, height: 800 }, deviceScaleFactor: 1 });
-      const shown = specs.filter((s) => s.output.includes(only));
+      const pattern = new RegExp(only);
+      const shown = specs.filter((s) => pattern.test(s.output));
       await contactSheet(sheetPage, shown, publicDir, resolve(sheetFile), zoom);
       console.log(`contact sheet: ${sheetFile}`);
     }

@@ -41,9 +41,7 @@ export async function contactSheet(
         `<span class="dark"><img src="${uri(output, 'image/gif')}"></span></div><figcaption>${output}</figcaption></figure>`,
     ),
   );
-  const body = [...groups]
-    .map(([g, cells]) => `<h2>${g}</h2><div class="grid">${cells.join('')}</div>`)
-    .join('');
+  const body = [...groups].map(([g, cells]) => `<h2>${g}</h2><div class="grid">${cells.join('')}</div>`).join('');
   await page.setContent(
     `<!doctype html><style>
       body{font:11px DejaVu Sans,sans-serif;margin:12px;background:#fff;color:#333;zoom:${zoom}}

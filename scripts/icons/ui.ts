@@ -29,7 +29,7 @@ function spec(output: string, group: string, body: string, px: number, display: 
 const actions: [string, string][] = [
   ['img/download.png', badge('download', colours.primary)],
   ['img/reload.png', badge('reload', colours.primary)],
-  ['img/website.png', badge('globe', colours.teal, 0.7, 2.8)],
+  ['img/website.png', badge('globeSimple', colours.teal, 0.74, 2.6)],
   ['img/info.png', badge('info', colours.slate, 1, 2.6)],
   ['img/arrowright.png', badge('arrowRight', colours.primary, 1, 2.6)],
   ['img/arrowleft.png', badge('arrowLeft', colours.primary, 1, 2.6)],
@@ -40,7 +40,7 @@ const actions: [string, string][] = [
 
 const menu: [string, string][] = [
   ['img/ico-course.png', tile('cap', colours.primary, 0.78)],
-  ['img/ico-network.png', tile('globe', colours.teal)],
+  ['img/ico-network.png', tile('globeSimple', colours.teal)],
   ['img/ico-help.png', tile('help', colours.purple, 0.9)],
   ['img/ico-settings.png', tile('gear', colours.slate)],
   ['img/logout.png', tile('logout', colours.red, 0.8)],
@@ -58,7 +58,7 @@ const menu: [string, string][] = [
 const events: [string, string][] = [
   ['img/event-course.png', badge('cap', colours.primary, 0.7, 2.6)],
   ['img/event-group.png', badge('people', colours.orange, 0.72, 2.6)],
-  ['img/event-site.png', badge('globe', colours.teal, 0.7, 2.8)],
+  ['img/event-site.png', badge('globeSimple', colours.teal, 0.74, 2.6)],
   ['img/event-user.png', badge('person', colours.purple, 0.72, 2.8)],
 ];
 
@@ -70,7 +70,7 @@ const small: [string, string][] = [
   ['img/folder.png', drawGlyph(glyphs.folder, colours.amber, 2.4)],
   ['img/received.png', drawGlyph(glyphs.doubleCheck, colours.primary, 2.6)],
   ['img/sent.png', drawGlyph(glyphs.check, colours.greyMid, 2.6)],
-  ['img/error.png', badge('bang', colours.red, 1, 2.8)],
+  ['img/error.png', badge('bang', colours.red, 1, 2.6)],
 ];
 
 function userImage(): IconSpec {
