@@ -371,17 +371,43 @@ export interface VT {
   vantelWSCall(fn: string, params: WSParams, success: WSSuccess, presets?: WSPresets, error?: WSError): void;
   fixPluginfile(address: string, token?: string): string;
   _defaultErrorFunction(status: number, statusText: string, errorText?: string): void;
+  /** The parameters with every scalar value as text. */
+  _convertValuesToString<T>(value: T): T;
+  /** Completed presets, or undefined after showing `unexpectederror` (no token or site address). */
+  _verifyPresets(presets?: WSPresets): (WSPresets & { wstoken: string; siteurl: string }) | undefined;
+  /** Answers the call from the cache (or fails it offline); true when it has answered. */
+  _getDataFromCache(
+    presets: WSPresets & { wstoken: string; siteurl: string },
+    parameters: WSParams,
+    success: WSSuccess,
+    error?: WSError,
+  ): boolean;
 
   // login and accounts (login.ts)
   checkSite(event?: Event, scheme?: string): void;
   addSite(event?: Event): void;
+  saveSite(username: string, password: string, siteurl: string, retry?: boolean): void;
+  validateURL(address: string): boolean;
+  _determineService(siteurl: string): string;
+  _checkMobileLocalPlugin(siteurl: string, success: (answer: Record<string, unknown>) => void, fail: () => void): void;
+  _saveToken(token: string): void;
+  _saveTokenSuccess(info: unknown, token: string): void;
   logoutUser(): void;
+  /** Renders the add-site form into `add-site` (once) and wires it. */
+  _renderAddSite(): void;
+  _expandAddSiteForm(): void;
+  _resetAddSiteForm(): void;
   _displayAddSite(): void;
   _displayManageAccounts(): void;
+  /** Renders the accounts list into `manage-accounts`: the given site records, or all stored sites. */
+  _renderManageAccounts(sites?: SiteRecord[]): void;
   _appLaunchedByURL(address: string): void;
 
   // site start-up (site.ts)
   loadSite(siteId: string, force?: boolean): void;
+  setUpConfig(): void;
+  loadCachedRemoteCSS(): void;
+  setUpLanguages(): void;
   loadCourses(courses: unknown): void;
   refresh(): void;
   _showMainAppPanels(): void;

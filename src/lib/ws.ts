@@ -1,12 +1,218 @@
-// The web-service client. (Being completed with the login.)
-import type { VT } from './types';
+// The web-service client: one operation calls one function of a site's REST
+// service, deciding per call between the cache, the offline queue and the
+// site, and reporting failures in the app's words.
+import { md5 } from './md5';
+import { postForm, readJson } from './ws/http';
+import { classifyReply, convertValuesToString, endpointOf, fixPluginfile, kindOf } from './ws/values';
+import type { VT, WSError, WSParams, WSPresets, WSSuccess } from './types';
 
-export function createWSOps(_vt: VT): Pick<VT, 'vantelWSCall' | 'fixPluginfile' | '_defaultErrorFunction'> {
+/** Presets after completion: every flag known, token and address present. */
+export type CompletePresets = Required<Pick<WSPresets, 'getFromCache' | 'saveToCache' | 'omitExpires' | 'sync' | 'silently'>> &
+  WSPresets & { wstoken: string; siteurl: string };
+
+type WSOps = Pick<
+  VT,
+  'vantelWSCall' | 'fixPluginfile' | '_defaultErrorFunction' | '_convertValuesToString' | '_verifyPresets' | '_getDataFromCache'
+>;
+
+const DEFAULTS = { getFromCache: true, saveToCache: true, omitExpires: false, sync: false, silently: false };
+
+/** Delay before a sample reply of the emulated site is delivered. */
+const SAMPLE_DELAY = 100;
+/** Delay before the app leaves a site whose token was refused. */
+const LOST_TOKEN_DELAY = 10000;
+
+export function createWSOps(vt: VT): WSOps {
+  const s = (id: string): string => vt.lang.s(id);
+  const log = (text: string): void => vt.log(text);
+
+  /** Runs a handler of a caller; a handler that throws is logged and reported as a failure. */
+  function deliver(fn: string, success: WSSuccess, reply: unknown, presets: WSPresets, error?: WSError): void {
+    try {
+      success(reply);
+    } catch (failure) {
+      vt.log(`WS: the handler of ${fn} failed on its reply: ${String(failure)}`);
+      const message = s('unexpectederror');
+      if (error) safely(() => error(message));
+      else if (!presets.silently) vt.popErrorMessage(message);
+    }
+  }
+
+  function safely(run: () => void): void {
+    try {
+      run();
+    } catch (failure) {
+      vt.log(`WS: a failure handler failed: ${String(failure)}`);
+    }
+  }
+
+  /** A failure that always reaches the user or the handler (offline cases). */
+  function offlineFailure(message: string, error?: WSError): void {
+    if (error) safely(() => error(message));
+    else vt.popErrorMessage(message);
+  }
+
+  function verifyPresets(presets?: WSPresets): CompletePresets | undefined {
+    const given = Object.fromEntries(Object.entries(presets ?? {}).filter(([, v]) => v !== undefined)) as WSPresets;
+    const out = { ...DEFAULTS, ...given };
+    if (!out.wstoken) {
+      const token = vt.getConfig('current_token');
+      if (!token) {
+        vt.popErrorMessage(s('unexpectederror'));
+        return undefined;
+      }
+      out.wstoken = String(token);
+    }
+    if (!out.siteurl) {
+      const site = vt.getConfig<{ siteurl?: unknown } | null>('current_site');
+      if (!site || !site.siteurl) {
+        vt.popErrorMessage(s('unexpectederror'));
+        return undefined;
+      }
+      out.siteurl = String(site.siteurl);
+    }
+    return out as CompletePresets;
+  }
+
+  function getDataFromCache(presets: CompletePresets, parameters: WSParams, success: WSSuccess, error?: WSError): boolean {
+    const online = vt.deviceConnected();
+    if (!presets.getFromCache && !(presets.saveToCache && !online)) return false;
+    const fn = String(parameters.wsfunction);
+    const cached = vt.cache.getWSCall(endpointOf(presets.siteurl), parameters, !online || presets.omitExpires);
+    if (cached !== false && cached !== undefined) {
+      deliver(fn, success, cached, presets, error);
+      return true;
+    }
+    if (!online) {
+      offlineFailure(s('errornoconnectednocache'), error);
+      return true;
+    }
+    return false;
+  }
+
+  function answerFromSample(fn: string, success: WSSuccess, presets: WSPresets, error?: WSError): void {
+    vt.platform
+      .fetch(`emulator/${fn}.json`)
+      .then(readJson)
+      .then((answer) => {
+        if (!answer.ok) {
+          vt._defaultErrorFunction(answer.status, answer.statusText, `no sample reply for ${fn}`);
+          return;
+        }
+        vt.platform.timers.setTimeout(() => deliver(fn, success, answer.data, presets, error), SAMPLE_DELAY);
+      })
+      .catch((failure: unknown) => vt._defaultErrorFunction(0, String(failure), `no sample reply for ${fn}`));
+  }
+
+  function lostToken(reply: unknown, presets: WSPresets): void {
+    if (!presets.silently) vt.popMessage(s('lostconnection'), { autoclose: 4000 });
+    vt.log('Critical error: ' + JSON.stringify(reply));
+    vt.platform.timers.setTimeout(() => {
+      vt.setConfig('current_site', null);
+      vt.platform.openPage('index.html');
+    }, LOST_TOKEN_DELAY);
+  }
+
+  function handleReply(fn: string, url: string, data: WSParams, reply: unknown, presets: CompletePresets, success: WSSuccess, error?: WSError): void {
+    const reported = (message: string | undefined, shown: string): void => {
+      if (error) safely(() => error(message));
+      else if (!presets.silently) vt.popErrorMessage(shown);
+    };
+    const kind = classifyReply(reply);
+    vt.closeModalLoading();
+    switch (kind.kind) {
+      case 'empty':
+        if (presets.responseExpected) {
+          reported(undefined, s('cannotconnect'));
+          return;
+        }
+        deliver(fn, success, {}, presets, error);
+        return;
+      case 'exception':
+        if (kind.errorcode === 'invalidtoken' || kind.errorcode === 'accessexception') {
+          lostToken(reply, presets);
+          return;
+        }
+        reported(kind.message, kind.message);
+        return;
+      case 'debuginfo':
+        reported('Error. ' + kind.message, 'Error. ' + kind.message);
+        return;
+      case 'result':
+        log('WS: Data received from WS ' + kindOf(reply));
+        if (Array.isArray(reply)) log(`WS: Data number of elements ${reply.length}`);
+        if (presets.saveToCache) vt.cache.addWSCall(url, data, reply);
+        deliver(fn, success, structuredClone(reply), presets, error);
+    }
+  }
+
+  function requestFailed(fn: string, status: number, presets: CompletePresets, error?: WSError): void {
+    vt.closeModalLoading();
+    const message = s(status === 404 ? 'invalidscheme' : 'cannotconnect');
+    if (!presets.silently) vt.popErrorMessage(message);
+    else log(`WS: error on ${fn} error: ${message}`);
+    if (error) safely(() => error(message));
+  }
+
   return {
-    vantelWSCall(_fn, _params, _success, _presets, error): void {
-      error?.('');
+    vantelWSCall(fn, params, success, presetsGiven, error): void {
+      const parameters = convertValuesToString(params ?? {});
+      const presets = verifyPresets(presetsGiven);
+      if (!presets) return;
+
+      if (vt.util.inEmulatedSite()) {
+        answerFromSample(fn, success, presets, error);
+        return;
+      }
+
+      const replacement = vt.deprecatedFunctions[fn];
+      const called = replacement && vt.util.wsAvailable(replacement) ? replacement : fn;
+      const data: WSParams = { ...parameters, wsfunction: called, wstoken: presets.wstoken };
+      const url = endpointOf(presets.siteurl);
+
+      if (presets.sync && !vt.deviceConnected()) {
+        vt.db.insert('sync', {
+          id: md5(url + JSON.stringify(data)),
+          url,
+          data,
+          syncData: presets.syncData,
+          siteid: vt.currentSiteId(),
+          type: 'ws',
+          timecreated: Math.round(vt.platform.timers.now() / 1000),
+          lastattempt: 0,
+          syncattempts: 0,
+        });
+        vt.popMessage(s('addedtoqueue'), { title: presets.syncData?.name ?? '' });
+        return;
+      }
+
+      if (getDataFromCache(presets, data, success, error)) return;
+      if (!vt.deviceConnected()) {
+        offlineFailure(s('networkerrormsg'), error);
+        return;
+      }
+
+      if (presets.showModalLoading && !presets.silently) vt.showModalLoading(s('loading'));
+      postForm(vt.platform.fetch, url, data)
+        .then((answer) => {
+          if (answer.ok) handleReply(called, url, data, answer.data, presets, success, error);
+          else requestFailed(called, answer.status, presets, error);
+        })
+        .catch((failure: unknown) => vt.log(`WS: handling the reply of ${called} failed: ${String(failure)}`));
     },
-    fixPluginfile: (address) => address,
-    _defaultErrorFunction(): void {},
+
+    fixPluginfile(address, token): string {
+      return fixPluginfile(address, token ?? String(vt.getConfig('current_token', '') ?? ''));
+    },
+
+    _defaultErrorFunction(status, statusText, errorText): void {
+      vt.popErrorMessage(s(status === 404 ? 'invalidscheme' : 'cannotconnect'));
+      vt.log('XHR Error: ' + statusText);
+      vt.log('XHR Error: ' + (errorText ?? ''));
+    },
+
+    _convertValuesToString: convertValuesToString,
+    _verifyPresets: verifyPresets,
+    _getDataFromCache: getDataFromCache,
   };
 }
