@@ -10,7 +10,11 @@ export class WsError extends Error {
   }
 
   toReply(): Record<string, string> {
-    const reply: Record<string, string> = { exception: this.exception, errorcode: this.errorcode, message: this.message };
+    const reply: Record<string, string> = {
+      exception: this.exception,
+      errorcode: this.errorcode,
+      message: this.message,
+    };
     if (this.debuginfo !== undefined) reply.debuginfo = this.debuginfo;
     return reply;
   }
@@ -30,7 +34,11 @@ export function unknownFunctionError(name: string): WsError {
 }
 
 export function notEnrolledError(): WsError {
-  return new WsError('require_login_exception', 'requireloginerror', 'Course or activity not accessible. (Not enrolled)');
+  return new WsError(
+    'require_login_exception',
+    'requireloginerror',
+    'Course or activity not accessible. (Not enrolled)',
+  );
 }
 
 export function noPermissionError(what: string): WsError {

@@ -41,7 +41,12 @@ export function parseBracketParams(flat: Record<string, unknown>): ParamMap {
   for (const [name, raw] of Object.entries(flat)) {
     const parts = splitName(name);
     if (parts === undefined || parts.some((p) => FORBIDDEN_KEYS.has(p))) {
-      throw new WsError('invalid_parameter_exception', 'invalidparameter', 'Invalid parameter value detected', `bad parameter name ${name}`);
+      throw new WsError(
+        'invalid_parameter_exception',
+        'invalidparameter',
+        'Invalid parameter value detected',
+        `bad parameter name ${name}`,
+      );
     }
     const value = Array.isArray(raw) ? String(raw[raw.length - 1] ?? '') : String(raw ?? '');
     let node: ParamMap = root;
@@ -71,7 +76,8 @@ function invalid(debuginfo: string): WsError {
 export function requireInt(params: ParamMap, name: string): number {
   const v = params[name];
   if (v === undefined) throw invalid(`Missing required key in single structure: ${name}`);
-  if (typeof v !== 'string' || !/^-?\d+$/.test(v.trim())) throw invalid(`${name} => Invalid parameter value detected: integer expected`);
+  if (typeof v !== 'string' || !/^-?\d+$/.test(v.trim()))
+    throw invalid(`${name} => Invalid parameter value detected: integer expected`);
   return Number.parseInt(v, 10);
 }
 

@@ -62,10 +62,46 @@ const USERS: SeedUser[] = [
     password: 'demo-teacher',
     picture: 'users/teacher.png',
   },
-  { id: 5, username: 'lbrenner', firstname: 'Lukas', lastname: 'Brenner', email: 'lukas.brenner@example.edu', city: 'Bremen', country: 'DE', picture: 'users/default.png' },
-  { id: 6, username: 'praman', firstname: 'Priya', lastname: 'Raman', email: 'priya.raman@example.edu', city: 'Chennai', country: 'IN', picture: 'users/default.png' },
-  { id: 7, username: 'tortega', firstname: 'Tomás', lastname: 'Ortega', email: 'tomas.ortega@example.edu', city: 'Valencia', country: 'ES', picture: 'users/default.png' },
-  { id: 8, username: 'hcole', firstname: 'Hannah', lastname: 'Cole', email: 'hannah.cole@example.edu', city: 'Portland', country: 'US', picture: 'users/default.png' },
+  {
+    id: 5,
+    username: 'lbrenner',
+    firstname: 'Lukas',
+    lastname: 'Brenner',
+    email: 'lukas.brenner@example.edu',
+    city: 'Bremen',
+    country: 'DE',
+    picture: 'users/default.png',
+  },
+  {
+    id: 6,
+    username: 'praman',
+    firstname: 'Priya',
+    lastname: 'Raman',
+    email: 'priya.raman@example.edu',
+    city: 'Chennai',
+    country: 'IN',
+    picture: 'users/default.png',
+  },
+  {
+    id: 7,
+    username: 'tortega',
+    firstname: 'Tomás',
+    lastname: 'Ortega',
+    email: 'tomas.ortega@example.edu',
+    city: 'Valencia',
+    country: 'ES',
+    picture: 'users/default.png',
+  },
+  {
+    id: 8,
+    username: 'hcole',
+    firstname: 'Hannah',
+    lastname: 'Cole',
+    email: 'hannah.cole@example.edu',
+    city: 'Portland',
+    country: 'US',
+    picture: 'users/default.png',
+  },
 ];
 
 interface SeedFile {
@@ -115,14 +151,25 @@ const COURSES: SeedCourse[] = [
     fullname: 'Introduction to Cell Biology',
     idnumber: 'BIO-101-2024',
     summary: '<p>How cells are built, how they work and how we study them under the microscope.</p>',
-    enrol: [[STUDENT_ID, 'student'], [TEACHER_ID, 'editingteacher'], [5, 'student'], [6, 'student'], [7, 'student']],
+    enrol: [
+      [STUDENT_ID, 'student'],
+      [TEACHER_ID, 'editingteacher'],
+      [5, 'student'],
+      [6, 'student'],
+      [7, 'student'],
+    ],
     sections: [
       {
         id: 10,
         name: 'General',
         summary: '<p>Welcome to <strong>Introduction to Cell Biology</strong>. Start with the announcements.</p>',
         modules: [
-          { id: 101, modname: 'forum', name: 'Announcements', description: '<p>News and announcements from your teacher.</p>' },
+          {
+            id: 101,
+            modname: 'forum',
+            name: 'Announcements',
+            description: '<p>News and announcements from your teacher.</p>',
+          },
           {
             id: 102,
             modname: 'label',
@@ -148,7 +195,14 @@ const COURSES: SeedCourse[] = [
             id: 104,
             modname: 'resource',
             name: 'Lecture notes: The cell',
-            files: [{ filepath: '/', filename: 'cell-lecture-notes.pdf', sample: 'bio101/cell-lecture-notes.pdf', license: 'cc' }],
+            files: [
+              {
+                filepath: '/',
+                filename: 'cell-lecture-notes.pdf',
+                sample: 'bio101/cell-lecture-notes.pdf',
+                license: 'cc',
+              },
+            ],
           },
           {
             id: 105,
@@ -156,11 +210,23 @@ const COURSES: SeedCourse[] = [
             name: 'Reading guide for week 1',
             description: '<p>Questions to keep in mind while reading chapter 1.</p>',
             files: [
-              { filepath: '/', filename: 'index.html', sample: 'bio101/reading-guide.html', main: true, author: null, license: null },
+              {
+                filepath: '/',
+                filename: 'index.html',
+                sample: 'bio101/reading-guide.html',
+                main: true,
+                author: null,
+                license: null,
+              },
               { filepath: '/', filename: 'organelles.png', sample: 'bio101/organelles.png' },
             ],
           },
-          { id: 106, modname: 'quiz', name: 'Week 1 self-check quiz', description: '<p>Ten questions, no time limit.</p>' },
+          {
+            id: 106,
+            modname: 'quiz',
+            name: 'Week 1 self-check quiz',
+            description: '<p>Ten questions, no time limit.</p>',
+          },
         ],
       },
       {
@@ -181,8 +247,17 @@ const COURSES: SeedCourse[] = [
             description: '<p>Handouts for the microscopy lab.</p>',
             files: [
               { filepath: '/', filename: 'Lab safety rules.pdf', sample: 'bio101/lab-safety-rules.pdf' },
-              { filepath: '/Course resources/', filename: 'A brief History of Microscopy.txt', sample: 'bio101/handouts/history-of-microscopy.txt' },
-              { filepath: '/Course resources/', filename: 'Staining protocol (onion).txt', sample: 'bio101/handouts/staining-protocol.txt', license: 'cc-sa' },
+              {
+                filepath: '/Course resources/',
+                filename: 'A brief History of Microscopy.txt',
+                sample: 'bio101/handouts/history-of-microscopy.txt',
+              },
+              {
+                filepath: '/Course resources/',
+                filename: 'Staining protocol (onion).txt',
+                sample: 'bio101/handouts/staining-protocol.txt',
+                license: 'cc-sa',
+              },
             ],
           },
           {
@@ -200,7 +275,7 @@ const COURSES: SeedCourse[] = [
             id: 109,
             modname: 'resource',
             name: 'Microscopy measurements data set',
-            description: '<p>All measurements of last year\'s groups (about 6.5 MB).</p>',
+            description: "<p>All measurements of last year's groups (about 6.5 MB).</p>",
             files: [
               {
                 filepath: '/',
@@ -229,7 +304,14 @@ const COURSES: SeedCourse[] = [
         id: 14,
         name: 'Week 4: Cell division',
         summary: '',
-        modules: [{ id: 111, modname: 'forum', name: 'Lab discussion', description: '<p>Questions and answers about the lab.</p>' }],
+        modules: [
+          {
+            id: 111,
+            modname: 'forum',
+            name: 'Lab discussion',
+            description: '<p>Questions and answers about the lab.</p>',
+          },
+        ],
       },
     ],
   },
@@ -239,7 +321,12 @@ const COURSES: SeedCourse[] = [
     fullname: 'Early Modern Europe, 1450–1750',
     idnumber: 'HIST-210-2024',
     summary: '<p>Print, faith and empire: three centuries that remade Europe.</p>',
-    enrol: [[STUDENT_ID, 'student'], [TEACHER_ID, 'editingteacher'], [6, 'student'], [8, 'student']],
+    enrol: [
+      [STUDENT_ID, 'student'],
+      [TEACHER_ID, 'editingteacher'],
+      [6, 'student'],
+      [8, 'student'],
+    ],
     sections: [
       {
         id: 20,
@@ -264,7 +351,9 @@ const COURSES: SeedCourse[] = [
             id: 203,
             modname: 'resource',
             name: 'Reader: The printing press',
-            files: [{ filepath: '/', filename: 'printing-press-reader.pdf', sample: 'hist210/printing-press-reader.pdf' }],
+            files: [
+              { filepath: '/', filename: 'printing-press-reader.pdf', sample: 'hist210/printing-press-reader.pdf' },
+            ],
           },
           {
             id: 204,
@@ -275,7 +364,12 @@ const COURSES: SeedCourse[] = [
               { filepath: '/', filename: 'timeline.png', sample: 'hist210/timeline.png' },
             ],
           },
-          { id: 205, modname: 'url', name: 'Digital archive of early prints', externalurl: 'https://www.example.org/early-prints' },
+          {
+            id: 205,
+            modname: 'url',
+            name: 'Digital archive of early prints',
+            externalurl: 'https://www.example.org/early-prints',
+          },
         ],
       },
       {
@@ -295,7 +389,13 @@ const COURSES: SeedCourse[] = [
     fullname: 'Applied Statistics for Beginners',
     idnumber: 'STAT-150-2024',
     summary: '<p>Describing data, probability and sampling, with real data sets.</p>',
-    enrol: [[STUDENT_ID, 'student'], [TEACHER_ID, 'editingteacher'], [5, 'student'], [7, 'student'], [8, 'student']],
+    enrol: [
+      [STUDENT_ID, 'student'],
+      [TEACHER_ID, 'editingteacher'],
+      [5, 'student'],
+      [7, 'student'],
+      [8, 'student'],
+    ],
     sections: [
       { id: 30, name: 'General', summary: '', modules: [{ id: 301, modname: 'forum', name: 'Announcements' }] },
       {
@@ -324,7 +424,11 @@ const COURSES: SeedCourse[] = [
             name: 'Practice data sets',
             files: [
               { filepath: '/', filename: 'heights.csv', sample: 'stat150/datasets/heights.csv' },
-              { filepath: '/Course resources/', filename: 'exam scores 2023.csv', sample: 'stat150/datasets/exam-scores-2023.csv' },
+              {
+                filepath: '/Course resources/',
+                filename: 'exam scores 2023.csv',
+                sample: 'stat150/datasets/exam-scores-2023.csv',
+              },
             ],
           },
         ],
@@ -336,7 +440,12 @@ const COURSES: SeedCourse[] = [
         summary: '',
         modules: [
           { id: 305, modname: 'quiz', name: 'Sampling quiz' },
-          { id: 306, modname: 'url', name: 'Interactive sampling simulator', externalurl: 'https://www.example.org/sampling-simulator' },
+          {
+            id: 306,
+            modname: 'url',
+            name: 'Interactive sampling simulator',
+            externalurl: 'https://www.example.org/sampling-simulator',
+          },
         ],
       },
     ],
@@ -424,7 +533,9 @@ export function seed(db: SiteDb): void {
     'INSERT INTO courses (id, shortname, fullname, idnumber, summary, contextid) VALUES (?, ?, ?, ?, ?, ?)',
   );
   const insertEnrol = db.prepare('INSERT INTO enrolments (userid, courseid, role) VALUES (?, ?, ?)');
-  const insertSection = db.prepare('INSERT INTO sections (id, courseid, section, name, summary) VALUES (?, ?, ?, ?, ?)');
+  const insertSection = db.prepare(
+    'INSERT INTO sections (id, courseid, section, name, summary) VALUES (?, ?, ?, ?, ?)',
+  );
   const insertModule = db.prepare(
     `INSERT INTO modules (id, courseid, sectionid, position, modname, instance, name, description, contextid, externalurl)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -439,7 +550,18 @@ export function seed(db: SiteDb): void {
       s.modules.forEach((m, position) => {
         const instance = (instances.get(m.modname) ?? 0) + 1;
         instances.set(m.modname, instance);
-        insertModule.run(m.id, c.id, s.id, position, m.modname, instance, m.name, m.description ?? null, moduleContext(m.id), m.externalurl ?? null);
+        insertModule.run(
+          m.id,
+          c.id,
+          s.id,
+          position,
+          m.modname,
+          instance,
+          m.name,
+          m.description ?? null,
+          moduleContext(m.id),
+          m.externalurl ?? null,
+        );
         const component = COMPONENT_OF[m.modname];
         if (component === undefined || m.files === undefined) return;
         m.files.forEach((f, i) => {

@@ -46,8 +46,7 @@ export function findUserByName(db: SiteDb, username: string): UserRow | undefine
 /** The user's role in a course, or undefined when not enrolled. */
 export function enrolmentRole(db: SiteDb, userid: number, courseid: number): string | undefined {
   const row = db.prepare('SELECT role FROM enrolments WHERE userid = ? AND courseid = ?').get(userid, courseid) as
-    | { role: string }
-    | undefined;
+    { role: string } | undefined;
   return row?.role;
 }
 

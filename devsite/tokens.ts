@@ -23,8 +23,7 @@ export function issueToken(db: SiteDb, userid: number, service: string): string 
 export function findToken(db: SiteDb, token: unknown): TokenRow | undefined {
   if (typeof token !== 'string' || !/^[0-9a-f]{32}$/.test(token)) return undefined;
   return db.prepare('SELECT token, userid, service FROM tokens WHERE token = ? AND revoked = 0').get(token) as
-    | TokenRow
-    | undefined;
+    TokenRow | undefined;
 }
 
 /** Revokes one token; answers whether it was active. */

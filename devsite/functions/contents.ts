@@ -136,7 +136,11 @@ function getContents({ site, user, baseUrl, params }: WsContext): unknown[] {
   optionalList(params, 'options');
   const course = site.db.prepare('SELECT id FROM courses WHERE id = ?').get(courseid);
   if (course === undefined) {
-    throw new WsError('missing_record_exception', 'invalidrecord', 'Can not find data record in database table course.');
+    throw new WsError(
+      'missing_record_exception',
+      'invalidrecord',
+      'Can not find data record in database table course.',
+    );
   }
   const role = enrolmentRole(site.db, user.id, courseid);
   if (role === undefined) throw notEnrolledError();

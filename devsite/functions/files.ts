@@ -19,7 +19,15 @@ function folderChain(filepath: string): { filepath: string; name: string }[] {
   const parts = filepath.split('/').filter((p) => p !== '');
   const chain: { filepath: string; name: string }[] = [];
   for (let i = 0; i < parts.length; i++) {
-    chain.push({ filepath: '/' + parts.slice(0, i).map((p) => p + '/').join(''), name: i === 0 ? '' : parts[i - 1] ?? '' });
+    chain.push({
+      filepath:
+        '/' +
+        parts
+          .slice(0, i)
+          .map((p) => p + '/')
+          .join(''),
+      name: i === 0 ? '' : (parts[i - 1] ?? ''),
+    });
   }
   return chain;
 }
@@ -37,16 +45,32 @@ function getFiles({ site, user, baseUrl, params }: WsContext): { parents: Place[
     const level = optionalString(params, 'contextlevel', '');
     const instance = optionalInt(params, 'instanceid', 0);
     if (level !== 'user') {
-      throw new WsError('invalid_parameter_exception', 'invalidparameter', 'Invalid parameter value detected', 'contextlevel');
+      throw new WsError(
+        'invalid_parameter_exception',
+        'invalidparameter',
+        'Invalid parameter value detected',
+        'contextlevel',
+      );
     }
-    const owner = site.db.prepare('SELECT contextid FROM users WHERE id = ?').get(instance) as { contextid: number } | undefined;
-    if (owner === undefined) throw new WsError('missing_record_exception', 'invalidrecord', 'Can not find data record in database table context.');
+    const owner = site.db.prepare('SELECT contextid FROM users WHERE id = ?').get(instance) as
+      { contextid: number } | undefined;
+    if (owner === undefined)
+      throw new WsError(
+        'missing_record_exception',
+        'invalidrecord',
+        'Can not find data record in database table context.',
+      );
     contextid = owner.contextid;
   }
   if (component !== 'user' || filearea !== 'private') return { parents: [], files: [] };
   if (contextid !== user.contextid) throw noPermissionError('View private files');
   if (!filepath.startsWith('/') || !filepath.endsWith('/')) {
-    throw new WsError('invalid_parameter_exception', 'invalidparameter', 'Invalid parameter value detected', 'filepath');
+    throw new WsError(
+      'invalid_parameter_exception',
+      'invalidparameter',
+      'Invalid parameter value detected',
+      'filepath',
+    );
   }
 
   const rows = site.db
@@ -76,10 +100,19 @@ function getFiles({ site, user, baseUrl, params }: WsContext): { parents: Place[
     }
     const sub = f.filepath.slice(filepath.length).split('/')[0] ?? '';
     if (!folders.has(sub)) {
-      folders.set(sub, { ...area, filepath: `${filepath}${sub}/`, filename: sub, isdir: true, url: null, timemodified: f.timemodified });
+      folders.set(sub, {
+        ...area,
+        filepath: `${filepath}${sub}/`,
+        filename: sub,
+        isdir: true,
+        url: null,
+        timemodified: f.timemodified,
+      });
     }
   }
-  const parents: Place[] = [{ contextid, component: 'user', filearea: '', itemid: 0, filepath: '', filename: fullName(user) }];
+  const parents: Place[] = [
+    { contextid, component: 'user', filearea: '', itemid: 0, filepath: '', filename: fullName(user) },
+  ];
   for (const p of folderChain(filepath)) {
     parents.push({ ...area, filepath: p.filepath, filename: p.name === '' ? 'Private files' : p.name });
   }

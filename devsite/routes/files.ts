@@ -65,7 +65,8 @@ function findFile(site: Site, f: FileRequest): FileRow | undefined {
 function mayRead(site: Site, token: TokenRow, file: FileRow): boolean {
   if (file.component === 'user' && file.filearea === 'icon') return true;
   if (file.component === 'user' && file.filearea === 'private') {
-    const owner = site.db.prepare('SELECT id FROM users WHERE contextid = ?').get(file.contextid) as { id: number } | undefined;
+    const owner = site.db.prepare('SELECT id FROM users WHERE contextid = ?').get(file.contextid) as
+      { id: number } | undefined;
     return owner?.id === token.userid;
   }
   if (file.component.startsWith('mod_')) {
@@ -120,7 +121,10 @@ async function serveFile(site: Site, req: FastifyRequest, reply: FastifyReply, p
     .header('last-modified', new Date(file.timemodified * 1000).toUTCString())
     .header('cache-control', 'private, max-age=0')
     .header('x-content-type-options', 'nosniff')
-    .header('content-disposition', contentDisposition(query.forcedownload === '1' ? 'attachment' : 'inline', file.filename))
+    .header(
+      'content-disposition',
+      contentDisposition(query.forcedownload === '1' ? 'attachment' : 'inline', file.filename),
+    )
     .send(createReadStream(full));
 }
 

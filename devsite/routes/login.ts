@@ -32,7 +32,9 @@ async function checkLogin(site: Site, username: string, password: string): Promi
 /** The user's active token for the service, or a new one. */
 function tokenFor(site: Site, userid: number, service: string): string {
   const existing = site.db
-    .prepare('SELECT token FROM tokens WHERE userid = ? AND service = ? AND revoked = 0 ORDER BY timecreated DESC LIMIT 1')
+    .prepare(
+      'SELECT token FROM tokens WHERE userid = ? AND service = ? AND revoked = 0 ORDER BY timecreated DESC LIMIT 1',
+    )
     .get(userid, service) as { token: string } | undefined;
   return existing?.token ?? issueToken(site.db, userid, service);
 }
@@ -43,7 +45,9 @@ function isService(name: string): boolean {
 
 /** The launch address that hands a token back to the app after a browser login. */
 export function launchAddress(siteurl: string, passport: string, token: string): string {
-  const signature = createHash('md5').update(siteurl + passport).digest('hex');
+  const signature = createHash('md5')
+    .update(siteurl + passport)
+    .digest('hex');
   return 'vantelmobile://token=' + Buffer.from(`${signature}:::${token}`).toString('base64');
 }
 
@@ -71,10 +75,16 @@ export function registerLoginRoutes(app: FastifyInstance, site: Site, fallbackHo
     if (missing !== undefined) {
       body = { error: `A required parameter (${missing}) was missing`, errorcode: 'missingparam' };
     } else if (!isService(f.service ?? '')) {
-      body = { error: "Web service is not available. (It doesn't exist or might be disabled.)", errorcode: 'servicenotavailable' };
+      body = {
+        error: "Web service is not available. (It doesn't exist or might be disabled.)",
+        errorcode: 'servicenotavailable',
+      };
     } else {
       const user = await checkLogin(site, f.username ?? '', f.password ?? '');
-      body = user === undefined ? { error: INVALID_LOGIN, errorcode: 'invalidlogin' } : { token: tokenFor(site, user.id, f.service ?? '') };
+      body =
+        user === undefined
+          ? { error: INVALID_LOGIN, errorcode: 'invalidlogin' }
+          : { token: tokenFor(site, user.id, f.service ?? '') };
     }
     await reply.type('application/json; charset=utf-8').send(body);
   };
@@ -98,7 +108,10 @@ export function registerLoginRoutes(app: FastifyInstance, site: Site, fallbackHo
     const service = f.service ?? '';
     const passport = f.passport ?? '';
     if (!isService(service) || passport === '') {
-      return reply.code(400).type('text/html; charset=utf-8').send(launchForm(service, passport, 'This login link is not valid.'));
+      return reply
+        .code(400)
+        .type('text/html; charset=utf-8')
+        .send(launchForm(service, passport, 'This login link is not valid.'));
     }
     const user = await checkLogin(site, f.username ?? '', f.password ?? '');
     if (user === undefined) {

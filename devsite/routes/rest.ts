@@ -35,7 +35,11 @@ export function registerRestRoutes(app: FastifyInstance, site: Site, fallbackHos
         body = err.toReply();
       } else {
         req.log.error(err);
-        body = { exception: 'coding_exception', errorcode: 'codingerror', message: 'Coding error detected, it must be fixed by a programmer' };
+        body = {
+          exception: 'coding_exception',
+          errorcode: 'codingerror',
+          message: 'Coding error detected, it must be fixed by a programmer',
+        };
       }
     }
     // A reply of null is sent as the JSON text "null", as the site does.

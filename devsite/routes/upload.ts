@@ -20,8 +20,11 @@ interface ReceivedFile {
 /** A file name as sent, reduced to a plain name without folders or control characters. */
 export function cleanFileName(name: string): string {
   const base = name.split(/[/\\]/).pop() ?? '';
-  // eslint-disable-next-line no-control-regex -- control characters are what is removed here
-  const clean = base.replace(/[\x00-\x1f\x7f]/g, '').trim().slice(0, 200);
+  const clean = Array.from(base)
+    .filter((ch) => ch.charCodeAt(0) >= 0x20 && ch.charCodeAt(0) !== 0x7f)
+    .join('')
+    .trim()
+    .slice(0, 200);
   return clean === '' || clean === '.' || clean === '..' ? 'upload' : clean;
 }
 
@@ -48,7 +51,8 @@ function storeFile(site: Site, user: UserRow, f: ReceivedFile): Record<string, u
   renameSync(f.tmpPath, target);
   const filename = freeName(site, user.contextid, f.filename);
   const byName = mimeTypeOf(filename);
-  const mimetype = byName === 'application/octet-stream' && /^[\w.+-]+\/[\w.+-]+$/.test(f.mimetype) ? f.mimetype : byName;
+  const mimetype =
+    byName === 'application/octet-stream' && /^[\w.+-]+\/[\w.+-]+$/.test(f.mimetype) ? f.mimetype : byName;
   const now = Math.floor(Date.now() / 1000);
   site.db
     .prepare(

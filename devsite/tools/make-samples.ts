@@ -6,7 +6,16 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildPdf } from '../pdf.ts';
-import { createRaster, drawLine, encodePng, fillCircle, fillEllipse, fillRect, type Raster, type Rgba } from '../png.ts';
+import {
+  createRaster,
+  drawLine,
+  encodePng,
+  fillCircle,
+  fillEllipse,
+  fillRect,
+  type Raster,
+  type Rgba,
+} from '../png.ts';
 
 const FILES = join(dirname(fileURLToPath(import.meta.url)), '..', 'files');
 
@@ -90,9 +99,18 @@ function histogram(): Raster {
   return r;
 }
 
-write('users/student.png', encodePng(avatar([90, 150, 200, 255], [150, 100, 70, 255], [230, 120, 60, 255], [40, 30, 30, 255])));
-write('users/teacher.png', encodePng(avatar([120, 170, 110, 255], [240, 200, 170, 255], [60, 70, 110, 255], [140, 110, 80, 255])));
-write('users/default.png', encodePng(avatar([200, 200, 205, 255], [245, 245, 245, 255], [170, 170, 180, 255], [230, 230, 235, 255])));
+write(
+  'users/student.png',
+  encodePng(avatar([90, 150, 200, 255], [150, 100, 70, 255], [230, 120, 60, 255], [40, 30, 30, 255])),
+);
+write(
+  'users/teacher.png',
+  encodePng(avatar([120, 170, 110, 255], [240, 200, 170, 255], [60, 70, 110, 255], [140, 110, 80, 255])),
+);
+write(
+  'users/default.png',
+  encodePng(avatar([200, 200, 205, 255], [245, 245, 245, 255], [170, 170, 180, 255], [230, 230, 235, 255])),
+);
 write('bio101/organelles.png', encodePng(cellDiagram()));
 write('bio101/tour/cell-diagram.png', encodePng(cellDiagram()));
 write('bio101/tour/mitochondrion.png', encodePng(mitochondrion()));
