@@ -1,15 +1,21 @@
-/** Starts the demo site: `npm run devsite` (port from DEVSITE_PORT, default 3000). */
+/**
+ * Starts the demo site: `npm run devsite`.
+ * DEVSITE_PORT (default 3000), DEVSITE_DATA_DIR (default devsite/data; ":memory:" for a fresh
+ * site on every start), DEVSITE_CHECK_CODE (N, error:N, absent or nocode), DEVSITE_LOG=1.
+ */
 import { DEMO_ACCOUNTS } from './seed.ts';
 import { createDevSite } from './server.ts';
 import { parseCheckSetting } from './site.ts';
 
 const port = Number.parseInt(process.env.DEVSITE_PORT ?? '3000', 10);
 const checkSetting = process.env.DEVSITE_CHECK_CODE;
+const dataDir = process.env.DEVSITE_DATA_DIR;
 
 const started = Date.now();
 const site = await createDevSite({
   port,
   host: '127.0.0.1',
+  ...(dataDir === undefined || dataDir === '' ? {} : { dataDir }),
   ...(checkSetting === undefined || checkSetting === '' ? {} : { check: parseCheckSetting(checkSetting) }),
   log: process.env.DEVSITE_LOG === '1',
 });

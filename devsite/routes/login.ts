@@ -25,8 +25,10 @@ function fieldsOf(req: FastifyRequest): Record<string, string> {
 
 async function checkLogin(site: Site, username: string, password: string): Promise<UserRow | undefined> {
   const user = findUserByName(site.db, username.trim());
-  if (user?.password_hash == null || user.password_salt === null) return undefined;
-  return (await verifyPassword(password, { hash: user.password_hash, salt: user.password_salt })) ? user : undefined;
+  const hash = user?.password_hash ?? null;
+  const salt = user?.password_salt ?? null;
+  if (user === undefined || hash === null || salt === null) return undefined;
+  return (await verifyPassword(password, { hash, salt })) ? user : undefined;
 }
 
 /** The user's active token for the service, or a new one. */
