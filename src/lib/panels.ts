@@ -1,28 +1,117 @@
-// The three panels and their navigation. (Being completed with the user-interface shell.)
-import type { Panels, Position, VT } from './types';
+// The three panels and their navigation: the only way markup reaches the
+// panels. Phone and tablet navigation live in panels/phone.ts and
+// panels/tablet.ts; the mode is the core object's `deviceType`.
+import { html as markup } from './tpl';
 import type { SafeHtml } from './tpl';
+import type { Panels, Position, VT } from './types';
+import { createContext } from './panels/context';
+import { createMotion } from './panels/motion';
+import { createPhoneNavigation } from './panels/phone';
+import { createTabletNavigation } from './panels/tablet';
+import { createPanelsState, needsBackBar } from './panels/state';
 
 export function createPanels(vt: VT): Panels {
-  const panel = (position: Position): HTMLElement | null => vt.platform.document.getElementById('panel-' + position);
-  const put = (position: Position, content: SafeHtml): void => {
-    const el = panel(position);
-    if (el) el.innerHTML = content.value;
+  const doc = vt.platform.document;
+  const motion = createMotion(vt.platform.timers);
+  const isTablet = (): boolean => vt.deviceType === 'tablet';
+  const centerBound = new WeakSet<HTMLElement>();
+
+  const backBar = (): SafeHtml =>
+    markup`<div class="sub-header back-bar"><button type="button" class="back-arrow" aria-label="${vt.lang.s('back')}"><img src="img/arrowleft.png" alt="" width="24" height="24" /></button><h2 id="back-arrow-title" class="sub-header-title"></h2></div>`;
+  const tabletBar = (): SafeHtml => markup`<div class="sub-header"><h2 id="tablet-page-title" class="sub-header-title"></h2></div>`;
+
+  /** Tablet: remembers the center row link that the user taps, to mark its row when the detail arrives. */
+  const watchCenterRows = (center: HTMLElement): void => {
+    if (centerBound.has(center)) return;
+    centerBound.add(center);
+    center.addEventListener(vt.clickType, (event) => {
+      const link = (event.target as Element | null)?.closest?.('a');
+      if (link && center.contains(link) && link.parentElement?.tagName === 'LI') {
+        panels.activeMenuElement = link;
+      }
+    });
   };
-  return {
-    show: (position, content) => put(position, content),
-    html: (position, content) => put(position, content),
-    showLoading(): void {},
-    hide(): void {},
-    goBack(done): void {
-      done?.();
-    },
-    goFront(done): void {
-      done?.();
-    },
-    menuShow(): void {},
-    showHeadingIcons(): void {},
-    calculatePanelsSizes(): void {},
-    fixPanelsSize(): void {},
-    resizePanels(): void {},
+
+  const markSelectedRow = (): void => {
+    const link = panels.activeMenuElement;
+    if (!link) return;
+    for (const row of doc.querySelectorAll('#panel-center li.selected-row')) row.classList.remove('selected-row');
+    link.parentElement?.classList.add('selected-row');
+    panels.activeMenuElement = null;
   };
+
+  const panels = {
+    ...createPanelsState(),
+
+    html(position: Position, content: SafeHtml): void {
+      const el = doc.getElementById('panel-' + position);
+      if (!el) return;
+      el.innerHTML = content.value;
+      const hasBackRow = !!el.querySelector('.back-row');
+      if (isTablet()) {
+        if (position === 'right' && !hasBackRow) el.insertAdjacentHTML('afterbegin', tabletBar().value);
+      } else {
+        const shown = (id: string): boolean => doc.getElementById(id)?.hidden === false;
+        if (needsBackBar(position, hasBackRow, shown('panel-center'), shown('panel-right'))) {
+          el.insertAdjacentHTML('afterbegin', backBar().value);
+          el.querySelector('.back-arrow')?.addEventListener('click', (event) => {
+            event.preventDefault();
+            panels.goBack();
+          });
+        }
+      }
+      // Close an open information box of the course contents: its screen is being replaced.
+      ctx.closeInfoBox();
+      vt.handleExternalLinks(Array.from(el.querySelectorAll('a[target=_blank]')));
+      vt.handleFiles(Array.from(el.querySelectorAll('a[rel=external]')));
+      if (isTablet() && position === 'center') watchCenterRows(el);
+      if (isTablet() && position === 'right') markSelectedRow();
+      if (position !== 'left') ctx.applyOverflow(position);
+    },
+
+    showLoading(position: Position): void {
+      panels.html(position, markup`<div class="loading-icon"><img src="img/loadingblack.gif" alt="${vt.lang.s('loading')}" /></div>`);
+    },
+
+    showHeadingIcons(position?: 'center' | 'right'): void {
+      const fill = (slotId: string): void => {
+        const source = doc.getElementById(slotId + '-content');
+        const slot = doc.getElementById(slotId);
+        if (!source || !slot) return;
+        // The source is markup of a screen that went through `html`.
+        slot.innerHTML = source.innerHTML;
+        slot.hidden = false;
+      };
+      if (!position || position === 'center') fill('header-icon-left');
+      if (!position || position === 'right') fill('header-icon-right');
+    },
+
+    show(position: Position, content: SafeHtml, settings?: Parameters<Panels['show']>[2]): void {
+      (isTablet() ? tablet : phone).show(position, content, settings);
+    },
+    goBack(done?: () => void): void {
+      if (!isTablet()) phone.goBack(done);
+    },
+    goFront(done?: () => void): void {
+      if (!isTablet()) phone.goFront(done);
+    },
+    menuShow(show?: boolean, settings?: Parameters<Panels['menuShow']>[1]): void {
+      (isTablet() ? tablet : phone).menuShow(show, settings);
+    },
+    hide(position: Position, clear?: boolean | string): void {
+      if (isTablet()) tablet.hide(position, clear);
+    },
+    calculatePanelsSizes: (): void => tablet.calculatePanelsSizes(),
+    fixPanelsSize: (): void => tablet.fixPanelsSize(),
+    resizePanels: (): void => tablet.resizePanels(),
+    place(target: Position | 'header', geometry: { x?: string; width?: string }): void {
+      const el = target === 'header' ? ctx.header() : doc.getElementById('panel-' + target);
+      if (el) motion.place(el, geometry);
+    },
+  } satisfies Panels as Panels;
+
+  const ctx = createContext(vt, panels, motion);
+  const phone = createPhoneNavigation(ctx);
+  const tablet = createTabletNavigation(ctx);
+  return panels;
 }

@@ -196,11 +196,38 @@ export interface ShowSettings {
 
 export type Position = 'left' | 'center' | 'right';
 
-export interface Panels {
+/** Widths in pixels of the three panels in one tablet arrangement. */
+export interface PanelSizeSet {
+  left: number;
+  center: number;
+  right: number;
+}
+
+/** Navigation state of the panels, kept for the life of the page. */
+export interface PanelsState {
+  /** Tablet: the menu panel is displayed. */
+  menuStatus: boolean;
+  /** Tablet: the last `show` asked to keep the right panel hidden. */
+  hideRight: boolean;
+  /** The panel that `show` or `goBack` made current. */
+  currentPanel: Position;
+  /** Phone: the panel that the last `goBack` left (empty when none). */
+  previousPanel: Position | '';
+  /** Phone: the page title before the last `show` or `goFront`. */
+  previousPanelPageTitle: SafeHtml;
+  /** Phone: the page title before the last `goBack`. */
+  nextPanelPageTitle: SafeHtml;
+  /** Tablet: the link of a center-panel row tapped last. */
+  activeMenuElement: HTMLAnchorElement | null;
+  sizes: { welcomePanel: PanelSizeSet; twoPanels: PanelSizeSet; threePanels: PanelSizeSet };
+}
+
+export interface Panels extends PanelsState {
   show(position: Position, content: SafeHtml, settings?: ShowSettings): void;
   html(position: Position, html: SafeHtml): void;
   showLoading(position: Position): void;
-  hide(position: Position, clear?: boolean): void;
+  /** `clear` defaults to true; any other value that counts as false keeps the content. */
+  hide(position: Position, clear?: boolean | string): void;
   goBack(done?: () => void): void;
   goFront(done?: () => void): void;
   menuShow(show?: boolean, settings?: ShowSettings): void;
@@ -208,6 +235,8 @@ export interface Panels {
   calculatePanelsSizes(): void;
   fixPanelsSize(): void;
   resizePanels(): void;
+  /** Applies a position and width at once (layout changes such as a rotation). */
+  place(target: Position | 'header', geometry: { x?: string; width?: string }): void;
   [member: string]: unknown;
 }
 
@@ -414,6 +443,16 @@ export interface VT {
 
   // layout (layout.ts)
   loadLayout(): void;
+  /** Name of the scrolling mode chosen by `loadLayout`. */
+  scrollType?: string;
+  orientationChangeHandler(): void;
+  /** Reacts to a change of the tablet-width media query. */
+  mediaQueryChangeHandler(query: { matches: boolean }): void;
+  setUpTabletModeLayout(): void;
+  setUpPhoneModeLayout(): void;
+  setUpOverflowScrolling(): void;
+  setUpNativeScrolling(): void;
+  setUpScriptedScrolling(): void;
 
   // file transfer (transfer.ts)
   vantelUploadFile(fileURL: string, options: UploadOptions, success: () => void, fail: () => void): void;

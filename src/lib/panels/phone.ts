@@ -1,0 +1,161 @@
+// Phone navigation: one panel at a time, a stack of three levels
+// (menu → center → right). Going deeper slides the new panel in from the
+// inline end, going back slides the current one out towards it.
+import { isSafeHtml } from '../tpl';
+import type { SafeHtml } from '../tpl';
+import type { Position, ShowSettings } from '../types';
+import { backTarget, frontTarget } from './state';
+import { setContent, textOf, type PanelsContext } from './context';
+import { px } from './motion';
+
+/** Longest title of the header bar on a phone, in characters. */
+export const PHONE_TITLE_LENGTH = 35;
+/** The right panel is this much wider than the page; the strip stays empty. */
+export const RIGHT_STRIP = 50;
+
+export interface Navigation {
+  show(position: Position, content: SafeHtml, settings?: ShowSettings): void;
+  goBack(done?: () => void): void;
+  goFront(done?: () => void): void;
+  menuShow(show?: boolean, settings?: ShowSettings): void;
+}
+
+const IN = '0px';
+const OFF_END = '100%';
+const OFF_START = '-100%';
+
+export function createPhoneNavigation(ctx: PanelsContext): Navigation {
+  const { vt, panels, motion } = ctx;
+  const el = (position: Position): HTMLElement | null => ctx.panel(position);
+  const displayed = (position: Position): boolean => ctx.displayed(el(position));
+
+  const slideOut = (target: HTMLElement | null, to: string): void => {
+    if (!target) return;
+    motion.slide(target, { x: to }, () => {
+      target.hidden = true;
+    });
+  };
+  const slideIn = (target: HTMLElement | null, done: () => void): void => {
+    if (!target) return;
+    // End a pending slide-out first, so that it does not hide the panel again.
+    motion.finish(target);
+    target.hidden = false;
+    motion.slide(target, { x: IN }, done);
+  };
+  const moveHeader = (to: string): void => {
+    const header = ctx.header();
+    if (header) motion.slide(header, { x: to });
+  };
+  const icons = (position: Position): void => {
+    if (position !== 'left') panels.showHeadingIcons(position);
+  };
+  const shorten = (title: string | SafeHtml | undefined): string | SafeHtml | undefined => {
+    if (title === undefined) return undefined;
+    const text = isSafeHtml(title) ? textOf(ctx.doc, title) : title;
+    return text.length > PHONE_TITLE_LENGTH ? vt.util.shortenText(text, PHONE_TITLE_LENGTH) : title;
+  };
+
+  const showCenter = (title: string | SafeHtml | undefined): void => {
+    const finish = (): void => {
+      ctx.setTitle(title);
+      ctx.scrollTop('center');
+      icons('center');
+    };
+    if (displayed('center')) {
+      finish();
+      return;
+    }
+    const right = el('right');
+    if (right) {
+      motion.finish(right);
+      right.hidden = true;
+    }
+    slideOut(el('left'), OFF_START);
+    slideIn(el('center'), finish);
+    moveHeader(IN);
+  };
+
+  const showRight = (title: string | SafeHtml | undefined): void => {
+    const right = el('right');
+    if (!right) return;
+    let width = displayed('right') ? motion.width(right) : undefined;
+    if (width === undefined) {
+      width = px(ctx.pageWidth() + RIGHT_STRIP);
+      motion.place(right, { width });
+    }
+    const index = right.querySelector<HTMLElement>('.content-index');
+    if (index) index.style.width = px(parseFloat(width) - RIGHT_STRIP);
+    slideOut(el('center'), OFF_START);
+    slideIn(right, () => {
+      const heading = ctx.doc.getElementById('back-arrow-title');
+      if (heading) setContent(heading, title);
+      ctx.scrollTop('right');
+      icons('right');
+    });
+  };
+
+  const nav: Navigation = {
+    show(position, content, settings = {}): void {
+      ctx.hideIcons();
+      panels.html(position, content);
+      panels.currentPanel = position;
+      panels.previousPanelPageTitle = ctx.title();
+      if (position === 'right') {
+        showRight(settings.title);
+        return;
+      }
+      if (!settings.keepTitle) ctx.setTitle('');
+      if (position === 'center') showCenter(shorten(settings.title));
+    },
+
+    goBack(done): void {
+      if (vt.deviceType === 'tablet') return;
+      ctx.hideIcons();
+      ctx.closeInfoBox();
+      const target = backTarget(displayed('center'), displayed('right'));
+      if (!target) {
+        vt.device.app?.exitApp();
+        return;
+      }
+      panels.currentPanel = target.show;
+      panels.previousPanel = target.leave;
+      // Taken before the title is emptied below, so that going forward again brings it back.
+      panels.nextPanelPageTitle = ctx.title();
+      vt.router.navigate('', { trigger: false });
+      slideOut(el(target.leave), OFF_END);
+      slideIn(el(target.show), () => {
+        ctx.setTitle(panels.previousPanelPageTitle);
+        ctx.scrollTop(target.show);
+        icons(target.show);
+        done?.();
+      });
+      if (target.leave === 'center') {
+        ctx.setTitle('');
+        moveHeader(OFF_END);
+      }
+    },
+
+    goFront(done): void {
+      if (vt.deviceType === 'tablet') return;
+      ctx.hideIcons();
+      ctx.closeInfoBox();
+      const target = frontTarget(displayed('left'), displayed('center'), panels.previousPanel);
+      if (!target) return;
+      slideOut(el(target.leave), OFF_START);
+      slideIn(el(target.show), () => {
+        panels.previousPanelPageTitle = ctx.title();
+        ctx.setTitle(panels.nextPanelPageTitle);
+        ctx.scrollTop(target.show);
+        icons(target.show);
+        done?.();
+      });
+      moveHeader(IN);
+    },
+
+    menuShow(): void {
+      if (displayed('center')) nav.goBack();
+      else if (displayed('right')) nav.goBack(() => nav.goBack());
+    },
+  };
+  return nav;
+}
