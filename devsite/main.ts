@@ -1,7 +1,8 @@
 /**
  * Starts the demo site: `npm run devsite`.
  * DEVSITE_PORT (default 3000), DEVSITE_DATA_DIR (default devsite/data; ":memory:" for a fresh
- * site on every start), DEVSITE_CHECK_CODE (N, error:N, absent or nocode), DEVSITE_LOG=1.
+ * site on every start), DEVSITE_FRESH=1 (the same as ":memory:"), DEVSITE_CHECK_CODE (N, error:N,
+ * absent or nocode), DEVSITE_LOG=1.
  */
 import { DEMO_ACCOUNTS } from './seed.ts';
 import { createDevSite } from './server.ts';
@@ -9,7 +10,7 @@ import { parseCheckSetting } from './site.ts';
 
 const port = Number.parseInt(process.env.DEVSITE_PORT ?? '3000', 10);
 const checkSetting = process.env.DEVSITE_CHECK_CODE;
-const dataDir = process.env.DEVSITE_DATA_DIR;
+const dataDir = process.env.DEVSITE_FRESH === '1' ? ':memory:' : process.env.DEVSITE_DATA_DIR;
 
 const started = Date.now();
 const site = await createDevSite({
