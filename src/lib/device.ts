@@ -1,7 +1,8 @@
 // Typed interfaces of the device services a phone's bridge offers. On a
 // desktop the emulation (src/lib/emulator/) installs substitutes for those the
 // browser lacks. Code asks `vt.device.x` exactly where a behaviour depends on
-// a service being present.
+// a service being present. Every operation answers through its handlers,
+// later, on the app's one logic thread.
 
 export type ErrorCallback = (error: unknown) => void;
 
@@ -14,7 +15,8 @@ export interface DeviceInfo {
   cordova?: string;
 }
 
-export type ConnectionType = 'none' | 'unknown' | 'wifi' | 'ethernet' | 'cell' | '2g' | '3g' | '4g' | string;
+/** "none", "unknown", "wifi", "ethernet", "cell", "2g", "3g", "4g" or another type the platform names. */
+export type ConnectionType = string;
 
 export interface NetworkState {
   /** Current connection type. */
@@ -25,6 +27,11 @@ export interface Globalization {
   getLocaleName(success: (locale: { value: string }) => void, fail: ErrorCallback): void;
   dateToString?(date: Date, success: (r: { value: string }) => void, fail: ErrorCallback, options?: unknown): void;
 }
+
+// ---------------------------------------------------------------- file system
+
+/** What a file can be written from; a stream is written as it arrives. */
+export type FileData = Blob | string | ArrayBuffer | Uint8Array | ReadableStream<Uint8Array>;
 
 /** A file or folder of the device file system. */
 export interface DeviceEntry {
@@ -39,27 +46,38 @@ export interface DeviceEntry {
 
 export interface DeviceFileEntry extends DeviceEntry {
   readonly isFile: true;
-  /** Size and modification of the file. */
-  file(success: (file: Blob & { name?: string; lastModified?: number }) => void, fail: ErrorCallback): void;
+  readonly isDirectory: false;
+  /** The file's content with its size. */
+  file(success: (file: Blob) => void, fail: ErrorCallback): void;
   /** Replaces the file's content. */
-  write(data: Blob | string, success: () => void, fail: ErrorCallback): void;
+  write(data: FileData, success: () => void, fail: ErrorCallback): void;
   remove(success: () => void, fail: ErrorCallback): void;
+  /** Moves the file into `parent` under `newName`, replacing a file of that name. */
+  moveTo(parent: DeviceDirectoryEntry, newName: string, success: (moved: DeviceFileEntry) => void, fail: ErrorCallback): void;
 }
 
+export type AnyEntry = DeviceFileEntry | DeviceDirectoryEntry;
+
 export interface DeviceDirectoryEntry extends DeviceEntry {
+  readonly isFile: false;
   readonly isDirectory: true;
+  /** `path` is one name or names joined by "/", relative to this folder. */
   getDirectory(path: string, options: { create?: boolean }, success: (d: DeviceDirectoryEntry) => void, fail: ErrorCallback): void;
   getFile(path: string, options: { create?: boolean }, success: (f: DeviceFileEntry) => void, fail: ErrorCallback): void;
-  readEntries(success: (entries: (DeviceFileEntry | DeviceDirectoryEntry)[]) => void, fail: ErrorCallback): void;
+  /** The folder's direct entries. */
+  readEntries(success: (entries: AnyEntry[]) => void, fail: ErrorCallback): void;
+  /** Removes the folder with everything in it (the root only loses its contents). */
   removeRecursively(success: () => void, fail: ErrorCallback): void;
 }
 
 export interface DeviceFileSystem {
-  /** Requests the persistent file system; answers its root folder. */
-  requestFileSystem(success: (root: DeviceDirectoryEntry) => void, fail: ErrorCallback): void;
-  /** Estimated free space in bytes, where the platform can tell. */
-  freeSpace?(success: (bytes: number) => void, fail: ErrorCallback): void;
+  /** Requests the persistent file system with a storage size (0: the platform's default); answers its root folder. */
+  requestFileSystem(size: number, success: (root: DeviceDirectoryEntry) => void, fail: ErrorCallback): void;
+  /** Storage request of a given size: `granted` receives the size granted, `refused` is called when it cannot be had. */
+  requestQuota?(bytes: number, granted: (bytes: number) => void, refused: ErrorCallback): void;
 }
+
+// ---------------------------------------------------------------- file transfer
 
 export interface TransferProgress {
   loaded: number;
@@ -67,31 +85,71 @@ export interface TransferProgress {
   lengthComputable: boolean;
 }
 
+export interface UploadTransferOptions {
+  fileKey: string;
+  fileName: string;
+  mimeType: string;
+  /** Further form fields. */
+  params?: Record<string, string>;
+  /** False sends the body with its length known in advance. */
+  chunkedMode?: boolean;
+  headers?: Record<string, string>;
+}
+
+export interface UploadResult {
+  responseCode: number;
+  response: string;
+  bytesSent?: number;
+}
+
+export interface TransferError {
+  /** 1 file not found, 2 invalid address, 3 connection or HTTP error, 4 aborted, 5 file not written. */
+  code: number;
+  source: string;
+  httpStatus?: number;
+  message?: string;
+  /** The underlying error (a full disk's, for instance). */
+  cause?: unknown;
+}
+
 export interface FileTransfer {
   upload(
     fileURL: string,
     server: string,
-    success: (result: { responseCode: number; response: string; bytesSent?: number }) => void,
-    fail: ErrorCallback,
-    options: { fileKey: string; fileName: string; mimeType: string; params?: Record<string, string>; chunkedMode?: boolean },
+    success: (result: UploadResult) => void,
+    fail: (error: TransferError) => void,
+    options: UploadTransferOptions,
     onProgress?: (p: TransferProgress) => void,
   ): void;
+  /** Downloads `source` into the file `target` (which exists already); success only when the whole body is written. */
   download(
     source: string,
-    target: string,
+    target: DeviceFileEntry,
     success: (entry: DeviceFileEntry) => void,
-    fail: ErrorCallback,
+    fail: (error: TransferError) => void,
     onProgress?: (p: TransferProgress) => void,
   ): void;
 }
 
+// ---------------------------------------------------------------- media
+
+export interface CameraOptions {
+  /** Where the picture comes from. */
+  sourceType?: 'camera' | 'library';
+  /** How it is handed over: a file address or a data address. */
+  destinationType?: 'file' | 'data';
+  quality?: number;
+  [option: string]: unknown;
+}
+
 export interface Camera {
-  getPicture(success: (location: string) => void, fail: (message: string) => void, options: Record<string, unknown>): void;
+  getPicture(success: (location: string) => void, fail: (message: string) => void, options: CameraOptions): void;
 }
 
 export interface MediaFile {
   name: string;
-  fullPath: string;
+  /** Address of the recording; in the browser variants a form holding it under "myFile". */
+  fullPath: string | FormData;
   type?: string;
   size?: number;
 }
@@ -101,9 +159,19 @@ export interface MediaCapture {
   captureVideo(success: (files: MediaFile[]) => void, fail: ErrorCallback, options?: Record<string, unknown>): void;
 }
 
-export interface Contacts {
-  create(properties: Record<string, unknown>): { save(success: () => void, fail: ErrorCallback): void };
+export interface Contact {
+  name: Record<string, unknown>;
+  phoneNumbers?: unknown[];
+  emails?: unknown[];
+  [field: string]: unknown;
+  save(success: () => void, fail: ErrorCallback): void;
 }
+
+export interface Contacts {
+  create(properties: Record<string, unknown>): Contact;
+}
+
+// ---------------------------------------------------------------- notifications and the rest
 
 export interface LocalNotification {
   add(options: Record<string, unknown>, success?: () => void): void;
@@ -112,8 +180,22 @@ export interface LocalNotification {
   onclick?: (id: string, state: unknown, json: string) => void;
 }
 
+/** An event of the push service ("registered", "message", "error"). */
+export interface PushEvent {
+  event: string;
+  regid?: string;
+  [field: string]: unknown;
+}
+
+export interface PushRegisterOptions {
+  senderID?: string;
+  /** Receiver of the push events. */
+  ecb?: (event: PushEvent) => void;
+  [option: string]: unknown;
+}
+
 export interface PushNotification {
-  register(success: (result: string) => void, fail: ErrorCallback, options: Record<string, unknown>): void;
+  register(success: (result: string) => void, fail: ErrorCallback, options: PushRegisterOptions): void;
   unregister(success: () => void, fail: ErrorCallback): void;
   setApplicationIconBadgeNumber(success: () => void, fail: ErrorCallback, badge: number): void;
 }
@@ -137,10 +219,12 @@ export interface AppControl {
   loadUrl?(url: string, options: { openExternal: boolean }): void;
 }
 
-/** Facilities of the desktop shell (process, home folder, opening with the default application). */
+/** Facilities of the desktop shell (process, home folder, disk, opening with the default application). */
 export interface DesktopShell {
   openItem(path: string): void;
   homeFolder(): string;
+  /** The computer's disk, rooted at the given folder; absent in a shell without disk access. */
+  fileSystem?(rootFolder: string): DeviceFileSystem;
 }
 
 export interface DeviceServices {

@@ -1,14 +1,252 @@
-// Background synchronisation and the offline queue. (Being completed with the device services.)
-import type { SyncHook, SyncModule, VT } from './types';
+// Background synchronisation: a loop that runs the registered hooks, each at
+// most once per its period (the remote style sheet, the offline queue, the
+// plugins' own), and the replay of queued work. A task being replayed is
+// never sent again until its replay has finished, whatever starts the next
+// replay (a later loop run, the connection coming back, the task list).
+import { UPLOAD_PATH, currentSite } from './transfer';
+import type { QueueRecord, SyncHook, SyncModule, VT, WSParams } from './types';
 
-export function createSync(_vt: VT): SyncModule {
-  const hooks: Record<string, SyncHook> = {};
-  return {
-    init(): void {},
-    registerHook(name, hook): void {
-      hooks[name] = hook;
+const FIRST_RUN_MS = 1000;
+const FALLBACK_INTERVAL_MS = 300000;
+
+class HTTPStatusError extends Error {
+  constructor(readonly status: number) {
+    super(`HTTP ${status}`);
+  }
+}
+
+interface ContentRecord {
+  id: string;
+  contents?: { localpath?: string }[];
+  [field: string]: unknown;
+}
+
+export function createSync(vt: VT): SyncModule {
+  const log = (text: string): void => vt.log(text, 'Sync');
+  const timers = vt.platform.timers;
+  const replaying = new Set<string>();
+  let timer: number | undefined;
+  let onlineBound = false;
+
+  const number = (key: string): number => Number.parseInt(String(vt.getConfig(key, '')), 10);
+  const s = (id: string): string => vt.lang.s(id);
+
+  function startHook(name: string, hook: SyncHook): void {
+    log('calling hooks for: ' + name);
+    // Written first: a handler that fails still waits a full period.
+    vt.setConfig('last_sync' + name, timers.now());
+    try {
+      hook.handler();
+    } catch (error) {
+      log(`Hook ${name} failed: ${String(error)}`);
+    }
+  }
+
+  function run(): void {
+    const now = timers.now();
+    log(`process executing, current time: ${now}`);
+    let delay = sync.interval;
+    if (vt.getConfig('sync_wifi_on', false) && !vt.deviceWifiConnected()) {
+      log('Not connected to Wifi, cannot sync');
+    } else {
+      for (const [name, hook] of [...sync.hooks]) {
+        const last = vt.getConfig<number | null | undefined>('last_sync' + name);
+        if (last === undefined || last === null || now > Number(last) + hook.time) startHook(name, hook);
+        if (delay > hook.time) delay = hook.time;
+      }
+    }
+    if (!(delay > 0)) delay = sync.interval > 0 ? sync.interval : FALLBACK_INTERVAL_MS;
+    log(`new Interval for sync process: ${delay}`);
+    timers.clearTimeout(timer);
+    timer = timers.setTimeout(run, delay);
+  }
+
+  function applyCSS(text: string): void {
+    const document = vt.platform.document;
+    let style = document.getElementById('mobilecssurl');
+    if (!style) {
+      style = document.createElement('style');
+      style.id = 'mobilecssurl';
+      document.head.append(style);
+    }
+    style.textContent = text;
+  }
+
+  const sync: SyncModule = {
+    hooks: new Map(),
+    interval: FALLBACK_INTERVAL_MS,
+
+    init(): void {
+      sync.hooks.set('css', { handler: () => sync.css(), time: number('sync_css') });
+      sync.hooks.set('ws', { handler: () => sync.wsSync(), time: number('sync_ws') });
+      sync.interval = number('sync_cron');
+      log('process starting in... 1000 milliseconds');
+      // Loading another site reschedules the one loop rather than starting a second.
+      timers.clearTimeout(timer);
+      timer = timers.setTimeout(run, FIRST_RUN_MS);
+      if (!onlineBound) {
+        onlineBound = true;
+        // After the network state has taken the event in.
+        vt.platform.window.addEventListener('online', () => void timers.setTimeout(() => sync.wsSync(), 0));
+      }
     },
-    css(): void {},
-    wsSync(): void {},
+
+    registerHook(name, hook): void {
+      sync.hooks.set(name, hook);
+      log('Hook registered for ' + name);
+    },
+
+    css(forced = false): void {
+      log('Executing css sync function');
+      if (forced) vt.router.navigate('', { trigger: false });
+      const cached = vt.currentSiteId() ? vt.cache.getElement('css', true) : false;
+      applyCSS(typeof cached === 'string' ? cached : '');
+      const site = currentSite(vt);
+      const address = site?.mobilecssurl;
+      if (!vt.deviceConnected() || !vt.currentSiteId() || !address || !vt.getConfig('sync_css_on', true)) return;
+      vt.platform
+        .fetch(address)
+        .then(async (response) => {
+          if (!response.ok) throw new HTTPStatusError(response.status);
+          return response.text();
+        })
+        .then(
+          (text) => {
+            vt.cache.addElement('css', text, 'css');
+            applyCSS(text);
+            if (forced) vt.popMessage(s('csssynced'));
+          },
+          (error: unknown) => {
+            const status = error instanceof HTTPStatusError ? error.status : 0;
+            log('Error downloading CSS' + s(status === 404 ? 'invalidscheme' : 'cannotconnect'));
+          },
+        );
+    },
+
+    wsSync(): void {
+      log('Executing WS sync process');
+      if (!vt.getConfig('sync_ws_on', true)) {
+        log('WS sync process is disabled');
+        return;
+      }
+      const siteId = vt.currentSiteId();
+      if (!siteId || !vt.deviceConnected()) return;
+      for (const record of vt.db.where<QueueRecord>('sync', { siteid: siteId })) sync._wsSyncType(record, true);
+    },
+
+    _wsSyncType(record, silent = true, done): void {
+      if (replaying.has(record.id)) {
+        log('Task already being replayed: ' + record.id);
+        return;
+      }
+      // The stored copy counts: a task replayed and removed meanwhile is not sent again.
+      const stored = vt.db.get<QueueRecord>('sync', record.id);
+      if (!stored) return;
+      const replays: Record<string, SyncModule['wsSyncUpload'] | undefined> = {
+        ws: (r, q, d) => sync.wsSyncWebService(r, q, d),
+        upload: (r, q, d) => sync.wsSyncUpload(r, q, d),
+        content: (r, q, d) => sync.wsSyncDownload(r, q, d),
+      };
+      const replay = Object.hasOwn(replays, stored.type) ? replays[stored.type] : undefined;
+      stored.lastattempt = Math.round(timers.now() / 1000);
+      stored.syncattempts = (Number(stored.syncattempts) || 0) + 1;
+      vt.db.insert('sync', stored);
+      if (!replay) return;
+      replaying.add(stored.id);
+      replay(stored, silent, (ok) => {
+        replaying.delete(stored.id);
+        done?.(ok);
+      });
+    },
+
+    wsSyncWebService(record, silent = true, done): void {
+      log(`Executing WS sync operation:${JSON.stringify(record.syncData ?? null)} url:${record.url ?? ''}`);
+      const params: WSParams = { ...(record.data as WSParams | undefined) };
+      const fn = String(params.wsfunction ?? '');
+      // The client adds both again, with the token of now.
+      delete params.wsfunction;
+      delete params.wstoken;
+      vt.vantelWSCall(
+        fn,
+        params,
+        () => {
+          log('Executing WS sync operation FINISHED:' + fn);
+          vt.db.remove('sync', record.id);
+          if (!silent) vt.popMessage(s('webservicesuccessfullyexecuted'));
+          done?.(true);
+        },
+        { getFromCache: false, saveToCache: false, silently: silent },
+        () => done?.(false),
+      );
+    },
+
+    wsSyncUpload(record, silent = true, done): void {
+      log('Starting upload');
+      const site = currentSite(vt);
+      const service = vt.device.fileTransfer;
+      const options = record.options;
+      const failed = (): void => {
+        if (!silent) vt.popErrorMessage(s('erroruploading'));
+        log('Error uploading');
+        done?.(false);
+      };
+      if (!site || !service || !options) return failed();
+      service.upload(
+        String(record.data ?? ''),
+        site.siteurl + UPLOAD_PATH,
+        () => {
+          log('Executing Upload sync operation FINISHED:' + options.fileName);
+          vt.db.remove('sync', record.id);
+          if (!silent) vt.popMessage(s('fileuploaded'));
+          done?.(true);
+        },
+        failed,
+        {
+          fileKey: options.fileKey || 'file',
+          fileName: options.fileName,
+          mimeType: options.mimeType || 'application/octet-stream',
+          params: { token: vt.getConfig<string | null>('current_token') ?? '' },
+        },
+      );
+    },
+
+    wsSyncDownload(record, silent = true, done): void {
+      const failed = (): void => {
+        if (!silent) vt.popErrorMessage(s('errordownloading'));
+        log('Error downloading content ' + (record.newfile ?? ''));
+        done?.(false);
+      };
+      if (record.siteid !== vt.currentSiteId() || !record.url || !record.newfile) return failed();
+      const address = `${record.url}&token=${vt.getConfig<string | null>('current_token') ?? ''}`;
+      const newfile = record.newfile;
+      log('Starting download of ' + address);
+      vt.fs.createDir(
+        record.path ?? '',
+        () =>
+          vt.vantelDownloadFile(
+            address,
+            newfile,
+            () => {
+              log(`Download of content finished ${newfile} URL: ${address}`);
+              const content = record.contentid ? vt.db.get<ContentRecord>('contents', record.contentid) : undefined;
+              const entry = content?.contents?.[Number(record.index)];
+              if (content && entry) {
+                entry.localpath = newfile;
+                vt.db.insert('contents', content);
+              }
+              log('Storing local path in content');
+              vt.db.remove('sync', record.id);
+              if (!silent) vt.popMessage(s('filedownloaded'));
+              done?.(true);
+            },
+            failed,
+          ),
+        undefined,
+        failed,
+      );
+    },
+
+    replaying: (id) => replaying.has(id),
   };
+  return sync;
 }

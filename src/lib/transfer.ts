@@ -1,16 +1,219 @@
-// File transfer. (Being completed with the device services.)
-import type { VT } from './types';
+// File transfer between the device and the current site: uploads into the
+// user's private files (queued while offline) and downloads into the local
+// file store, either through the device's transfer service or, where the site
+// serves them, on a background worker. A download is written under a
+// temporary name and takes its real name only when the whole body has
+// arrived, so a failed transfer never leaves a file that looks downloaded.
+import type { DeviceDirectoryEntry, DeviceFileEntry, TransferProgress } from './device';
+import { PERSISTENT_PREFIX, pathNames, splitParent } from './fs/paths';
+import { md5 } from './md5';
+import type { QueueRecord, SiteRecord, TransferOptions, VT } from './types';
 
-export function createTransferOps(
-  _vt: VT,
-): Pick<VT, 'vantelUploadFile' | 'handleDisconnectedFileUpload' | 'vantelDownloadFile'> {
-  return {
-    vantelUploadFile(_url, _options, _success, fail): void {
-      fail();
+type TransferOps = Pick<VT, 'vantelUploadFile' | 'handleDisconnectedFileUpload' | 'vantelDownloadFile'>;
+
+export const UPLOAD_PATH = '/webservice/upload.php';
+
+/** Message from the background-download worker. */
+interface WorkerReply {
+  status: 'success' | 'failure' | 'progress';
+  fileContents?: ArrayBuffer;
+  loaded?: number;
+  total?: number;
+  httpStatus?: number;
+}
+
+/** The current site record: the loaded one, else the `current_site` setting. */
+export function currentSite(vt: VT): SiteRecord | undefined {
+  const site = vt.site ?? vt.getConfig<SiteRecord | null>('current_site');
+  return site && typeof site.siteurl === 'string' ? site : undefined;
+}
+
+let tempCounter = 0;
+/** A hidden name beside the target, unique within the run. */
+export function temporaryName(name: string): string {
+  tempCounter = (tempCounter + 1) % 1e6;
+  return `.${name}.${Date.now().toString(36)}${tempCounter.toString(36)}.part`;
+}
+
+const browser = (vt: VT): Window & typeof globalThis => vt.platform.window as Window & typeof globalThis;
+
+/** Whether downloads may run on a background worker for the current site. */
+function workersUsable(vt: VT): boolean {
+  const util = vt.util as { WebWorkersSupported?: unknown };
+  if (typeof util.WebWorkersSupported === 'function') return !!(util.WebWorkersSupported as () => unknown).call(vt.util);
+  return (
+    !vt.util.inEmulatedSite() &&
+    vt.util.wsAvailable('local_mobile_mod_forum_get_forum_discussions_paginated') &&
+    typeof browser(vt).Worker === 'function' &&
+    typeof browser(vt).URL.createObjectURL === 'function'
+  );
+}
+
+export function createTransferOps(vt: VT): TransferOps {
+  const log = (text: string, component = 'Core'): void => vt.log(text, component);
+  const noop = (): void => undefined;
+
+  /**
+   * Writes into a temporary file beside `name` in `dir` and moves it into place when `write`
+   * reports success; on any failure the temporary file is removed.
+   */
+  function writeThenMove(
+    dir: DeviceDirectoryEntry,
+    name: string,
+    write: (temp: DeviceFileEntry, ok: () => void, fail: (error?: unknown) => void) => void,
+    success: (entry: DeviceFileEntry) => void,
+    fail: (error?: unknown) => void,
+  ): void {
+    dir.getFile(
+      temporaryName(name),
+      { create: true },
+      (temp) => {
+        const failed = (error?: unknown): void => {
+          vt.fs.reportStorageError(error);
+          temp.remove(noop, noop);
+          fail(error);
+        };
+        write(temp, () => temp.moveTo(dir, name, success, failed), failed);
+      },
+      (error) => {
+        vt.fs.reportStorageError(error);
+        fail(error);
+      },
+    );
+  }
+
+  function targetFolder(path: string, done: (dir: DeviceDirectoryEntry, name: string) => void, fail: () => void): void {
+    const names = pathNames(path.startsWith(PERSISTENT_PREFIX) ? path.slice(PERSISTENT_PREFIX.length) : path);
+    if (!names || names.length === 0) return fail();
+    const [folder, name] = splitParent(names.join('/'));
+    vt.fs.getDirectory(folder, false, (dir) => done(dir, name), fail);
+  }
+
+  function backgroundDownload(url: string, path: string, success: (p: string) => void, fail: (p: string) => void, options?: TransferOptions): void {
+    const window = browser(vt);
+    let worker: Worker;
+    try {
+      if (!vt.blobWorker) {
+        vt.blobWorker = window.URL.createObjectURL(new Blob([vt.webWorker ?? ''], { type: 'text/javascript' }));
+      }
+      worker = new window.Worker(vt.blobWorker);
+    } catch (error) {
+      log('Unable to start the download worker: ' + String(error));
+      return fail(path);
+    }
+    const address = url.replace('webservice/pluginfile.php', 'local/mobile/pluginfile.php');
+    let finished = false;
+    const finish = (ok: boolean): void => {
+      if (finished) return;
+      finished = true;
+      worker.terminate();
+      if (ok) success(path);
+      else fail(path);
+    };
+    worker.onmessage = (event: MessageEvent<WorkerReply>): void => {
+      const reply = event.data;
+      if (reply.status === 'progress') {
+        options?.onProgress?.({ loaded: reply.loaded ?? 0, total: reply.total ?? 0, lengthComputable: !!reply.total });
+        return;
+      }
+      if (reply.status !== 'success' || !reply.fileContents) return finish(false);
+      const bytes = reply.fileContents;
+      targetFolder(
+        path,
+        (dir, name) =>
+          writeThenMove(
+            dir,
+            name,
+            (temp, ok, bad) => temp.write(bytes, ok, bad),
+            () => finish(true),
+            () => finish(false),
+          ),
+        () => finish(false),
+      );
+    };
+    worker.onerror = (): void => finish(false);
+    log('Starting file download via Web Workers');
+    worker.postMessage({ type: 'download', url: address });
+  }
+
+  const ops: TransferOps = {
+    vantelUploadFile(fileURL, options, success, fail, transfer): void {
+      log(`Trying to upload file (${fileURL.length} chars)`, 'Sync');
+      if (!vt.deviceConnected()) {
+        ops.handleDisconnectedFileUpload(fileURL, options);
+        return;
+      }
+      log('Initializing uploader', 'Sync');
+      const site = currentSite(vt);
+      const service = vt.device.fileTransfer;
+      const token = vt.getConfig<string | null>('current_token') ?? '';
+      log('Uploading', 'Sync');
+      vt.showModalLoading(vt.lang.s('uploading'), vt.lang.s('uploadingtoprivatefiles'));
+      const done = (ok: boolean) => (): void => {
+        vt.closeModalLoading();
+        if (ok) success();
+        else fail();
+      };
+      if (!service || !site) return done(false)();
+      service.upload(
+        fileURL,
+        site.siteurl + UPLOAD_PATH,
+        done(true),
+        (error) => {
+          log('Error uploading: ' + JSON.stringify(error), 'Upload');
+          done(false)();
+        },
+        {
+          fileKey: options.fileKey || 'file',
+          fileName: options.fileName,
+          mimeType: options.mimeType || 'application/octet-stream',
+          params: { token },
+          chunkedMode: false,
+          headers: { Connection: 'close' },
+        },
+        transfer?.onProgress,
+      );
     },
-    handleDisconnectedFileUpload: () => true,
-    vantelDownloadFile(_url, path, _success, fail): void {
-      fail(path);
+
+    handleDisconnectedFileUpload(fileURL, options): boolean {
+      const site = currentSite(vt);
+      const siteurl = site?.siteurl ?? '';
+      vt.db.insert<QueueRecord>('sync', {
+        id: md5(siteurl + JSON.stringify(options)),
+        data: fileURL,
+        options,
+        syncData: { name: vt.lang.s('upload'), description: options.fileName },
+        siteid: site?.id ?? vt.currentSiteId() ?? '',
+        type: 'upload',
+      });
+      vt.popMessage(vt.lang.s('addedtoqueue'), { title: vt.lang.s('upload'), autoclose: 0 });
+      return true;
+    },
+
+    vantelDownloadFile(url, path, success, fail, background, options): void {
+      if (background && workersUsable(vt) && vt.util.wsAvailable('local_mobile_mod_forum_get_forums_by_courses')) {
+        return backgroundDownload(url, path, success, fail, options);
+      }
+      const service = vt.device.fileTransfer;
+      if (!service) return fail(path);
+      const progress = options?.onProgress ? (p: TransferProgress): void => options.onProgress?.(p) : undefined;
+      targetFolder(
+        path,
+        (dir, name) =>
+          writeThenMove(
+            dir,
+            name,
+            (temp, ok, bad) =>
+              service.download(url, temp, ok, (error) => {
+                log(`Download failed (${String(error.httpStatus ?? error.code)}): ${url}`);
+                bad(error.cause ?? error);
+              }, progress),
+            (entry) => success(entry.toURL()),
+            () => fail(path),
+          ),
+        () => fail(path),
+      );
     },
   };
+  return ops;
 }

@@ -1,0 +1,63 @@
+// Substitutes every desktop variant shares: fake device information, the
+// browser's locale and online state, and empty media and notification
+// services.
+import type { ConnectionType, LocalNotification, MediaCapture, PushNotification } from '../device';
+import type { VT } from '../types';
+
+export const FAKE_DEVICE = {
+  name: 'emulation_fake_device_name',
+  model: 'emulation_fake_device_model',
+  platform: 'emulation_fake_device_platform',
+  version: 'emulation_fake_device_version',
+  uuid: 'emulation_fake_device_uuid',
+};
+
+/** Connection types with the numbers of the phone's network service. */
+export const Connection = { NONE: 0, WIFI: 1, CELL_2G: 2, CELL_3G: 3 } as const;
+const TYPES: Record<number, ConnectionType> = { 0: 'none', 1: 'wifi', 2: '2g', 3: '3g' };
+
+export const EMPTY_FUNCTION_DELAY_MS = 1000;
+
+/** Shows the "empty function" message and reports failure 1000 ms later. */
+export function emptyFunction(vt: VT, fail: (error: unknown) => void): void {
+  vt.popMessage(vt.lang.s('emptyfunction'));
+  vt.platform.timers.setTimeout(() => fail(new Error('Not available on a computer')), EMPTY_FUNCTION_DELAY_MS);
+}
+
+export function installCommon(vt: VT): void {
+  const window = vt.platform.window;
+  const device = vt.device;
+  device.device ??= { ...FAKE_DEVICE };
+  device.globalization ??= {
+    getLocaleName: (success) => success({ value: window.navigator.language }),
+  };
+  let connection: number = window.navigator.onLine ? Connection.WIFI : Connection.NONE;
+  window.addEventListener('online', () => (connection = Connection.WIFI));
+  window.addEventListener('offline', () => (connection = Connection.NONE));
+  device.network ??= { type: () => TYPES[connection] ?? 'unknown' };
+
+  const capture: MediaCapture = {
+    captureVideo: (_success, fail) => emptyFunction(vt, fail),
+    captureAudio: (_success, fail) => emptyFunction(vt, fail),
+  };
+  device.capture ??= capture;
+  const notifications: LocalNotification = {
+    add: (options) => vt.log('Local notification added: ' + JSON.stringify(options)),
+    cancel: (id) => vt.log('Local notification cancelled: ' + id),
+    cancelAll: () => vt.log('All local notifications cancelled'),
+  };
+  device.localNotification ??= notifications;
+}
+
+export const FAKE_PUSH_ID = 'fake_push_id_gcm';
+
+/** A push service that registers at once under a fixed id. */
+export function createFakePush(): PushNotification {
+  return {
+    register(_success, _fail, options): void {
+      options.ecb?.({ event: 'registered', regid: FAKE_PUSH_ID });
+    },
+    unregister: (success) => success(),
+    setApplicationIconBadgeNumber: () => undefined,
+  };
+}

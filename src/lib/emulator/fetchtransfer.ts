@@ -1,0 +1,84 @@
+// File transfer over the browser's HTTP client: downloads stream the body into
+// the target file; uploads send a multipart form. An HTTP error status is a
+// failure, as on a phone.
+import type { DeviceFileEntry, FileTransfer, TransferError, TransferProgress } from '../device';
+
+export interface FetchTransferOptions {
+  fetch: typeof fetch;
+  /** Reads a file of the local store by its address; undefined when the address is not in the store. */
+  readLocal?: (address: string) => Promise<Blob> | undefined;
+}
+
+function counted(body: ReadableStream<Uint8Array>, total: number, onProgress: (p: TransferProgress) => void): ReadableStream<Uint8Array> {
+  let loaded = 0;
+  return body.pipeThrough(
+    new TransformStream<Uint8Array, Uint8Array>({
+      transform(chunk, controller): void {
+        loaded += chunk.byteLength;
+        onProgress({ loaded, total, lengthComputable: total > 0 });
+        controller.enqueue(chunk);
+      },
+    }),
+  );
+}
+
+function writeInto(target: DeviceFileEntry, data: ReadableStream<Uint8Array> | ArrayBuffer): Promise<void> {
+  return new Promise((resolve, reject) => target.write(data, resolve, reject));
+}
+
+export function createFetchTransfer(options: FetchTransferOptions): FileTransfer {
+  const error = (code: number, source: string, extra: Partial<TransferError> = {}): TransferError => ({ code, source, ...extra });
+
+  return {
+    download(source, target, success, fail, onProgress): void {
+      const run = async (): Promise<void> => {
+        let response: Response;
+        try {
+          response = await options.fetch(source);
+        } catch (cause) {
+          return fail(error(3, source, { cause, message: String(cause) }));
+        }
+        if (!response.ok) {
+          await response.body?.cancel().catch(() => undefined);
+          return fail(error(3, source, { httpStatus: response.status }));
+        }
+        const total = Number(response.headers.get('Content-Length')) || 0;
+        const body = response.body ?? (await response.arrayBuffer());
+        try {
+          await writeInto(target, body instanceof ReadableStream && onProgress ? counted(body, total, onProgress) : body);
+        } catch (cause) {
+          return fail(error(5, source, { httpStatus: response.status, cause, message: String(cause) }));
+        }
+        success(target);
+      };
+      void run();
+    },
+
+    upload(fileURL, server, success, fail, transfer, onProgress): void {
+      const run = async (): Promise<void> => {
+        let file: Blob;
+        try {
+          file = await (options.readLocal?.(fileURL) ?? options.fetch(fileURL).then((r) => r.blob()));
+        } catch (cause) {
+          return fail(error(1, fileURL, { cause, message: String(cause) }));
+        }
+        const form = new FormData();
+        for (const [key, value] of Object.entries(transfer.params ?? {})) form.append(key, value);
+        form.append(transfer.fileKey, new Blob([file], { type: transfer.mimeType }), transfer.fileName);
+        // A form body is sent with its length known; "Connection" is the browser's to decide.
+        const headers = Object.fromEntries(Object.entries(transfer.headers ?? {}).filter(([name]) => name.toLowerCase() !== 'connection'));
+        let response: Response;
+        try {
+          response = await options.fetch(server, { method: 'POST', body: form, headers });
+        } catch (cause) {
+          return fail(error(3, fileURL, { cause, message: String(cause) }));
+        }
+        const text = await response.text().catch(() => '');
+        if (!response.ok) return fail(error(3, fileURL, { httpStatus: response.status, message: text }));
+        onProgress?.({ loaded: file.size, total: file.size, lengthComputable: true });
+        success({ responseCode: response.status, response: text, bytesSent: file.size });
+      };
+      void run();
+    },
+  };
+}
