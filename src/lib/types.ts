@@ -2,7 +2,7 @@
 // declared here so that modules can call one another without import cycles;
 // the implementation lives in the module's own file.
 import type { SafeHtml } from './tpl';
-import type { DeviceServices } from './device';
+import type { AnyEntry, DeviceDirectoryEntry, DeviceFileEntry, DeviceServices, TransferProgress } from './device';
 
 /** A JSON-like value as stored in records and received from sites. */
 export type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
@@ -293,27 +293,89 @@ export interface SyncHook {
   time: number;
 }
 
+/** A queued task of the offline queue (collection `sync`). */
+export interface QueueRecord extends DBRecord {
+  type: 'ws' | 'upload' | 'content' | string;
+  siteid: string;
+  syncData?: { name: string; description: string };
+  /** "ws": endpoint address; "content": file address without token. */
+  url?: string;
+  /** "ws": request parameters; "upload": local address of the file. */
+  data?: unknown;
+  options?: UploadOptions;
+  path?: string;
+  newfile?: string;
+  contentid?: string;
+  index?: number;
+  timecreated?: number;
+  lastattempt?: number;
+  syncattempts?: number;
+}
+
 export interface SyncModule {
+  /** (Re)defines the core hooks and runs the loop 1000 ms later. */
   init(): void;
   registerHook(name: string, hook: SyncHook): void;
+  /** Hooks in the order they run. */
+  hooks: Map<string, SyncHook>;
+  /** Base period of the loop, ms. */
+  interval: number;
   css(forced?: boolean): void;
   wsSync(): void;
+  /** Replays one task; `done` runs when the replay has finished (ok true on success). */
+  _wsSyncType(record: QueueRecord, silent?: boolean, done?: (ok: boolean) => void): void;
+  wsSyncWebService(record: QueueRecord, silent?: boolean, done?: (ok: boolean) => void): void;
+  wsSyncUpload(record: QueueRecord, silent?: boolean, done?: (ok: boolean) => void): void;
+  wsSyncDownload(record: QueueRecord, silent?: boolean, done?: (ok: boolean) => void): void;
+  /** Whether the task with this id is being replayed right now. */
+  replaying(id: string): boolean;
   [member: string]: unknown;
 }
 
-export interface FileEntry {
-  name: string;
-  fullPath: string;
-  isFile: boolean;
-  isDirectory: boolean;
-  size?: number;
-}
+/** A file or folder of the local file store (what the device's file system hands out). */
+export type FileEntry = AnyEntry;
+
+export type FSDone<T> = (value: T) => void;
+export type FSFail = (error?: unknown) => void;
 
 export interface FS {
+  /** Opens the store when needed, then calls done (also when it was open already). */
   init(done?: () => void): void;
   loaded(): boolean;
+  /** The root's address (no trailing "/"), or undefined while the store is not open (opening then starts). */
   getRoot(): string | undefined;
-  [member: string]: unknown;
+  /** The root folder entry, once open. */
+  rootEntry(): DeviceDirectoryEntry | undefined;
+  /** Storage size asked for when the store opens; the emulation may set it. */
+  defaultSize: number;
+  /** "Android/data/" and the app id on Android, empty elsewhere. */
+  basePath: string;
+  loadFS(done?: () => void): void;
+  fileExists(path: string, found: FSDone<string>, notFound: FSFail): void;
+  /** Creates every missing folder; done receives the innermost one. `failed` runs after the error message. */
+  createDir(path: string, done: FSDone<DeviceDirectoryEntry>, base?: DeviceDirectoryEntry, failed?: FSFail): void;
+  removeDirectory(path: string, done: () => void, failed: FSFail): void;
+  directorySize(path: string, done: FSDone<number>, failed: FSFail): void;
+  getDirectoryContents(path: string, done: FSDone<FileEntry[]>, failed: FSFail): void;
+  calculateFreeSpace(done: FSDone<number>, failed: FSFail): void;
+  entryURL(entry: FileEntry): string;
+  /** failed receives 1 (no such file), 2 (file not accessible) or 3 (read error). */
+  findFileAndReadContents(path: string, done: FSDone<string>, failed: (code: 1 | 2 | 3) => void, base?: DeviceDirectoryEntry): void;
+  normalizeFileName(name: string): string;
+  getFileAndWriteInIt(path: string, text: string, done: FSDone<string>, failed: FSFail): void;
+  /** done receives the file's address. */
+  writeInFile(entry: DeviceFileEntry, text: string, done: FSDone<string>, failed?: FSFail): void;
+  createFile(path: string, done: FSDone<DeviceFileEntry>, failed: FSFail, base?: DeviceDirectoryEntry): void;
+  /** Looks a folder or file up below the root (never outside it). */
+  getDirectory(path: string, create: boolean, done: FSDone<DeviceDirectoryEntry>, failed: FSFail): void;
+  getFile(path: string, create: boolean, done: FSDone<DeviceFileEntry>, failed: FSFail): void;
+  /** Shows "Critical error accessing file system" when an error says the storage is full or refused; answers whether it did. */
+  reportStorageError(error: unknown): boolean;
+  /**
+   * Keeps a local copy of a site file at `path` (relative): once the store is open, `onLocal` receives
+   * the copy's address when one exists, and again after a fresh download while the device is connected.
+   */
+  keepLocalCopy(downloadURL: string, path: string, onLocal: (address: string) => void): void;
 }
 
 export interface Settings {
@@ -455,7 +517,7 @@ export interface VT {
   setUpScriptedScrolling(): void;
 
   // file transfer (transfer.ts)
-  vantelUploadFile(fileURL: string, options: UploadOptions, success: () => void, fail: () => void): void;
+  vantelUploadFile(fileURL: string, options: UploadOptions, success: () => void, fail: () => void, transfer?: TransferOptions): void;
   handleDisconnectedFileUpload(fileURL: string, options: UploadOptions): boolean;
   vantelDownloadFile(
     url: string,
@@ -463,10 +525,17 @@ export interface VT {
     success: (location: string) => void,
     fail: (path: string) => void,
     background?: boolean,
+    options?: TransferOptions,
   ): void;
 
   // Operations added by later modules.
   [member: string]: unknown;
+}
+
+/** Extra settings of one transfer. */
+export interface TransferOptions {
+  /** Receives the progress where the transfer reports it. */
+  onProgress?: (progress: TransferProgress) => void;
 }
 
 export interface UploadOptions {
