@@ -1,5 +1,7 @@
-// Logging, the standard dialogs, link handling and extension code.
-// (Being completed: dialogs and links arrive with the user-interface shell.)
+// Logging, the log viewer, the standard dialogs, link handling and extension code.
+import { html, trusted, type SafeHtml } from './tpl';
+import { createLinkOps } from './log/links';
+import { createExtraJs } from './log/extrajs';
 import type { VT } from './types';
 
 type LogOps = Pick<
@@ -17,43 +19,145 @@ type LogOps = Pick<
   | 'handleFiles'
   | '_openFile'
   | 'loadExtraJs'
->;
+> &
+  Record<'setExternalLinksHREF' | 'setFileLinksHREF' | 'externalLinkClickHandler' | 'fileLinkClickHandler', unknown>;
 
-export function maskTokens(text: string): string {
-  return text.replace(/(token=)[^&\s"']+/gi, '$1********');
+const MASK = '********';
+
+/** Hides web-service tokens: values after "token=" (also encoded or in JSON) and the known tokens themselves. */
+export function maskTokens(text: string, known: readonly string[] = []): string {
+  let masked = text
+    .replace(/(token(?:=|%3D))[^&\s"'<>]+/gi, `$1${MASK}`)
+    .replace(/("(?:ws)?token"\s*:\s*")[^"]*/gi, `$1${MASK}`);
+  for (const token of known) if (token.length >= 8) masked = masked.split(token).join(MASK);
+  return masked;
 }
 
+/** The message part of a log entry: between the first ": " and the next one (or the end). */
+export function messagePart(entry: string): string {
+  const start = entry.indexOf(': ');
+  if (start < 0) return entry;
+  const end = entry.indexOf(': ', start + 2);
+  return entry.slice(start + 2, end < 0 ? undefined : end);
+}
+
+/** Entries newest first, filtered, each run of one message shown once; joined with "<br />". */
+export function formatLog(entries: readonly string[], filter?: unknown): string {
+  const text = typeof filter === 'string' ? filter : '';
+  let out = '';
+  let previous: string | undefined;
+  for (const entry of entries) {
+    if (text && !entry.includes(text)) continue;
+    if (previous === undefined || !previous.includes(messagePart(entry))) out += entry + '<br />';
+    previous = entry;
+  }
+  return out;
+}
+
+/** The formatted log as markup: each entry escaped. */
+const logMarkup = (formatted: string): SafeHtml =>
+  trusted(
+    formatted
+      .split('<br />')
+      .filter((line) => line !== '')
+      .map((line) => html`${line}<br />`.value)
+      .join(''),
+  );
+
 export function createLogOps(vt: VT): LogOps {
-  return {
+  const { window, document } = vt.platform;
+  const setting = (key: string): unknown => {
+    // Early log lines come before the record store exists.
+    if (key in vt.config) return vt.config[key];
+    return vt.db ? vt.getConfig(key) : undefined;
+  };
+  const knownTokens = (): string[] => {
+    const tokens: string[] = [];
+    const current = setting('current_token');
+    if (typeof current === 'string') tokens.push(current);
+    if (typeof vt.site?.token === 'string') tokens.push(vt.site.token);
+    return tokens;
+  };
+  const entry = (text: string, component: string): string =>
+    `${new Date(vt.platform.timers.now()).toLocaleString()} ${component}: ${maskTokens(String(text), knownTokens())}`;
+  // Strings of the log viewer, in English until the language files carry them.
+  const label = (id: string, english: string): string => {
+    const text = vt.lang.s(id);
+    return text === `[[${id}]]` ? english : text;
+  };
+  const resetRoute = (): void => vt.router.navigate('', { trigger: false });
+
+  const ops: LogOps = {
     log(text, component = 'Core'): void {
       if (!vt.debugging) return;
-      const entry = `${new Date(vt.platform.timers.now()).toLocaleString()} ${component}: ${maskTokens(String(text))}`;
-      console.log(entry);
-      vt.logData.unshift(entry);
-      const max = Number(vt.getConfig('log_length', 100));
+      const line = entry(text, component);
+      console.log(line);
+      vt.logData.unshift(line);
+      const max = Number(setting('log_length') ?? 100) || 100;
       while (vt.logData.length > max) vt.logData.pop();
     },
-    errorLog(): void {},
-    getFormattedLog: () => '',
-    showLog(): void {},
-    popMessage(text): void {
-      vt.widgets.dialog(text);
+    errorLog(text, component = 'Core'): void {
+      if (!setting('dev_debug')) return;
+      const line = entry(text, component);
+      const stack = new Error(line).stack;
+      console.error(line, ...(stack ? [maskTokens(stack, knownTokens())] : []));
+    },
+    getFormattedLog(filter): string {
+      if (!setting('dev_debug')) return '';
+      return formatLog(vt.logData, filter);
+    },
+    showLog(filter): void {
+      const formatted = ops.getFormattedLog(filter);
+      const username = String((setting('current_site') as { username?: unknown } | null)?.username ?? '');
+      const body = formatted.replace(/<br \/>/g, '\n').replace(/<[^>]+>/g, '');
+      const mail = `mailto:${encodeURIComponent(username)}?subject=VTLog&body=${encodeURIComponent(body)}`;
+      vt.panels.html(
+        'right',
+        html`<div class="log-viewer">
+          <input type="search" id="logfilter" placeholder="${label('filter', 'Filter')}" aria-label="${label('filter', 'Filter')}" value="${typeof filter === 'string' ? filter : ''}">
+          <a href="#" id="logclear" class="log-clear">${label('clear', 'Clear')}</a>
+          <div class="log-entries">${logMarkup(formatted)}</div>
+          <div class="centered"><a id="logemail" class="button" href="${mail}">${vt.lang.s('email')}</a></div>
+        </div>`,
+      );
+      document.getElementById('logfilter')?.addEventListener('keyup', (event) => {
+        if (event.key === 'Enter') ops.showLog((event.target as HTMLInputElement).value);
+      });
+      document.getElementById('logclear')?.addEventListener('click', (event) => {
+        event.preventDefault();
+        ops.showLog();
+      });
+    },
+    popMessage(text, options): void {
+      vt.widgets.dialog(text, options ?? { autoclose: 4000 });
     },
     popErrorMessage(text): void {
-      if (String(text)) vt.widgets.dialog(text, { title: vt.lang.s('error'), autoclose: 5000 });
+      if (!String(text)) return;
+      resetRoute();
+      vt.widgets.dialog(text, { title: vt.lang.sh('error'), autoclose: 5000 });
     },
     popConfirm(text, action): void {
-      vt.widgets.dialog(text, { buttons: { [vt.lang.s('yes')]: action } });
+      vt.widgets.dialog(text, {
+        buttons: {
+          [vt.lang.s('yes')]: () => {
+            vt.widgets.dialogClose();
+            action();
+          },
+          [vt.lang.s('no')]: () => vt.widgets.dialogClose(),
+        },
+      });
+      resetRoute();
     },
-    showModalLoading(): void {},
+    showModalLoading(title, text): void {
+      vt.widgets.dialog(html`<div class="centered"><img src="img/loadingblack.gif" alt=""><br />${text ?? ''}</div>`, {
+        title: title ?? '',
+      });
+    },
     closeModalLoading(): void {
       vt.widgets.dialogClose();
     },
-    handleExternalLinks(): void {},
-    handleFiles(): void {},
-    _openFile(address): void {
-      vt.platform.window.open(address, '_blank');
-    },
-    loadExtraJs(): void {},
+    ...createLinkOps(vt, window),
+    loadExtraJs: createExtraJs(vt),
   };
+  return ops;
 }

@@ -1,5 +1,7 @@
 // Markup built by construction: every interpolated value is escaped unless it
-// is already trusted markup (a SafeHtml value).
+// is already trusted markup (a SafeHtml value). The `html` tag also knows where
+// in a tag a value lands, so that a plain value can neither open an attribute
+// of its own nor carry a script address into a link or a picture.
 import type { Tpl, VT } from './types';
 
 const brand = Symbol('SafeHtml');
@@ -34,17 +36,170 @@ export function escapeHtml(text: unknown): string {
   return String(text).replace(/[&<>"'`]/g, (c) => ESCAPES[c] ?? c);
 }
 
-function interpolate(value: unknown): string {
-  if (value === null || value === undefined || value === false) return '';
-  if (isSafeHtml(value)) return value.value;
-  if (Array.isArray(value)) return value.map(interpolate).join('');
-  return escapeHtml(value);
+/** Text or markup as markup: plain text is escaped. */
+export function toMarkup(value: unknown): SafeHtml {
+  return isSafeHtml(value) ? value : new Markup(value === null || value === undefined ? '' : escapeHtml(value));
 }
 
-/** Tagged template: `html\`<b>${name}</b>\`` escapes `name`; arrays are joined. */
+// Attributes whose value is an address that the browser follows or loads.
+const URL_ATTRIBUTES = new Set(['href', 'src', 'action', 'formaction', 'xlink:href', 'poster', 'data', 'background', 'cite', 'srcset', 'ping']);
+
+/**
+ * An address that runs nothing: "javascript:", "vbscript:" and "data:" addresses
+ * become "#", except data pictures in a picture's source.
+ */
+export function safeUrl(value: string, attribute = 'href', tag = 'a'): string {
+  // Browsers drop control characters and blanks around and inside the scheme.
+  // eslint-disable-next-line no-control-regex -- those characters are what is removed
+  const compact = value.replace(/[\u0000-\u0020\u007f-\u009f]/g, '').toLowerCase();
+  const scheme = /^([a-z][a-z0-9+.-]*):/.exec(compact)?.[1];
+  if (scheme !== 'javascript' && scheme !== 'vbscript' && scheme !== 'data') return value;
+  if (scheme === 'data' && attribute === 'src' && tag === 'img' && compact.startsWith('data:image/')) {
+    return value;
+  }
+  return '#';
+}
+
+type Context =
+  | { kind: 'text' }
+  | { kind: 'name'; tag: string } // inside a tag, where an attribute name would go
+  | { kind: 'unquoted'; tag: string; attr: string; start: boolean } // an unquoted value (start: nothing written yet)
+  | { kind: 'quoted'; tag: string; attr: string; quote: string; start: boolean };
+
+/** Follows the literal parts of a template to know the context of each value. */
+class ContextScanner {
+  private state: 'text' | 'tagname' | 'name' | 'aftername' | 'beforevalue' | 'unquoted' | 'quoted' = 'text';
+  private tag = '';
+  private attr = '';
+  private quote = '';
+  private valueStarted = false;
+
+  feed(literal: string): void {
+    for (let i = 0; i < literal.length; i++) this.step(literal.charAt(i), literal.charAt(i + 1));
+  }
+
+  /** A value was written at the current point. */
+  wrote(): void {
+    if (this.state === 'beforevalue') this.state = 'name';
+    else if (this.state === 'tagname') this.state = 'name';
+    else this.valueStarted = true;
+  }
+
+  context(): Context {
+    switch (this.state) {
+      case 'text':
+        return { kind: 'text' };
+      case 'tagname':
+      case 'name':
+      case 'aftername':
+        return { kind: 'name', tag: this.tag };
+      case 'beforevalue':
+        return { kind: 'unquoted', tag: this.tag, attr: this.attr, start: true };
+      case 'unquoted':
+        return { kind: 'unquoted', tag: this.tag, attr: this.attr, start: !this.valueStarted };
+      case 'quoted':
+        return { kind: 'quoted', tag: this.tag, attr: this.attr, quote: this.quote, start: !this.valueStarted };
+    }
+  }
+
+  private step(c: string, next: string): void {
+    const blank = /\s/.test(c);
+    switch (this.state) {
+      case 'text':
+        if (c === '<' && /[a-zA-Z]/.test(next)) {
+          this.state = 'tagname';
+          this.tag = '';
+        }
+        return;
+      case 'tagname':
+        if (c === '>') this.state = 'text';
+        else if (blank || c === '/') this.state = 'name';
+        else this.tag += c.toLowerCase();
+        return;
+      case 'name':
+        if (c === '>') this.state = 'text';
+        else if (c === '=') this.beginValue();
+        else if (!blank && c !== '/') {
+          this.attr = c.toLowerCase();
+          this.state = 'aftername';
+        }
+        return;
+      case 'aftername':
+        if (c === '>') this.state = 'text';
+        else if (c === '=') this.beginValue();
+        else if (blank || c === '/') this.state = 'name';
+        else this.attr += c.toLowerCase();
+        return;
+      case 'beforevalue':
+        if (c === '>') this.state = 'text';
+        else if (c === '"' || c === "'") {
+          this.state = 'quoted';
+          this.quote = c;
+          this.valueStarted = false;
+        } else if (!blank) {
+          this.state = 'unquoted';
+          this.valueStarted = true;
+        }
+        return;
+      case 'unquoted':
+        if (c === '>') this.state = 'text';
+        else if (blank) this.state = 'name';
+        return;
+      case 'quoted':
+        if (c === this.quote) this.state = 'name';
+        else if (!blank) this.valueStarted = true;
+        return;
+    }
+  }
+
+  private beginValue(): void {
+    this.state = 'beforevalue';
+  }
+}
+
+function plain(value: unknown): string {
+  if (value === null || value === undefined || value === false) return '';
+  if (Array.isArray(value)) return value.map(plain).join('');
+  return isSafeHtml(value) ? value.value : String(value);
+}
+
+function interpolate(value: unknown, context: Context): string {
+  if (value === null || value === undefined || value === false) return '';
+  if (isSafeHtml(value)) return value.value;
+  if (context.kind === 'text') {
+    return Array.isArray(value) ? value.map((v) => interpolate(v, context)).join('') : escapeHtml(value);
+  }
+  let text = plain(value);
+  if (context.kind === 'name') {
+    // Only bare attribute names (`checked`, `disabled`), never an event handler.
+    return text
+      .split(/\s+/)
+      .filter((name) => /^[a-zA-Z][\w:-]*$/.test(name) && !/^on/i.test(name))
+      .join(' ');
+  }
+  if (context.start && URL_ATTRIBUTES.has(context.attr)) text = safeUrl(text, context.attr, context.tag);
+  if (/^on/i.test(context.attr)) text = '';
+  if (context.kind === 'quoted') return escapeHtml(text);
+  const escaped = escapeHtml(text).replace(/[\s=]/g, (c) => `&#${c.charCodeAt(0)};`);
+  return context.start ? `"${escaped}"` : escaped;
+}
+
+/**
+ * Tagged template: `html\`<b>${name}</b>\`` escapes `name`; arrays are joined.
+ * In a tag, a plain value in an address attribute loses a script scheme, an
+ * unquoted value is quoted, and one where attribute names go only gives names.
+ */
 export function html(strings: TemplateStringsArray, ...values: unknown[]): SafeHtml {
+  const scanner = new ContextScanner();
   let out = strings[0] ?? '';
-  for (let i = 0; i < values.length; i++) out += interpolate(values[i]) + (strings[i + 1] ?? '');
+  scanner.feed(out);
+  for (let i = 0; i < values.length; i++) {
+    out += interpolate(values[i], scanner.context());
+    scanner.wrote();
+    const literal = strings[i + 1] ?? '';
+    scanner.feed(literal);
+    out += literal;
+  }
   return new Markup(out);
 }
 
@@ -55,8 +210,10 @@ export function join(parts: SafeHtml[], separator = ''): SafeHtml {
 
 export function createTpl(vt: VT): Tpl {
   return {
-    render<D>(template: (data: D) => SafeHtml, data: D): SafeHtml {
+    render<D>(template: (data: D) => SafeHtml, data: D, settings?: unknown): SafeHtml {
       vt.log('Rendering template ' + vt.router.current());
+      // Templates are functions; engine settings have no meaning for them.
+      if (settings !== undefined) vt.log('Template settings ignored');
       return template(data);
     },
   };

@@ -1,20 +1,101 @@
-// Text, time and path utilities. (Being completed with the user-interface shell.)
-import { escapeHtml, trusted } from './tpl';
+// Text, time and path utilities used by every screen (`util` of the core object).
+import { md5 } from './md5';
+import { html, isSafeHtml, trusted, type SafeHtml } from './tpl';
+import { filterMultilang, replaceFormulas, replaceSiteFiles, targetBlank } from './util/format';
+import { createSanitizer } from './util/sanitize';
+import {
+  bytesToSize,
+  cleanTags,
+  createEntityDecoder,
+  createLinks,
+  createMarkupMender,
+  dataURItoBlob,
+  formatURL,
+  getFileExtension,
+  shortenText,
+} from './util/text';
+import { SECONDS_DAY, timeAgo, timestamp, timestampToUserDate } from './util/time';
+import { pagingBar } from './util/paging';
+import { replaceFile, startLocalCopy, vantelFilePaths } from './util/files';
+import {
+  applyOverflow,
+  avoidHorizontalScrolling,
+  isTouchDevice,
+  overflowScrollingSupported,
+  setPanelsMinScreenHeight,
+  setPanelsScreenHeight,
+  touchScroll,
+} from './util/scroll';
+import { helpMeLogin, inEmulatedSite, webWorkersSupported, wsAvailable, wsVersion } from './util/site';
 import type { Util, VT } from './types';
 
 export function createUtil(vt: VT): Util {
-  return {
-    formatText: (text) => trusted(escapeHtml(text ?? '')),
-    cleanTags: (text) => trusted(escapeHtml(text ?? '')),
-    getVantelFilePath: (fileurl) => fileurl,
-    wsAvailable(name): boolean {
-      return !!vt.site?.functions?.some((f) => f.name === name);
-    },
-    inEmulatedSite: () => false,
-    isTouchDevice(): boolean {
-      const w = vt.platform.window;
-      return 'ontouchstart' in w || w.navigator.maxTouchPoints > 0;
-    },
-    shortenText: (text, length = 30) => (text.length > length ? text.slice(0, length) + '...' : text),
+  const { window, document } = vt.platform;
+  let sanitize: ((markup: string) => string) | undefined;
+  const decode = createEntityDecoder(document);
+  const mend = createMarkupMender(document);
+  const siteurl = (): string => {
+    const site = vt.config.current_site as { siteurl?: unknown } | null | undefined;
+    return site && typeof site.siteurl === 'string' ? site.siteurl : '';
   };
+
+  const util: Util = {
+    SECONDS_DAY,
+    formatText(text, clean, courseId): SafeHtml {
+      if (text === null || text === undefined || text === '' || text === false) return html``;
+      let markup = isSafeHtml(text) ? text.value : String(text);
+      if (!markup) return html``;
+      markup = targetBlank(markup);
+      markup = filterMultilang(markup, vt.lang.current || 'en');
+      const url = siteurl();
+      if (url && vt.currentSiteId()) {
+        markup = replaceFormulas(markup, url, md5);
+        markup = replaceSiteFiles(markup, url, (address) => util.getVantelFilePath(address, courseId ?? 1));
+      }
+      if (clean) return cleanTags(markup, decode);
+      sanitize ??= createSanitizer(window);
+      return trusted(sanitize(markup));
+    },
+    cleanTags: (text) => cleanTags(text, decode),
+    shortenText: (text, length = 30) => shortenText(text, length, mend),
+    createLinks: (text) => createLinks(text, decode),
+    printTimeAgo(date): string {
+      const { n, unit } = timeAgo(Number(date), util.timestamp());
+      return `${n} ${vt.lang.s(unit).toLowerCase()}`;
+    },
+    timestamp: () => timestamp(vt.platform.timers.now()),
+    timestampToUserDate: (time) => timestampToUserDate(Number(time)),
+    getVantelFilePath(fileurl, courseId, siteId, token): string {
+      const paths = vantelFilePaths(vt, fileurl, courseId, siteId, token);
+      if (!paths) return '';
+      startLocalCopy(vt, paths);
+      return paths.url;
+    },
+    replaceFile: (oldSrc, newSrc) => replaceFile(vt, oldSrc, newSrc),
+    getFileExtension: (name) => getFileExtension(String(name)),
+    bytesToSize: (bytes, precision = 2) => bytesToSize(bytes, precision),
+    formatURL: (text) => formatURL(text),
+    dataURItoBlob: (uri) => dataURItoBlob(uri, (data) => window.atob(data)),
+    wsAvailable: (name) => wsAvailable(vt, name),
+    wsVersion: (name) => wsVersion(vt, name),
+    inEmulatedSite: () => inEmulatedSite(vt),
+    WebWorkersSupported: () => webWorkersSupported(vt),
+    pagingBar: (count, page, perPage, baseURL, pageVar) =>
+      pagingBar(count, page, perPage, baseURL, pageVar, vt.deviceType === 'tablet' ? 18 : 10, {
+        previous: vt.lang.s('previous'),
+        next: vt.lang.s('next'),
+      }),
+    isTouchDevice: () => isTouchDevice(window),
+    overflowScrollingSupported: () => overflowScrollingSupported(window),
+    applyOverflow: (position) => applyOverflow(vt, position),
+    touchScroll: (position) => touchScroll(vt, position),
+    setPanelsScreenHeight: () => setPanelsScreenHeight(vt),
+    setPanelsMinScreenHeight: () => setPanelsMinScreenHeight(vt),
+    avoidHorizontalScrolling: () => avoidHorizontalScrolling(vt),
+    showKeyboard(): void {
+      vt.device.keyboard?.show();
+    },
+    helpMeLogin: () => helpMeLogin(vt),
+  };
+  return util;
 }

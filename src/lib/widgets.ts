@@ -1,31 +1,85 @@
-// Form widgets and the one dialog box. (Being completed with the user-interface shell.)
-import { html } from './tpl';
-import type { VT, Widgets } from './types';
+// Form controls built from setting descriptors (checkbox, button, spinner,
+// select), their wiring, and the one dialog box.
+import { html, join, type SafeHtml } from './tpl';
+import { createDialog } from './widgets/dialog';
+import type { VT, WidgetDescriptor, Widgets } from './types';
+
+type ControlType = 'checkbox' | 'button' | 'spinner' | 'select';
+const CONTROLS: readonly string[] = ['checkbox', 'button', 'spinner', 'select'];
+const isControl = (type: string): type is ControlType => CONTROLS.includes(type);
+
+const list = (d: WidgetDescriptor | WidgetDescriptor[]): WidgetDescriptor[] => (Array.isArray(d) ? d : [d]);
+
+function choices(options: WidgetDescriptor['options']): [string, string | SafeHtml][] {
+  if (!options) return [];
+  return Array.isArray(options) ? options : Object.entries(options);
+}
 
 export function createWidgets(vt: VT): Widgets {
-  const none = html``;
-  const dialogElement = (): HTMLElement | null => vt.platform.document.getElementById('app-dialog');
-  return {
-    render: () => none,
-    renderList: () => none,
-    renderCheckbox: () => none,
-    renderButton: () => none,
-    renderSpinner: () => none,
-    renderSelect: () => none,
-    enhance(): void {},
+  const { document } = vt.platform;
+  const box = createDialog(vt);
+  const byId = (id: string): HTMLElement | null => document.getElementById(id);
+
+  const renderers: Record<ControlType, (d: WidgetDescriptor) => SafeHtml> = {
+    checkbox: (d) => widgets.renderCheckbox(d),
+    button: (d) => widgets.renderButton(d),
+    spinner: (d) => widgets.renderSpinner(d),
+    select: (d) => widgets.renderSelect(d),
+  };
+  const renderEach = (d: WidgetDescriptor | WidgetDescriptor[], wrap: (markup: SafeHtml) => SafeHtml): SafeHtml[] =>
+    list(d)
+      .filter((item) => isControl(item.type))
+      .map((item) => wrap(renderers[item.type as ControlType](item)));
+
+  const widgets: Widgets = {
+    render: (d) => join(renderEach(d, (markup) => html`<div class="widget">${markup}</div>`)),
+    renderList(d): SafeHtml {
+      const rows = renderEach(d, (markup) => html`<li class="widget-row">${markup}</li>`);
+      return html`<ul class="widget-list">${rows}</ul>`;
+    },
+    renderCheckbox: (d) =>
+      html`<div class="widget-checkbox"><label class="widget-label" for="${d.id}">${d.label}</label><input type="checkbox" id="${d.id}" name="${d.id}" ${d.checked === true ? 'checked' : ''}><label class="checkbox-tick" for="${d.id}" aria-hidden="true"></label></div>`,
+    renderButton: (d) =>
+      html`<a href="#${d.url ?? ''}" id="${d.id}" class="widget-button"><span class="button">${d.label}</span></a>`,
+    renderSpinner(d): SafeHtml {
+      const value = vt.getConfig(d.id);
+      const text = value === undefined || value === null ? '' : String(value);
+      return html`<div class="widget-spinner"><div id="${d.id}" class="spinner" role="group" aria-labelledby="${d.id}-label"><button type="button" class="plus" aria-label="+">+</button><button type="button" class="minus" aria-label="-">-</button></div><label id="${d.id}-label" for="${d.id}-text">${d.label}</label><input type="text" id="${d.id}-text" readonly value="${text}"></div>`;
+    },
+    renderSelect(d): SafeHtml {
+      const options = choices(d.options).map(
+        ([value, label]) => html`<option value="${value}" ${value === d.selected ? 'selected' : ''}>${label}</option>`,
+      );
+      return html`<div class="widget-select"><label for="${d.id}">${d.label}</label><select id="${d.id}" name="${d.id}">${options}</select></div>`;
+    },
+    enhance(d): void {
+      for (const item of list(d)) {
+        if (item.type === 'button') widgets.enhanceButton(item.id);
+        else if (item.type === 'checkbox') widgets.enhanceCheckbox(item.id);
+        else if (item.type === 'spinner') widgets.enhanceSpinner(item.id, item.config);
+      }
+    },
     enhanceButton(): void {},
     enhanceCheckbox(): void {},
-    enhanceSpinner(): void {},
-    addHandlers(): void {},
-    dialog(text, options = {}): void {
-      const el = dialogElement();
-      if (!el) return;
-      el.innerHTML = html`<div class="dialog-title">${options.title ?? ''}</div><div class="dialog-body">${text}</div>`.value;
-      el.hidden = false;
+    enhanceSpinner(id, config): void {
+      const spinner = byId(id);
+      if (!spinner) return;
+      spinner.querySelector('.plus')?.addEventListener('click', (event) => config?.clickPlus?.(event));
+      spinner.querySelector('.minus')?.addEventListener('click', (event) => config?.clickMinus?.(event));
     },
-    dialogClose(): void {
-      const el = dialogElement();
-      if (el) el.hidden = true;
+    addHandlers(d): void {
+      for (const item of list(d)) {
+        const handler = item.handler;
+        const el = byId(item.id);
+        if (!handler || !el) continue;
+        // A select and a checkbox report their new value on "change"; a tap
+        // event would come before the checkbox has changed.
+        const type = item.type === 'select' || item.type === 'checkbox' ? 'change' : vt.clickType;
+        el.addEventListener(type, (event) => handler(event, item));
+      }
     },
+    dialog: (text, options) => box.dialog(text, options),
+    dialogClose: () => box.dialogClose(),
   };
+  return widgets;
 }

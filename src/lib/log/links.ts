@@ -1,0 +1,177 @@
+// Links in shown content that leave the app (external links) or open a
+// downloaded file (file links), and opening a file on each platform.
+import { safeUrl } from '../tpl';
+import type { VT } from '../types';
+
+interface LinkOps {
+  handleExternalLinks(links: Iterable<Element> | string): void;
+  setExternalLinksHREF(links: Iterable<Element> | string): void;
+  externalLinkClickHandler(event: Event): void;
+  handleFiles(links: Iterable<Element> | string): void;
+  setFileLinksHREF(links: Iterable<Element> | string): void;
+  fileLinkClickHandler(event: Event): void;
+  _openFile(address: string): void;
+}
+
+interface ContentsPlugin {
+  infoBox?: unknown;
+  mimetypes?: unknown;
+  templates?: { mimetypes?: unknown };
+}
+
+const IN_APP_OPTIONS = 'location=yes,hideurlbar=yes';
+
+export function createLinkOps(vt: VT, win: Window): LinkOps {
+  const window = win as Window & typeof globalThis;
+  const { document } = vt.platform;
+  const prepared = new WeakSet<Element>();
+  const externalBound = new WeakSet<Element>();
+  const fileBound = new WeakSet<Element>();
+
+  const toLinks = (links: Iterable<Element> | string): Element[] =>
+    typeof links === 'string' ? Array.from(document.querySelectorAll(links)) : Array.from(links);
+
+  /** Moves the address aside into `data-link` and makes the link inert. */
+  const makeInert = (link: Element): void => {
+    const href = link.getAttribute('href');
+    if (href === null || href === '#') return;
+    vt.router.navigate('', { trigger: false });
+    link.setAttribute('data-link', href);
+    link.setAttribute('href', '#');
+    link.setAttribute('target', '_self');
+  };
+
+  const prepare = (links: Iterable<Element> | string): void => {
+    if (vt.clickType === 'click') return;
+    for (const link of toLinks(links)) {
+      if (prepared.has(link)) continue;
+      prepared.add(link);
+      const first = (): void => {
+        link.removeEventListener('touchstart', first);
+        link.removeEventListener('click', first);
+        makeInert(link);
+      };
+      link.addEventListener('touchstart', first);
+      link.addEventListener('click', first);
+    }
+  };
+
+  /** The stored address of an inert link, else its own; nothing for an address that would run code. */
+  const addressOf = (link: Element): string => {
+    const href = link.getAttribute('href') ?? '';
+    const address = href === '#' || href === '' ? (link.getAttribute('data-link') ?? '') : href;
+    if (!address || address === '#' || safeUrl(address) !== address) return '';
+    return address;
+  };
+
+  const newWindow = (address: string, target = '_blank'): void => {
+    window.open(address, target, 'noopener');
+  };
+
+  const inAppBrowser = (address: string): boolean => {
+    const browser = vt.device.inAppBrowser;
+    if (!browser) return false;
+    try {
+      if (!browser.open(address, '_blank', IN_APP_OPTIONS)) newWindow(address);
+    } catch {
+      newWindow(address);
+    }
+    return true;
+  };
+
+  /** The contents plugin's information box: an object that closes itself, or an element. */
+  const closeInfoBox = (): void => {
+    const contents = vt.plugins.contents as ContentsPlugin | undefined;
+    const box = contents?.infoBox as { close?: unknown; remove?: unknown } | null | undefined;
+    if (!contents || !box) return;
+    if (typeof box.close === 'function') (box.close as () => void).call(box);
+    else if (typeof box.remove === 'function') (box.remove as () => void).call(box);
+    contents.infoBox = null;
+  };
+
+  const mimeType = (address: string): string | undefined => {
+    const contents = vt.plugins.contents as ContentsPlugin | undefined;
+    const table = (contents?.mimetypes ?? contents?.templates?.mimetypes) as Record<string, { type?: string }> | undefined;
+    const extension = address.slice(address.lastIndexOf('.') + 1);
+    return table && Object.prototype.hasOwnProperty.call(table, extension) ? table[extension]?.type : undefined;
+  };
+
+  const ops: LinkOps = {
+    setExternalLinksHREF: prepare,
+    setFileLinksHREF: prepare,
+    handleExternalLinks(links): void {
+      const list = toLinks(links);
+      ops.setExternalLinksHREF(list);
+      for (const link of list) {
+        if (externalBound.has(link)) continue;
+        externalBound.add(link);
+        link.addEventListener(vt.clickType, (event) => ops.externalLinkClickHandler(event));
+      }
+    },
+    externalLinkClickHandler(event): void {
+      event.preventDefault();
+      if (vt.touchMoving) {
+        vt.touchMoving = false;
+        return;
+      }
+      const link = event.currentTarget;
+      const address = link instanceof window.Element ? addressOf(link) : '';
+      if (address && !inAppBrowser(address)) {
+        const app = vt.device.app;
+        if (app?.loadUrl) app.loadUrl(address, { openExternal: true });
+        else newWindow(address);
+      }
+      closeInfoBox();
+    },
+    handleFiles(links): void {
+      const list = toLinks(links);
+      ops.setFileLinksHREF(list);
+      for (const link of list) {
+        if (fileBound.has(link)) continue;
+        fileBound.add(link);
+        link.addEventListener(vt.clickType, (event) => ops.fileLinkClickHandler(event));
+      }
+    },
+    fileLinkClickHandler(event): void {
+      event.preventDefault();
+      event.stopPropagation();
+      const link = event.currentTarget;
+      if (!(link instanceof window.Element)) return;
+      if (vt.clickType !== 'click') makeInert(link);
+      if (vt.touchMoving) vt.touchMoving = false;
+      else {
+        const address = addressOf(link);
+        if (address) ops._openFile(address);
+      }
+      closeInfoBox();
+    },
+    _openFile(address): void {
+      if (safeUrl(address) !== address) return;
+      if (vt.inDesktopShell && vt.device.desktopShell) {
+        vt.device.desktopShell.openItem(address);
+        return;
+      }
+      // A phone's bridge (services present from the start) offers the viewers.
+      if (Object.keys(vt.platform.device).length > 0) {
+        const type = mimeType(address);
+        const intent = vt.device.webIntent;
+        if (vt.getOS() === 'android' && intent) {
+          const action = 'android.intent.action.VIEW';
+          intent.startActivity(
+            { action, url: address, ...(type ? { type } : {}) },
+            () => undefined,
+            () => {
+              vt.log(`Error opening file with ${action} ${address} ${type ?? ''}`);
+              newWindow(address, '_system');
+            },
+          );
+          return;
+        }
+        if (!inAppBrowser(address)) newWindow(address);
+        return;
+      }
+      newWindow(address);
+    },
+  };
+  return ops;
+}

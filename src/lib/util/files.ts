@@ -1,0 +1,74 @@
+// Site files shown in texts: the address with the token, the local copy's
+// path, and the switch of pictures to the local copy.
+import { md5 } from '../md5';
+import type { FS, VT } from '../types';
+
+/** File-store operations the local copy needs (present once the file store provides them). */
+interface LocalCopyStore {
+  fileExists(path: string, found: (address: string) => void, notFound: () => void): void;
+  createDir(path: string, done: () => void): void;
+}
+
+export interface FilePaths {
+  /** Address to show: with the token for site files. */
+  url: string;
+  /** Folder of the local copy, relative to the file store's root. */
+  dir: string;
+  /** The local copy, relative to the file store's root. */
+  path: string;
+}
+
+/** A path component that stays inside its folder. */
+const component = (value: unknown): string => String(value).replace(/[^A-Za-z0-9_-]/g, '_') || '_';
+
+/** Local name: MD5 of the address and its extension ("." and what follows the last "."), none for ".php…". */
+export function localFileName(fileurl: string): string {
+  const dot = fileurl.lastIndexOf('.');
+  let extension = dot < 0 ? '' : fileurl.slice(dot);
+  if (extension.startsWith('.php')) extension = '';
+  // The extension lands in a file name: no folder separators, no parent steps.
+  return md5(fileurl) + extension.replace(/[\\/]/g, '_');
+}
+
+export function vantelFilePaths(vt: VT, fileurl: string, courseId?: string | number, siteId?: string, token?: string): FilePaths | undefined {
+  if (!fileurl) return undefined;
+  const site = siteId ?? vt.currentSiteId() ?? '';
+  const key = token ?? vt.db.get<{ id: string; token?: string }>('sites', site)?.token;
+  const url = vt.fixPluginfile(fileurl, key);
+  const dir = `${component(site)}/${component(courseId ?? 1)}`;
+  return { url, dir, path: `${dir}/${localFileName(fileurl)}` };
+}
+
+/** Every picture whose source ends with `oldSrc` shows `newSrc`. */
+export function replaceFile(vt: VT, oldSrc: string, newSrc: string): void {
+  for (const image of Array.from(vt.platform.document.images)) {
+    const src = image.getAttribute('src') ?? '';
+    if (src.endsWith(oldSrc) || image.src.endsWith(oldSrc)) image.setAttribute('src', newSrc);
+  }
+  vt.log('Replaced ' + oldSrc + ' by cached ' + newSrc);
+}
+
+/**
+ * Background work of a site file: show an existing local copy, and while
+ * connected download a fresh one. Runs once the markup that names the file
+ * is in the page, and only with a file store that offers these operations.
+ */
+export function startLocalCopy(vt: VT, paths: FilePaths): void {
+  const fs = vt.fs as FS & Partial<LocalCopyStore>;
+  if (typeof fs.fileExists !== 'function' || typeof fs.createDir !== 'function') return;
+  vt.platform.timers.setTimeout(() => {
+    fs.init(() => {
+      fs.fileExists(paths.path, (address) => replaceFile(vt, paths.url, address), () => undefined);
+      if (!vt.deviceConnected()) return;
+      fs.createDir(paths.dir, () => {
+        vt.vantelDownloadFile(
+          paths.url,
+          paths.path,
+          (location) => replaceFile(vt, paths.url, location),
+          () => vt.log('Error downloading file ' + paths.url + ' to ' + paths.path),
+          true,
+        );
+      });
+    });
+  }, 0);
+}
