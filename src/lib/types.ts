@@ -180,11 +180,17 @@ export type WSSuccess = (reply: any) => void; // eslint-disable-line @typescript
 export type WSError = (message?: string) => void;
 
 export interface DialogOptions {
-  title?: string;
-  autoclose?: number;
+  /** Header text: plain text is escaped, SafeHtml is markup. */
+  title?: string | SafeHtml;
+  /** Milliseconds after which the box closes itself; 0 or absent keeps it. */
+  autoclose?: number | false;
+  /** Footer buttons in order, label → action; absent gives one Close button. */
   buttons?: Record<string, () => void>;
+  /** Width in pixels (number) or any length. */
   width?: string | number;
   marginTop?: string | number;
+  /** Extra class of the box for this dialog only (e.g. "dialog-left"). */
+  className?: string;
 }
 
 export interface ShowSettings {
@@ -248,12 +254,19 @@ export interface Tpl {
 /** Descriptor of a form control (checkbox, button, spinner, select). */
 export interface WidgetDescriptor {
   id: string;
-  type: 'checkbox' | 'button' | 'spinner' | 'select';
+  /** Other types render nothing and get no enhancer. */
+  type: 'checkbox' | 'button' | 'spinner' | 'select' | (string & {});
+  /** Plain text is escaped; SafeHtml is markup. */
   label: string | SafeHtml;
   checked?: boolean;
+  /** Route without "#" opened by a button. */
   url?: string;
-  config?: { clean?: boolean; min?: number; max?: number; step?: number; value?: number };
-  options?: { value: string; label: string; selected?: boolean }[];
+  /** What the "+" and "-" buttons of a spinner do. */
+  config?: { clickPlus?: (event: Event) => void; clickMinus?: (event: Event) => void; [member: string]: unknown };
+  /** Choices of a select, value → label, in order (entries keep the order of numeric keys too). */
+  options?: Record<string, string | SafeHtml> | [value: string, label: string | SafeHtml][];
+  /** Value of the selected choice of a select. */
+  selected?: string;
   handler?: (event: Event, descriptor: WidgetDescriptor) => void;
   [member: string]: unknown;
 }
@@ -276,15 +289,41 @@ export interface Widgets {
 }
 
 export interface Util {
-  formatText(text: unknown, clean?: boolean): SafeHtml;
+  /** Seconds in a day. */
+  SECONDS_DAY: number;
+  /** A site's text as markup for the app: links, language blocks, formulas, site files; sanitised (or cleaned). */
+  formatText(text: unknown, clean?: boolean, courseId?: string | number): SafeHtml;
+  /** Text without markup, escaped, line breaks as "<br />". */
   cleanTags(text: unknown): SafeHtml;
+  /** Text (escaped) or markup cut to `length` with "&hellip;". */
+  shortenText(text: string | SafeHtml, length?: number): SafeHtml;
+  /** Web addresses in text (escaped) or markup become links that open outside the app. */
+  createLinks(text: string | SafeHtml): SafeHtml;
+  printTimeAgo(date: number | string): string;
+  /** Current Unix time, seconds. */
+  timestamp(): number;
+  timestampToUserDate(time: number | string): string;
   getVantelFilePath(fileurl: string, courseId?: string | number, siteId?: string, token?: string): string;
+  replaceFile(oldSrc: string, newSrc: string): void;
+  getFileExtension(name: string): string;
+  bytesToSize(bytes: number, precision?: number): string;
+  formatURL(text: string): string;
+  dataURItoBlob(uri: string): Blob;
   wsAvailable(name: string): boolean;
-  wsVersion?(name: string): string | false;
+  wsVersion(name: string): string;
   inEmulatedSite(): boolean;
+  WebWorkersSupported(): boolean;
+  /** Page links; empty markup when one page holds everything. */
+  pagingBar(count: unknown, page: unknown, perPage: unknown, baseURL: string, pageVar: string): SafeHtml;
   isTouchDevice(): boolean;
-  shortenText(text: string, length?: number): string;
-  helpMeLogin?(): void;
+  overflowScrollingSupported(): boolean;
+  applyOverflow(position: Position): void;
+  touchScroll(position: Position): void;
+  setPanelsScreenHeight(): void;
+  setPanelsMinScreenHeight(): void;
+  avoidHorizontalScrolling(): void;
+  showKeyboard(): void;
+  helpMeLogin(): void;
   [member: string]: unknown;
 }
 
