@@ -1,21 +1,16 @@
-// Site login and accounts. (Being completed with the login.)
+// Site login and accounts: the add-site form with its site check, the token
+// request, the stored site accounts and their list, browser login and logout.
+import { createCheckOps } from './login/check';
+import { validateURL } from './login/rules';
+import { createScreenOps } from './login/screens';
+import { createTokenOps } from './login/token';
 import type { VT } from './types';
 
-type LoginOps = Pick<VT, 'checkSite' | 'addSite' | 'logoutUser' | '_displayAddSite' | '_displayManageAccounts' | '_appLaunchedByURL'>;
+type LoginOps = ReturnType<typeof createCheckOps> &
+  ReturnType<typeof createTokenOps> &
+  ReturnType<typeof createScreenOps> &
+  Pick<VT, 'validateURL'>;
 
 export function createLoginOps(vt: VT): LoginOps {
-  const show = (id: string): void => {
-    for (const other of ['add-site', 'manage-accounts', 'main-wrapper']) {
-      const el = vt.platform.document.getElementById(other);
-      if (el) el.hidden = other !== id;
-    }
-  };
-  return {
-    checkSite(): void {},
-    addSite(): void {},
-    logoutUser(): void {},
-    _displayAddSite: () => show('add-site'),
-    _displayManageAccounts: () => show('manage-accounts'),
-    _appLaunchedByURL(): void {},
-  };
+  return { ...createCheckOps(vt), ...createTokenOps(vt), ...createScreenOps(vt), validateURL };
 }

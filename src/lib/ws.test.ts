@@ -6,16 +6,10 @@ import type { VT, WSPresets } from './types';
 const SITE = 'https://campus.example.org';
 const URL_ = endpointOf(SITE);
 
-interface Setup {
-  vt: VT;
-  requests: { url: string; body: URLSearchParams }[];
-  network: { type: string };
-  shown: string[];
-}
 
 /** A core object with a current site; `reply` answers every POST. */
-function setup(reply: () => Response | Promise<Response> = () => json([])): Setup {
-  const requests: Setup['requests'] = [];
+function setup(reply: () => Response | Promise<Response> = () => json([])) {
+  const requests: { url: string; body: URLSearchParams }[] = [];
   const network = { type: 'wifi' };
   const fetch = vi.fn((url: string, init?: RequestInit) => {
     requests.push({ url, body: new URLSearchParams(String(init?.body ?? '')) });
@@ -28,8 +22,8 @@ function setup(reply: () => Response | Promise<Response> = () => json([])): Setu
   vt.site = site as unknown as VT['site'];
   const shown: string[] = [];
   vi.spyOn(vt, 'popErrorMessage').mockImplementation((text) => void shown.push(String(text)));
-  vi.spyOn(vt, 'popMessage').mockImplementation((text) => void shown.push(String(text)));
-  return { vt, requests, network, shown };
+  const popMessage = vi.spyOn(vt, 'popMessage').mockImplementation((text) => void shown.push(String(text)));
+  return { vt, requests, network, shown, popMessage };
 }
 
 const json = (body: unknown, status = 200): Response => new Response(JSON.stringify(body), { status });
@@ -40,7 +34,7 @@ afterEach(() => vi.useRealTimers());
 
 describe('vantelWSCall: cache, queue and offline rules', () => {
   type Cached = 'fresh' | 'expired' | 'none';
-  const cases: [string, { online: boolean; cached: Cached; presets: WSPresets }, 'cache' | 'request' | 'queued' | string][] = [
+  const cases: [string, { online: boolean; cached: Cached; presets: WSPresets }, string][] = [
     ['online, fresh cache', { online: true, cached: 'fresh', presets: {} }, 'cache'],
     ['online, expired cache', { online: true, cached: 'expired', presets: {} }, 'request'],
     ['online, expired cache, omitExpires', { online: true, cached: 'expired', presets: { omitExpires: true } }, 'cache'],
@@ -55,7 +49,7 @@ describe('vantelWSCall: cache, queue and offline rules', () => {
 
   it.each(cases)('%s', async (_name, { online, cached, presets }, expected) => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    const { vt, requests, network } = setup(() => json({ from: 'site' }));
+    const { vt, requests, network, popMessage } = setup(() => json({ from: 'site' }));
     if (cached !== 'none') vt.cache.addWSCall(URL_, sent('fn', { a: '1' }), { from: 'cache' });
     if (cached === 'expired') vi.setSystemTime(Date.now() + 300001);
     network.type = online ? 'wifi' : 'none';
@@ -75,7 +69,7 @@ describe('vantelWSCall: cache, queue and offline rules', () => {
     } else if (expected === 'queued') {
       const queued = vt.db.where('sync', { type: 'ws' });
       expect(queued).toMatchObject([{ url: URL_, data: sent('fn', { a: '1' }), siteid: 'site1', lastattempt: 0, syncattempts: 0 }]);
-      expect(vt.popMessage).toHaveBeenCalledWith(vt.lang.s('addedtoqueue'), { title: 'Send' });
+      expect(popMessage).toHaveBeenCalledWith(vt.lang.s('addedtoqueue'), { title: 'Send' });
       expect(success).not.toHaveBeenCalled();
       expect(error).not.toHaveBeenCalled();
       expect(requests).toHaveLength(0);
@@ -100,11 +94,11 @@ describe('vantelWSCall: request', () => {
     vt.vantelWSCall('vantel_webservice_get_siteinfo', { n: 5, b: false, z: null, 'ids[0]': 3 }, vi.fn());
     vt.vantelWSCall('vantel_enrol_get_users_courses', { userid: 3 }, vi.fn());
     await settle();
-    expect(requests[0]!.url).toBe(URL_);
-    expect(Object.fromEntries(requests[0]!.body)).toEqual({
+    expect(requests[0].url).toBe(URL_);
+    expect(Object.fromEntries(requests[0].body)).toEqual({
       n: '5', b: 'false', z: 'null', 'ids[0]': '3', wsfunction: 'core_webservice_get_site_info', wstoken: 'tok',
     });
-    expect(requests[1]!.body.get('wsfunction')).toBe('vantel_enrol_get_users_courses');
+    expect(requests[1].body.get('wsfunction')).toBe('vantel_enrol_get_users_courses');
   });
 
   it('replaces no name without a current site, and uses the preset token and address', async () => {
@@ -115,8 +109,8 @@ describe('vantelWSCall: request', () => {
     const presets = { wstoken: 'other', siteurl: 'http://x.example', getFromCache: false };
     vt.vantelWSCall('vantel_webservice_get_siteinfo', {}, vi.fn(), presets);
     await settle();
-    expect(requests[0]!.url).toBe(endpointOf('http://x.example'));
-    expect(Object.fromEntries(requests[0]!.body)).toEqual({ wsfunction: 'vantel_webservice_get_siteinfo', wstoken: 'other' });
+    expect(requests[0].url).toBe(endpointOf('http://x.example'));
+    expect(Object.fromEntries(requests[0].body)).toEqual({ wsfunction: 'vantel_webservice_get_siteinfo', wstoken: 'other' });
     expect(presets).toEqual({ wstoken: 'other', siteurl: 'http://x.example', getFromCache: false });
   });
 

@@ -1,0 +1,120 @@
+// First step of the add-site form: demonstration keywords, the test word, the
+// probe of the site's token script and the extended-service check.
+import { md5 } from '../md5';
+import { headProbe, postForm } from '../ws/http';
+import { html } from '../tpl';
+import { acceptableURL, checkOutcome, drawPassport, withScheme } from './rules';
+import type { VT } from '../types';
+
+type CheckOps = Pick<VT, 'checkSite' | '_checkMobileLocalPlugin'>;
+
+/** Time limit of the probe of a site's token script. */
+const PROBE_LIMIT = 15000;
+/** The test word that opens the emulated test site, and the token used there. */
+export const TEST_WORD = 'qadevx';
+const TEST_TOKEN = 'kwbrandojix';
+
+interface DemoSite {
+  key: string;
+  url: string;
+  username: string;
+  password: string;
+}
+
+export function createCheckOps(vt: VT): CheckOps {
+  const s = (id: string): string => vt.lang.s(id);
+  const field = (): HTMLInputElement | null => vt.platform.document.getElementById('url') as HTMLInputElement | null;
+  const normalise = (text: string): string => vt.util.formatURL(text);
+
+  const logFailure = (failure: unknown): void => vt.log('Checking site failed: ' + String(failure));
+
+  const demoSite = (typed: string): DemoSite | undefined => {
+    const list = vt.getConfig('demo_sites');
+    if (!Array.isArray(list)) return undefined;
+    return (list as DemoSite[]).find((entry) => typeof entry === 'object' && entry !== null && entry.key === typed);
+  };
+
+  function browserLogin(siteurl: string): void {
+    vt.popConfirm(s('logininsiterequired'), () => {
+      const passport = drawPassport((buffer) => vt.platform.window.crypto.getRandomValues(buffer));
+      vt.setConfig('launchSiteURL', siteurl);
+      vt.setConfig('launchPassport', passport);
+      const service = String(vt.getConfig('wsextservice', ''));
+      const address = `${siteurl}/local/mobile/launch.php?service=${encodeURIComponent(service)}&passport=${encodeURIComponent(passport)}`;
+      const app = vt.device.app;
+      if (app?.loadUrl) app.loadUrl(address, { openExternal: true });
+      else vt.platform.window.open(address, '_system');
+      app?.exitApp();
+    });
+  }
+
+  function afterCheck(siteurl: string, answer: Record<string, unknown>): void {
+    const outcome = checkOutcome(answer);
+    if (outcome.next === 'message') {
+      vt.popErrorMessage(s(outcome.key));
+      return;
+    }
+    if (outcome.storeService) {
+      vt.db.insert('services', { id: md5(siteurl), siteurl, service: String(vt.getConfig('wsextservice')) });
+    }
+    if (outcome.next === 'browser') browserLogin(siteurl);
+    else vt._expandAddSiteForm();
+  }
+
+  return {
+    checkSite(_event, scheme): void {
+      vt.log('Checking remote site');
+      const input = field();
+      const typed = input?.value ?? '';
+
+      const demo = demoSite(typed);
+      if (demo) {
+        vt.saveSite(demo.username, demo.password, demo.url);
+        return;
+      }
+      if (typed === TEST_WORD) {
+        vt.siteurl = typed;
+        vt._saveToken(TEST_TOKEN);
+        return;
+      }
+
+      input?.classList.add('loading-row');
+      const url = normalise(typed);
+      if (!acceptableURL(url)) {
+        vt.popErrorMessage(html`${vt.lang.sh('siteurlrequired')}<br />`);
+        input?.classList.remove('loading-row');
+        return;
+      }
+      const siteurl = withScheme(url, scheme ?? 'https://');
+      headProbe(vt.platform.fetch, vt.platform.timers, siteurl + '/login/token.php', PROBE_LIMIT).then((probe) => {
+        input?.classList.remove('loading-row');
+        if (!probe.ok) {
+          if (siteurl.startsWith('https://')) vt.checkSite(undefined, 'http://');
+          else vt.popErrorMessage(s(probe.status === 404 ? 'invalidscheme' : 'cannotconnect'));
+          return;
+        }
+        if (input) input.value = siteurl;
+        vt._checkMobileLocalPlugin(
+          siteurl,
+          (answer) => afterCheck(siteurl, answer),
+          () => {
+            vt.log('Checking site: local_mobile plugin is not installed');
+            vt._expandAddSiteForm();
+          },
+        );
+      }).catch(logFailure);
+    },
+
+    _checkMobileLocalPlugin(siteurl, success, fail): void {
+      const service = vt.getConfig('wsextservice');
+      if (!service) {
+        fail();
+        return;
+      }
+      postForm(vt.platform.fetch, siteurl + '/local/mobile/check.php', { service: String(service) }).then((answer) => {
+        if (!answer.ok) fail();
+        else success(answer.data as Record<string, unknown>);
+      }).catch(logFailure);
+    },
+  };
+}

@@ -1,0 +1,143 @@
+// Second step of the add-site form and what follows it: the token request,
+// the site information, the stored site record, the return from a browser
+// login, and logout. The password is sent once, to the token request, and
+// is never stored or logged.
+import { md5 } from '../md5';
+import { html } from '../tpl';
+import { postForm } from '../ws/http';
+import { acceptableURL, matchSignature, readLaunchAddress, siteId, supportedVersion, wwwAddress } from './rules';
+import type { SafeHtml } from '../tpl';
+import type { SiteRecord, VT, WSPresets } from '../types';
+
+type TokenOps = Pick<
+  VT,
+  'addSite' | 'saveSite' | '_determineService' | '_saveToken' | '_saveTokenSuccess' | '_appLaunchedByURL' | 'logoutUser'
+>;
+
+export function createTokenOps(vt: VT): TokenOps {
+  const s = (id: string): string => vt.lang.s(id);
+  const input = (id: string): HTMLInputElement | null => vt.platform.document.getElementById(id) as HTMLInputElement | null;
+  const normalise = (text: string): string => vt.util.formatURL(text);
+
+  function appLaunched(address: string): void {
+    if (!('launchSiteURL' in vt.config)) {
+      vt.platform.timers.setTimeout(() => appLaunched(address), 1000);
+      return;
+    }
+    vt.showModalLoading(s('authenticating'));
+    vt.log('App launched by URL');
+    const launch = readLaunchAddress(address, (data) => vt.platform.window.atob(data));
+    const siteurl = vt.getConfig('launchSiteURL');
+    const passport = vt.getConfig('launchPassport');
+    vt.setConfig('launchSiteURL', null);
+    vt.setConfig('launchPassport', null);
+    if (!siteurl || !passport) return;
+    const matched = launch && matchSignature(String(siteurl), String(passport), launch.signature);
+    if (!launch || !matched) {
+      vt.popErrorMessage(s('unexpectederror'));
+      vt.log('Signature does not match, launch address refused');
+      return;
+    }
+    vt.log('Signature validated');
+    vt.siteurl = matched;
+    vt._saveToken(launch.token);
+  }
+
+  return {
+    addSite(): void {
+      const url = normalise(input('url')?.value ?? '');
+      const username = (input('username')?.value ?? '').trim();
+      const password = input('password')?.value ?? '';
+      const faults: SafeHtml[] = [];
+      if (!acceptableURL(url)) faults.push(html`${vt.lang.sh('siteurlrequired')}<br />`);
+      if (!username) faults.push(html`${s('usernamerequired')}<br />`);
+      if (!password) faults.push(html`${s('passwordrequired')}`);
+      if (faults.length > 0) {
+        vt.popErrorMessage(html`${faults}`);
+        return;
+      }
+      vt.saveSite(username, password, url);
+    },
+
+    saveSite(username, password, siteurl, retry = false): void {
+      vt.showModalLoading(s('authenticating'));
+      vt.siteurl = siteurl;
+      const service = vt._determineService(siteurl);
+      postForm(vt.platform.fetch, siteurl + '/login/token.php', { username, password, service })
+        .then((answer) => {
+          if (!answer.ok) {
+            vt.closeModalLoading();
+            vt.popErrorMessage(s(answer.status === 404 ? 'invalidscheme' : 'cannotconnect'));
+            return;
+          }
+          const reply = (typeof answer.data === 'object' && answer.data !== null ? answer.data : {}) as Record<string, unknown>;
+          if (typeof reply.token === 'string' && reply.token) {
+            const field = input('password');
+            if (field) field.value = '';
+            vt._saveToken(reply.token);
+            return;
+          }
+          if (reply.error && reply.errorcode === 'requirecorrectaccess' && !retry) {
+            vt.log('Retry with prefixed URL');
+            const prefixed = wwwAddress(siteurl);
+            const field = input('url');
+            if (field) field.value = prefixed;
+            vt.saveSite(username, password, prefixed, true);
+            return;
+          }
+          vt.closeModalLoading();
+          vt.popErrorMessage(reply.error ? String(reply.error) : s('invalidaccount'));
+        })
+        .catch((failure: unknown) => vt.log('Token request failed: ' + String(failure)));
+    },
+
+    _determineService(siteurl): string {
+      const candidates = [siteurl.replace('https://', 'http://'), siteurl.replace('http://', 'https://')];
+      let service = String(vt.getConfig('wsservice', ''));
+      for (const address of candidates) {
+        const record = vt.db.get<{ id: string; service?: unknown }>('services', md5(address));
+        if (record?.service) {
+          service = String(record.service);
+          break;
+        }
+      }
+      vt.currentService = service;
+      return service;
+    },
+
+    _saveToken(token): void {
+      vt.setConfig('current_token', token);
+      const presets: WSPresets = { wstoken: token, silently: true, getFromCache: false, saveToCache: true };
+      if (vt.siteurl) presets.siteurl = vt.siteurl;
+      const success = (info: unknown): void => vt._saveTokenSuccess(info, token);
+      vt.vantelWSCall('vantel_webservice_get_siteinfo', {}, success, presets, () => {
+        vt.vantelWSCall('core_webservice_get_site_info', {}, success, presets, () => undefined);
+      });
+    },
+
+    _saveTokenSuccess(info, token): void {
+      if (!supportedVersion(info)) {
+        vt.closeModalLoading();
+        vt.popErrorMessage(s('invalidvantelversion') + '2.4');
+        return;
+      }
+      const site = info as SiteRecord;
+      const id = siteId(String(site.siteurl), String(site.username));
+      // The record belongs to its own site: removing another site's records never touches it.
+      const record = vt.db.insert<SiteRecord>('sites', { ...site, id, token, site: id });
+      vt.setConfig('current_site', record);
+      vt.loadSite(id);
+      vt.closeModalLoading();
+    },
+
+    _appLaunchedByURL: appLaunched,
+
+    logoutUser(): void {
+      vt.setConfig('current_site', null);
+      vt.setConfig('current_token', null);
+      vt.site = undefined;
+      vt.setMainScreenShowing(false);
+      vt.platform.openPage('index.html');
+    },
+  };
+}
