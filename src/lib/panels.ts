@@ -18,7 +18,8 @@ export function createPanels(vt: VT): Panels {
 
   const backBar = (): SafeHtml =>
     markup`<div class="sub-header back-bar"><button type="button" class="back-arrow" aria-label="${vt.lang.s('back')}"><img src="img/arrowleft.png" alt="" width="24" height="24" /></button><h2 id="back-arrow-title" class="sub-header-title"></h2></div>`;
-  const tabletBar = (): SafeHtml => markup`<div class="sub-header"><h2 id="tablet-page-title" class="sub-header-title"></h2></div>`;
+  const tabletBar = (): SafeHtml =>
+    markup`<div class="sub-header"><h2 id="tablet-page-title" class="sub-header-title"></h2></div>`;
 
   /** Tablet: remembers the center row link that the user taps, to mark its row when the detail arrives. */
   const watchCenterRows = (center: HTMLElement): void => {
@@ -70,7 +71,10 @@ export function createPanels(vt: VT): Panels {
     },
 
     showLoading(position: Position): void {
-      panels.html(position, markup`<div class="loading-icon"><img src="img/loadingblack.gif" alt="${vt.lang.s('loading')}" /></div>`);
+      panels.html(
+        position,
+        markup`<div class="loading-icon"><img src="img/loadingblack.gif" alt="${vt.lang.s('loading')}" /></div>`,
+      );
     },
 
     showHeadingIcons(position?: 'center' | 'right'): void {

@@ -29,13 +29,6 @@ export function callUtil(vt: VT, name: string, ...args: unknown[]): unknown {
   return typeof fn === 'function' ? (fn as (...a: unknown[]) => unknown).apply(vt.util, args) : undefined;
 }
 
-/** Plain text of a piece of markup. */
-export function textOf(doc: Document, markup: SafeHtml): string {
-  const box = doc.createElement('template');
-  box.innerHTML = markup.value;
-  return box.content.textContent ?? '';
-}
-
 export function setContent(el: HTMLElement, content: string | SafeHtml | undefined): void {
   if (content === undefined) return;
   if (isSafeHtml(content)) el.innerHTML = content.value;

@@ -1,11 +1,10 @@
 // Phone navigation: one panel at a time, a stack of three levels
 // (menu → center → right). Going deeper slides the new panel in from the
 // inline end, going back slides the current one out towards it.
-import { isSafeHtml } from '../tpl';
 import type { SafeHtml } from '../tpl';
 import type { Position, ShowSettings } from '../types';
 import { backTarget, frontTarget } from './state';
-import { setContent, textOf, type PanelsContext } from './context';
+import { setContent, type PanelsContext } from './context';
 import { px } from './motion';
 
 /** Longest title of the header bar on a phone, in characters. */
@@ -49,11 +48,8 @@ export function createPhoneNavigation(ctx: PanelsContext): Navigation {
   const icons = (position: Position): void => {
     if (position !== 'left') panels.showHeadingIcons(position);
   };
-  const shorten = (title: string | SafeHtml | undefined): string | SafeHtml | undefined => {
-    if (title === undefined) return undefined;
-    const text = isSafeHtml(title) ? textOf(ctx.doc, title) : title;
-    return text.length > PHONE_TITLE_LENGTH ? vt.util.shortenText(text, PHONE_TITLE_LENGTH) : title;
-  };
+  const shorten = (title: string | SafeHtml | undefined): SafeHtml | undefined =>
+    title === undefined ? undefined : vt.util.shortenText(title, PHONE_TITLE_LENGTH);
 
   const showCenter = (title: string | SafeHtml | undefined): void => {
     const finish = (): void => {

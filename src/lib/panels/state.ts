@@ -35,7 +35,12 @@ export function computeSizes(width: number): PanelsState['sizes'] {
  * center panel and the menu never do (going back from them is the menu
  * button's job, and from the menu there is nothing to go back to).
  */
-export function needsBackBar(position: Position, hasBackRow: boolean, centerDisplayed: boolean, rightDisplayed: boolean): boolean {
+export function needsBackBar(
+  position: Position,
+  hasBackRow: boolean,
+  centerDisplayed: boolean,
+  rightDisplayed: boolean,
+): boolean {
   if (hasBackRow || position !== 'right') return false;
   return centerDisplayed || rightDisplayed;
 }
@@ -43,7 +48,10 @@ export function needsBackBar(position: Position, hasBackRow: boolean, centerDisp
 export type PhoneLevel = 'left' | 'center' | 'right';
 
 /** Phone: where `goBack` leads from the displayed panels, or undefined when the menu is showing. */
-export function backTarget(centerDisplayed: boolean, rightDisplayed: boolean): { leave: PhoneLevel; show: PhoneLevel } | undefined {
+export function backTarget(
+  centerDisplayed: boolean,
+  rightDisplayed: boolean,
+): { leave: PhoneLevel; show: PhoneLevel } | undefined {
   if (centerDisplayed) return { leave: 'center', show: 'left' };
   if (rightDisplayed) return { leave: 'right', show: 'center' };
   return undefined;

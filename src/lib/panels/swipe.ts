@@ -32,7 +32,7 @@ export function bindSwipes(el: HTMLElement, options: SwipeOptions): () => void {
   let start: { x: number; y: number } | undefined;
 
   const onStart = (event: TouchEvent): void => {
-    const touch = event.touches[0];
+    const touch = event.touches?.[0];
     const target = event.target as Element | null;
     start = undefined;
     if (!touch || event.touches.length !== 1) return;
@@ -40,7 +40,7 @@ export function bindSwipes(el: HTMLElement, options: SwipeOptions): () => void {
     start = { x: touch.pageX, y: touch.pageY };
   };
   const onEnd = (event: TouchEvent): void => {
-    const touch = event.changedTouches[0];
+    const touch = event.changedTouches?.[0];
     const from = start;
     start = undefined;
     if (!from || !touch) return;
