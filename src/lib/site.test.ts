@@ -111,7 +111,7 @@ describe('main menu', () => {
     vt.registerPlugin(plugin({ name: 'contents', type: 'course', menuURL: '#course/contents/' }));
     vt.registerPlugin(plugin({ name: 'grades', type: 'course', menuURL: '#course/grades/' }, false));
     vt.setConfig('current_site', SITE);
-    vt.site = vt.db.get('sites', 'site1') as typeof vt.site;
+    vt.site = vt.db.get<NonNullable<typeof vt.site>>('sites', 'site1');
     vt.loadCourses(COURSES);
     const s = (id: string) => vt.lang.s(id);
     expect(menuLabels()).toEqual([
@@ -128,7 +128,7 @@ describe('main menu', () => {
   it('folds: sub-lists start folded, a tapped course opens and folds the other open course', () => {
     const { vt } = setup();
     vt.registerPlugin(plugin({ name: 'contents', type: 'course', menuURL: '#course/contents/' }));
-    vt.site = vt.db.get('sites', 'site1') as typeof vt.site;
+    vt.site = vt.db.get<NonNullable<typeof vt.site>>('sites', 'site1');
     vt.loadCourses(COURSES);
     const [mycourses, algebra, botany] = [...document.querySelectorAll<HTMLElement>('#panel-left .menu-folding')];
     const tap = (entry: HTMLElement) => entry.querySelector<HTMLElement>(':scope > .toogler')!.click();
@@ -149,7 +149,7 @@ describe('main menu', () => {
     const { vt } = setup();
     vt.deviceType = 'tablet';
     const menuShow = vi.spyOn(vt.panels, 'menuShow');
-    vt.site = vt.db.get('sites', 'site1') as typeof vt.site;
+    vt.site = vt.db.get<NonNullable<typeof vt.site>>('sites', 'site1');
     vt.loadCourses([]);
     expect(document.getElementById('panel-center')!.textContent).toContain(vt.lang.s('welcome'));
     expect(menuShow).toHaveBeenCalledWith(true, { animate: false });
