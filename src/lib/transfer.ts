@@ -37,18 +37,6 @@ export function temporaryName(name: string): string {
 
 const browser = (vt: VT): Window & typeof globalThis => vt.platform.window as Window & typeof globalThis;
 
-/** Whether downloads may run on a background worker for the current site. */
-function workersUsable(vt: VT): boolean {
-  const util = vt.util as { WebWorkersSupported?: unknown };
-  if (typeof util.WebWorkersSupported === 'function') return !!(util.WebWorkersSupported as () => unknown).call(vt.util);
-  return (
-    !vt.util.inEmulatedSite() &&
-    vt.util.wsAvailable('local_mobile_mod_forum_get_forum_discussions_paginated') &&
-    typeof browser(vt).Worker === 'function' &&
-    typeof browser(vt).URL.createObjectURL === 'function'
-  );
-}
-
 export function createTransferOps(vt: VT): TransferOps {
   const log = (text: string, component = 'Core'): void => vt.log(text, component);
   const noop = (): void => undefined;
@@ -191,7 +179,7 @@ export function createTransferOps(vt: VT): TransferOps {
     },
 
     vantelDownloadFile(url, path, success, fail, background, options): void {
-      if (background && workersUsable(vt) && vt.util.wsAvailable('local_mobile_mod_forum_get_forums_by_courses')) {
+      if (background && vt.util.WebWorkersSupported() && vt.util.wsAvailable('local_mobile_mod_forum_get_forums_by_courses')) {
         return backgroundDownload(url, path, success, fail, options);
       }
       const service = vt.device.fileTransfer;

@@ -64,7 +64,7 @@ export function createFetchTransfer(options: FetchTransferOptions): FileTransfer
         }
         const form = new FormData();
         for (const [key, value] of Object.entries(transfer.params ?? {})) form.append(key, value);
-        form.append(transfer.fileKey, new Blob([file], { type: transfer.mimeType }), transfer.fileName);
+        form.append(transfer.fileKey, new File([file], transfer.fileName, { type: transfer.mimeType }), transfer.fileName);
         // A form body is sent with its length known; "Connection" is the browser's to decide.
         const headers = Object.fromEntries(Object.entries(transfer.headers ?? {}).filter(([name]) => name.toLowerCase() !== 'connection'));
         let response: Response;

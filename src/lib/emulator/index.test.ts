@@ -1,0 +1,54 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createTestVT } from '../testing';
+import { loadEmulator } from './index';
+import { FAKE_ROOT_URL } from './fakes';
+import type { DeviceFileEntry } from '../device';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the plain-browser emulation without a file system of its own', () => {
+  it('installs the fake device, follows the online state and reports ready', () => {
+    vi.useFakeTimers();
+    const vt = createTestVT();
+    vi.advanceTimersByTime(4000);
+    expect(vt.deviceReady).toBe(true);
+    expect(vt.device.device).toMatchObject({ name: 'emulation_fake_device_name', uuid: 'emulation_fake_device_uuid' });
+    expect(vt.deviceConnected()).toBe(true);
+    window.dispatchEvent(new Event('offline'));
+    expect([vt.device.network!.type(), vt.deviceConnected()]).toEqual(['none', false]);
+    window.dispatchEvent(new Event('online'));
+    expect(vt.device.network!.type()).toBe('wifi');
+  });
+
+  it('offers the fake root, fake transfers after 3000 ms and the fake push registration', async () => {
+    vi.useFakeTimers();
+    const vt = createTestVT({ init: false });
+    loadEmulator(vt);
+    vt.fs.init();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(vt.fs.getRoot()).toBe(FAKE_ROOT_URL);
+    const outcome: string[] = [];
+    const target = {} as DeviceFileEntry;
+    vt.device.fileTransfer!.download('http://x/y', target, () => outcome.push('downloaded'), () => outcome.push('download failed'));
+    vt.device.fileTransfer!.upload('data:,x', 'http://x/up', () => outcome.push('uploaded'), () => outcome.push('upload failed'), { fileKey: 'f', fileName: 'n', mimeType: 't' });
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(outcome).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome.sort()).toEqual(['download failed', 'uploaded']);
+    const events: unknown[] = [];
+    const handlers = vi.fn();
+    vt.device.push!.register(handlers, handlers, { ecb: (e) => events.push(e) });
+    expect(events).toEqual([{ event: 'registered', regid: 'fake_push_id_gcm' }]);
+    expect(handlers).not.toHaveBeenCalled();
+    const picture = await new Promise<string>((resolve) => vt.device.camera!.getPicture(resolve, resolve, {}));
+    expect(picture.startsWith('data:image/png;base64,')).toBe(true);
+  });
+
+  it('does nothing when the device services came up meanwhile', () => {
+    const vt = createTestVT({ init: false, device: { device: { name: 'phone', model: 'm', platform: 'Android', version: '13', uuid: 'u' } } });
+    loadEmulator(vt);
+    expect([vt.deviceReady, vt.device.fileSystem]).toEqual([false, undefined]);
+  });
+});
