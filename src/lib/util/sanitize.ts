@@ -21,6 +21,11 @@ export type Sanitizer = (markup: string) => string;
 export function createSanitizer(window: Window): Sanitizer {
   const purify = createDOMPurify(window as unknown as WindowLike);
   purify.addHook('uponSanitizeAttribute', (node, data) => {
+    // Old engines ran script addresses and expressions in styles.
+    if (data.attrName === 'style' && /javascript:|vbscript:|expression\s*\(|-moz-binding|behavior\s*:/i.test(data.attrValue)) {
+      data.keepAttr = false;
+      return;
+    }
     if (!URL_ATTRIBUTES.has(data.attrName)) return;
     const tag = node.nodeName.toLowerCase();
     if (safeUrl(data.attrValue, data.attrName, tag) !== data.attrValue) data.keepAttr = false;
