@@ -3,7 +3,7 @@
 // no element, attribute or address that runs code, also after a second parse.
 import { describe, expect, it } from 'vitest';
 import { createTestVT } from './testing';
-import { html, type SafeHtml } from './tpl';
+import { html, trusted, type SafeHtml } from './tpl';
 import { XSS_CORPUS } from './xss-corpus';
 
 const FORBIDDEN_ELEMENTS = new Set([
@@ -76,6 +76,13 @@ describe('hostile site texts', () => {
     const failures = XSS_CORPUS.map((input) => [input, check(render(input))]).filter(([, found]) => found !== undefined);
     expect(failures).toEqual([]);
   });
+
+  it.each([
+    ['<p><script>1</script></p>', 'element <script>'],
+    ['<a href=" JAVA\tscript:1">x</a>', 'href=" JAVA\tscript:1" on <a>'],
+    ['<svg><a xlink:href="data:text/html,1">x</a></svg>', 'xlink:href="data:text/html,1" on <a>'],
+    ['<b><img src=x onerror=1></b>', 'handler onerror on <img>'],
+  ])('the check finds what runs in %s', (markup, found) => expect(check(trusted(markup))).toBe(found));
 
   it('keeps ordinary formatting', () => {
     expect(plain.util.formatText('<p><b>Bold</b> <a href="https://x.org/">x</a> <img src="data:image/png;base64,AA" alt="a"></p>').value).toBe(
