@@ -418,10 +418,28 @@ export interface FS {
 }
 
 export interface Settings {
+  /** The list of sections in the center (on a tablet with General at once on the right). */
   display(): void;
+  /** Runs "show" + the section name capitalised, then sets "#settings" without a handler. */
   showSection(section: string): void;
+  showGeneral(): void;
+  showSync(): void;
+  showSpaceusage(): void;
+  showDevelopment(): void;
+  showReportbug(): void;
+  showAbout(): void;
+  showDevice(): void;
+  getDeviceInfo(): SafeHtml;
+  /** 500 ms after the tap, stores the box's state as the global setting named by the descriptor. */
+  checkboxHandler(event: Event, descriptor: WidgetDescriptor): void;
+  languageSelected(event: Event, descriptor: WidgetDescriptor): void;
+  addFakeNotifications(event?: Event, descriptor?: WidgetDescriptor): void;
   deleteSite(siteId: string): void;
   deleteSiteFiles(siteId: string): void;
+  resetApp(): void;
+  _deleteSiteReferences(site: SiteRecord): void;
+  _deleteSiteFilesReferences(siteId: string): void;
+  // Plugins of type "setting" add their own "show" operations.
   [member: string]: unknown;
 }
 

@@ -1,0 +1,80 @@
+// The General section: the language choice and calendar reminders.
+import { applyDirection } from '../layout';
+import { renderMenu } from '../menu';
+import { readJson } from '../ws/http';
+import { checkbox, showForm } from './form';
+import { CHECKBOX_DELAY } from './sections';
+import type { Settings, VT, WidgetDescriptor } from '../types';
+
+type GeneralOps = Pick<Settings, 'showGeneral' | 'languageSelected'>;
+
+export function generalDescriptors(vt: VT): WidgetDescriptor[] {
+  const languages = vt.getConfig<Record<string, string> | undefined>('languages') ?? {};
+  return [
+    {
+      id: 'lang',
+      type: 'select',
+      label: vt.lang.s('language'),
+      options: Object.entries(languages),
+      selected: vt.lang.current,
+      handler: (event, d) => vt.settings.languageSelected(event, d),
+    },
+    checkbox(vt, 'event_notif_on', 'enableeventnotifications', true, (event, d) => {
+      vt.settings.checkboxHandler(event, d);
+      vt.platform.timers.setTimeout(() => {
+        const box = vt.platform.document.getElementById(d.id) as HTMLInputElement | null;
+        if (box && !box.checked) vt.device.localNotification?.cancelAll();
+      }, CHECKBOX_DELAY);
+    }),
+  ];
+}
+
+/** Reads a language file; undefined when it cannot be read or is not a string table. */
+async function readLanguage(vt: VT, code: string): Promise<Record<string, string> | undefined> {
+  try {
+    const answer = await readJson(await vt.platform.fetch(`lang/${encodeURIComponent(code)}.json`, { cache: 'no-cache' }));
+    if (answer.ok && answer.data && typeof answer.data === 'object' && !Array.isArray(answer.data)) {
+      return answer.data as Record<string, string>;
+    }
+  } catch {
+    // No connection to the app's own files: handled below like a bad file.
+  }
+  return undefined;
+}
+
+/** The main menu again in the current language: refreshed from the site, or from the stored courses offline. */
+function rebuildMenu(vt: VT): void {
+  const connected = vt.deviceConnected();
+  vt.refresh();
+  const site = vt.currentSiteId();
+  if (!connected && site && vt.site) {
+    renderMenu(vt, vt.db.where<{ id: string; courseid: unknown; fullname?: unknown }>('courses', { siteid: site }).map((c) => ({ ...c, id: c.courseid })));
+  }
+}
+
+export function createGeneralOps(vt: VT): GeneralOps {
+  return {
+    showGeneral(): void {
+      const descriptors = generalDescriptors(vt);
+      showForm(vt, vt.widgets.render(descriptors), 'general', 'general', descriptors);
+    },
+
+    languageSelected(event, descriptor): void {
+      const select = (event.target as HTMLSelectElement | null) ?? (vt.platform.document.getElementById(descriptor.id) as HTMLSelectElement | null);
+      const code = select?.value;
+      if (!code) return;
+      vt.setConfig('lang', code);
+      void readLanguage(vt, code).then((strings) => {
+        if (!strings) {
+          vt.log('Unable to load language: ' + code, 'Strings');
+          return;
+        }
+        vt.lang.loadLang('core', code, strings);
+        applyDirection(vt);
+        if (vt.currentSiteId()) rebuildMenu(vt);
+        // Phone: back to the main menu; a tablet stays where it is.
+        vt.panels.goBack(() => vt.panels.goBack());
+      });
+    },
+  };
+}
