@@ -42,5 +42,6 @@ export const IMAGES = {
   website: 'img/website.png',
   info: 'img/info.png',
   arrow: 'img/arrowright.png',
+  arrowLeft: 'img/arrowleft.png',
   busy: 'img/loadingblack.gif',
 } as const;

@@ -1,0 +1,30 @@
+// Small screen updates of the contents screens: icons, link states, markup.
+import type { SafeHtml } from '../../lib/tpl';
+
+/** Replaces an element's content with trusted markup. */
+export function replaceMarkup(element: Element, markup: SafeHtml): void {
+  const range = element.ownerDocument.createRange();
+  range.selectNodeContents(element);
+  element.replaceChildren(range.createContextualFragment(markup.value));
+}
+
+/** Sets the image of an action icon (the element itself or the image inside it). */
+export function setIconImage(element: Element | null, image: string): void {
+  if (!element) return;
+  const img = element.tagName === 'IMG' ? element : element.querySelector('img');
+  img?.setAttribute('src', image);
+  element.classList.toggle('busy', image.endsWith('.gif'));
+  if (!image.endsWith('.gif')) element.querySelector('.download-progress')?.remove();
+}
+
+/** Shows the share of a transfer next to a busy icon. */
+export function setProgress(element: Element | null, percent: number): void {
+  if (!element) return;
+  let label = element.querySelector('.download-progress');
+  if (!label) {
+    label = element.ownerDocument.createElement('span');
+    label.className = 'download-progress';
+    element.append(label);
+  }
+  label.textContent = `${String(Math.max(0, Math.min(100, Math.round(percent))))}%`;
+}

@@ -1,0 +1,226 @@
+// The screens of course contents: sections list, section listing, folder view.
+import { type SafeHtml, trusted } from '../../lib/tpl';
+import type { DBRecord, VT } from '../../lib/types';
+import type { DownloadOps, InfoBoxOps, SectionOps } from './api';
+import { IMAGES } from './icons';
+import { downloadRoute, sectionRoute } from './links';
+import { fileExtension, fileIcon, mimeEntry, mimetypes } from './mimetypes';
+import {
+  buildListing,
+  COLLECTION,
+  type ContentRecord,
+  contentRecordId,
+  type ListingSection,
+  localAddress,
+  type ModuleView,
+  sectionRows,
+  toId,
+} from './records';
+import { defaultRow, type RowEnv } from './rows';
+import {
+  contentsTemplate,
+  folderTemplate,
+  type FolderRow,
+  type ListingBlock,
+  LISTING_ID,
+  sectionsTemplate,
+} from './templates';
+
+export const CONTENTS_FUNCTION = 'core_course_get_contents';
+
+interface CourseRecord extends DBRecord {
+  courseid?: number | string;
+  shortname?: string;
+  summary?: string;
+}
+
+export function contentsParams(courseId: string): Record<string, string> {
+  return { courseid: courseId, 'options[0][name]': '', 'options[0][value]': '' };
+}
+
+export function createSections(vt: VT, ops: InfoBoxOps & DownloadOps): SectionOps {
+  const doc = vt.platform.document;
+  const s = (id: string): string => vt.lang.s(id);
+  const siteId = (): string => vt.currentSiteId() ?? '';
+  const course = (courseId: string): CourseRecord | undefined =>
+    vt.db.get<CourseRecord>('courses', `${siteId()}-${courseId}`);
+  const tablet = (): boolean => vt.deviceType === 'tablet';
+
+  const menuEntry = (courseId: string): Element | undefined =>
+    Array.from(doc.querySelectorAll('#panel-left a')).find((a) => a.getAttribute('href') === `#course/contents/${courseId}`);
+  const setBusy = (courseId: string, busy: boolean): void => {
+    const entry = menuEntry(courseId);
+    const row = entry?.closest('li') ?? entry;
+    row?.classList.toggle('loading-row', busy);
+  };
+
+  /** Taps on information icons and section headings of a listing or folder view. */
+  function bindListing(courseId: string, sectionId: string): void {
+    const root = doc.getElementById(LISTING_ID);
+    if (!root) return;
+    const handle = (event: Event): void => {
+      const target = event.target as Element | null;
+      const info = target?.closest?.('[data-info]');
+      if (info) {
+        event.preventDefault();
+        ops.infoContent(event, courseId, sectionId, String(info.getAttribute('data-info')), Number(info.getAttribute('data-index') ?? -1));
+        return;
+      }
+      const heading = target?.closest?.('[data-section]');
+      if (heading && heading.classList.contains('section-toggle')) {
+        event.preventDefault();
+        const summary = doc.getElementById(`section-summary-${String(heading.getAttribute('data-section'))}`);
+        if (!summary) return;
+        summary.hidden = !summary.hidden;
+        heading.setAttribute('aria-expanded', String(!summary.hidden));
+      }
+    };
+    root.addEventListener(vt.quickClick, handle);
+    // After a touch start has acted, the click that follows must not act again.
+    if (vt.quickClick !== 'click') {
+      root.addEventListener('click', (event) => {
+        if ((event.target as Element | null)?.closest?.('[data-info], .section-toggle')) event.preventDefault();
+      });
+    }
+  }
+
+  function renderModule(courseId: string, sectionId: string, section: ListingSection, view: ModuleView, env: RowEnv): SafeHtml {
+    const name = vt.checkModPlugin(String(view.modname));
+    const plugin = name ? vt.plugins[name] : undefined;
+    if (plugin?.render) {
+      try {
+        // Module plugins build their rows with the same escaping templates.
+        return trusted(String(plugin.render(courseId, sectionId, section, view)));
+      } catch (error) {
+        vt.log(`Module ${String(view.contentid)} cannot be drawn by ${String(name)}: ${String(error)}`, 'contents');
+      }
+    }
+    return defaultRow(view, env);
+  }
+
+  function contentsPageRendered(): void {
+    for (const plugin of Object.values(vt.plugins)) {
+      if (plugin.settings.type !== 'mod' || !plugin.contentsPageRendered) continue;
+      if (plugin.isPluginVisible && !plugin.isPluginVisible()) continue;
+      try {
+        plugin.contentsPageRendered();
+      } catch (error) {
+        vt.log(`contentsPageRendered of ${plugin.settings.name} failed: ${String(error)}`, 'contents');
+      }
+    }
+  }
+
+  const views: SectionOps = {
+    viewCourseContents(courseId) {
+      vt.panels.showLoading('center');
+      if (tablet()) vt.panels.showLoading('right');
+      setBusy(courseId, true);
+      vt.vantelWSCall(
+        CONTENTS_FUNCTION,
+        contentsParams(courseId),
+        (reply: unknown) => {
+          setBusy(courseId, false);
+          const record = course(courseId);
+          const id = record?.courseid ?? courseId;
+          const rows = [
+            { name: s('showall'), href: sectionRoute(id, -1) },
+            ...sectionRows(reply).map((r) => ({ name: r.name, href: sectionRoute(id, r.position) })),
+          ];
+          vt.panels.show('center', vt.tpl.render(sectionsTemplate, { rows }), {
+            title: typeof record?.shortname === 'string' ? record.shortname : '',
+          });
+          if (tablet() && Array.isArray(reply) && reply.length > 0) {
+            doc.querySelectorAll('#panel-center li.selected-row').forEach((li) => li.classList.remove('selected-row'));
+            doc.querySelectorAll('#panel-center .contents-sections > li')[1]?.classList.add('selected-row');
+            views.viewCourseContentsSection(courseId, '0');
+          }
+        },
+        undefined,
+        (message?: string) => {
+          setBusy(courseId, false);
+          if (message) vt.popErrorMessage(message);
+        },
+      );
+    },
+
+    viewCourseContentsSection(courseId, sectionId) {
+      if (tablet()) vt.panels.showLoading('right');
+      vt.vantelWSCall(CONTENTS_FUNCTION, contentsParams(courseId), (reply: unknown) => {
+        const record = course(courseId);
+        const position = /^-?\d+$/.test(sectionId) ? Number(sectionId) : Number.NaN;
+        const listing = buildListing(
+          reply,
+          position,
+          { siteId: siteId(), siteurl: String(vt.site?.siteurl ?? ''), courseId: toId(courseId), mimetypes },
+          (id) => vt.db.get<ContentRecord>(COLLECTION, id),
+        );
+        for (const write of listing.writes) vt.db.insert(COLLECTION, write);
+        const title = position === -1 ? s('showall') : vt.util.formatText(listing.lastName);
+        const several = listing.sections.length > 1;
+        const root = vt.fs.getRoot();
+        const blocks: ListingBlock[] = [];
+        for (const { position: p, section } of listing.sections) {
+          if (section.modules.length === 0) continue;
+          const name = typeof section.name === 'string' ? section.name : '';
+          const env: RowEnv = { courseId, position: sectionId, sectionName: name, root, t: s };
+          const summary = typeof section.summary === 'string' && section.summary.trim() ? vt.util.formatText(section.summary) : undefined;
+          blocks.push({
+            position: p,
+            ...(several ? { headingHtml: vt.util.formatText(name) } : {}),
+            ...(summary?.value ? { summaryHtml: summary } : {}),
+            summaryFolded: several,
+            rows: section.modules.map((view) => renderModule(courseId, sectionId, section, view, env)),
+          });
+        }
+        const summary = typeof record?.summary === 'string' ? vt.util.formatText(record.summary) : trusted('');
+        vt.panels.show('right', vt.tpl.render(contentsTemplate, { courseSummaryHtml: summary, blocks }), { title });
+        bindListing(courseId, sectionId);
+        contentsPageRendered();
+      });
+    },
+
+    viewFolder(courseId, sectionId, contentId, sectionName) {
+      const record = vt.db.get<ContentRecord>(COLLECTION, contentRecordId(siteId(), contentId));
+      if (!record) return;
+      const root = vt.fs.getRoot();
+      const rows: FolderRow[] = (Array.isArray(record.contents) ? record.contents : []).flatMap((entry, index) => {
+        if (typeof entry !== 'object' || entry === null) return [];
+        const filename = typeof entry.filename === 'string' ? entry.filename : '';
+        const local = typeof entry.localpath === 'string' && entry.localpath ? entry.localpath : undefined;
+        const route = downloadRoute(courseId, sectionId, contentId, index);
+        return [
+          {
+            index,
+            label: entry.filepath === '/' || typeof entry.filepath !== 'string' ? filename : entry.filepath + filename,
+            icon: fileIcon(mimeEntry(fileExtension(filename))?.icon ?? 'unknown'),
+            href: local ? localAddress(root, local) : route,
+            kind: local ? 'file' : 'route',
+            action: {
+              id: `download-${contentId}-${String(index)}`,
+              href: route,
+              image: local ? IMAGES.reload : IMAGES.download,
+              label: s(local ? 'downloadagain' : 'download'),
+            },
+          } satisfies FolderRow,
+        ];
+      });
+      const markup = vt.tpl.render(folderTemplate, {
+        contentId,
+        name: typeof record.name === 'string' ? record.name : '',
+        back: { href: sectionRoute(courseId, sectionId), label: s('back') },
+        downloadAllLabel: s('downloadall'),
+        infoLabel: s('info'),
+        rows,
+      });
+      vt.panels.show('right', markup, { title: sectionName });
+      const panel = doc.getElementById('panel-right');
+      if (panel) panel.scrollTop = 0;
+      doc.getElementById('download-all')?.addEventListener('click', (event) => {
+        event.preventDefault();
+        ops.downloadAll(courseId, sectionId, contentId);
+      });
+      bindListing(courseId, sectionId);
+    },
+  };
+  return views;
+}

@@ -1,0 +1,34 @@
+// Module plugin of file resources: a single file, or a web page of several
+// files that is downloaded whole and shown inside the app.
+import type { Plugin, VT } from '../../lib/types';
+import { bindPageRows, resourceTarget } from '../contents/pagerows';
+import { isWebPageFile, type ModuleView } from '../contents/records';
+import { openViewer } from '../contents/viewer';
+import { dialog, viewmultiple, viewsingle } from './templates';
+
+export function createResourcePlugin(vt: VT): Plugin {
+  const showResource = (address: string): void => openViewer(vt, address, 'page-view-resource', dialog);
+  return {
+    settings: { name: 'resource', type: 'mod', component: 'mod_resource', lang: { component: 'core' } },
+    templates: { viewsingle, viewmultiple, dialog },
+    render(courseId, sectionId, _section, module): string {
+      const view = module as ModuleView;
+      const files = Array.isArray(view.contents) ? view.contents : [];
+      const first = files[0];
+      if (!first) return '';
+      const data = { courseId, sectionId, view, root: vt.fs.getRoot(), t: (id: string) => vt.lang.s(id) };
+      if (files.length === 1 || !isWebPageFile(first.filename)) return vt.tpl.render(viewsingle, data).value;
+      const path = typeof first.localpath === 'string' ? first.localpath : '';
+      return vt.tpl.render(viewmultiple, { ...data, prefix: 'resource-', icon: 'img/mod/resource.png', path }).value;
+    },
+    contentsPageRendered(): void {
+      bindPageRows(vt, {
+        prefix: 'resource-',
+        target: resourceTarget,
+        pathOf: (done) => done.find((c) => c.index === 0)?.filePath,
+        show: showResource,
+      });
+    },
+    _showResource: showResource,
+  };
+}
