@@ -1,0 +1,131 @@
+// The local file store in the browser: site files downloaded into the Origin
+// Private File System and opened from the store's root address, and the store's
+// rules against the real file system.
+import { expect, test, type Page } from '@playwright/test';
+import { login, openApp, rest, useSite, type Session } from './store-helpers';
+
+interface SiteFile {
+  filename: string;
+  fileurl: string;
+}
+
+async function courseFiles(request: Parameters<typeof login>[0], session: Session): Promise<SiteFile[]> {
+  const courses = (await rest(request, session.token, 'core_enrol_get_users_courses', { userid: String(session.info.userid) })) as { id: number }[];
+  const files: SiteFile[] = [];
+  for (const course of courses) {
+    const sections = (await rest(request, session.token, 'core_course_get_contents', { courseid: String(course.id) })) as {
+      modules: { contents?: (SiteFile & { type: string })[] }[];
+    }[];
+    for (const section of sections) for (const module of section.modules) for (const c of module.contents ?? []) if (c.type === 'file') files.push(c);
+  }
+  return files;
+}
+
+/** Runs vantelDownloadFile in the page: answers [outcome, address or path]. */
+function download(page: Page, url: string, path: string, background = false): Promise<[string, string]> {
+  return page.evaluate(
+    ({ url, path, background }) =>
+      new Promise<[string, string]>((resolve) => {
+        const vt = (window as unknown as { VT: any }).VT;
+        const folder = path.split('/').slice(0, -1).join('/');
+        vt.fs.createDir(folder, () =>
+          vt.vantelDownloadFile(url, path, (l: string) => resolve(['ok', l]), (p: string) => resolve(['fail', p]), background),
+        );
+      }),
+    { url, path, background },
+  );
+}
+
+test('site files downloaded into the store open from its root with their content and type', async ({ page, request }) => {
+  const session = await login(request);
+  const files = await courseFiles(request, session);
+  const wanted = ['pdf', 'png', 'html'].map((ext) => files.find((f) => f.filename.endsWith('.' + ext))!);
+  expect(wanted.every(Boolean)).toBe(true);
+  await openApp(page);
+  const siteId = await useSite(page, session);
+  for (const [index, file] of wanted.entries()) {
+    const address = `${file.fileurl}${file.fileurl.includes('?') ? '&' : '?'}token=${session.token}`;
+    const path = `${siteId}/2/${index}/${file.filename}`;
+    // The forum attachments' background path serves the html file, the others the plain path.
+    const [outcome, location] = await download(page, address, path, file.filename.endsWith('.html'));
+    expect(outcome).toBe('ok');
+    const root = await page.evaluate(() => (window as unknown as { VT: any }).VT.fs.getRoot() as string);
+    expect(location).toBe(file.filename.endsWith('.html') ? path : `${root}/${path}`);
+    const expected = await (await request.get(address)).body();
+    const served = await page.evaluate(async (url) => {
+      const response = await fetch(url);
+      return { type: response.headers.get('Content-Type'), csp: response.headers.get('Content-Security-Policy'), bytes: Array.from(new Uint8Array(await response.arrayBuffer())) };
+    }, `${root}/${path}`);
+    expect(Buffer.from(served.bytes).equals(expected)).toBe(true);
+    expect(served.type).toBe({ pdf: 'application/pdf', png: 'image/png', html: 'text/html' }[file.filename.split('.').pop()!]);
+    // Pages from sites open without scripts, in an origin of their own.
+    if (file.filename.endsWith('.html')) expect(served.csp).toContain('sandbox');
+  }
+  // The picture shows from its store address.
+  const png = wanted[1]!;
+  const size = await page.evaluate(
+    (src) =>
+      new Promise<number>((resolve) => {
+        const image = new Image();
+        image.onload = () => resolve(image.naturalWidth);
+        image.onerror = () => resolve(-1);
+        image.src = src;
+      }),
+    `${await page.evaluate(() => (window as unknown as { VT: any }).VT.fs.getRoot() as string)}/${siteId}/2/1/${png.filename}`,
+  );
+  expect(size).toBeGreaterThan(0);
+});
+
+test('the store rules hold on the browser file system', async ({ page, request }) => {
+  const session = await login(request);
+  await openApp(page);
+  const siteId = await useSite(page, session);
+  const result = await page.evaluate(async (siteId) => {
+    const vt = (window as unknown as { VT: any }).VT;
+    const fs = vt.fs;
+    vt.popErrorMessage = () => undefined;
+    const run = (op: (done: (v?: unknown) => void, failed: (e?: unknown) => void) => void): Promise<[string, unknown]> =>
+      new Promise((resolve) => op((v) => resolve(['done', v]), (e) => resolve(['failed', e])));
+    const out: Record<string, unknown> = {};
+    await run((d, f) => fs.removeDirectory(siteId, d, f));
+    await run((d, f) => fs.getFileAndWriteInIt(`${siteId}/a/1.txt`, '12345', d, f));
+    await run((d, f) => fs.getFileAndWriteInIt(`${siteId}/a/b/2.txt`, 'abc', d, f));
+    await run((d, f) => fs.createDir(`${siteId}/empty/inner`, d, undefined, f));
+    out.size = await run((d, f) => fs.directorySize(siteId, d, f));
+    out.emptySize = await run((d, f) => fs.directorySize(`${siteId}/empty`, d, f));
+    out.missingSize = (await run((d, f) => fs.directorySize(`${siteId}/missing`, d, f)))[0];
+    out.listing = ((await run((d, f) => fs.getDirectoryContents(`${siteId}/a`, d, f)))[1] as { name: string }[]).map((e) => e.name).sort();
+    out.read = await run((d, f) => fs.findFileAndReadContents(`${siteId}/a/b/2.txt`, d, f));
+    out.readMissing = await run((d, f) => fs.findFileAndReadContents(`${siteId}/a/none.txt`, d, f));
+    out.escape = (await Promise.all([
+      run((d, f) => fs.createDir(`${siteId}/../../escape`, d, undefined, f)),
+      run((d, f) => fs.getFileAndWriteInIt(`${siteId}/../escape.txt`, 'x', d, f)),
+      run((d, f) => fs.removeDirectory(`${siteId}/..`, d, f)),
+    ])).map(([kind]) => kind);
+    const root = await navigator.storage.getDirectory();
+    out.escaped = await root.getFileHandle('escape.txt').then(() => true, () => false);
+    out.badDownload = await new Promise((resolve) =>
+      vt.vantelDownloadFile(`http://127.0.0.1:3000/webservice/pluginfile.php/1/none/none/0/none.pdf?token=${vt.getConfig('current_token')}`, `${siteId}/a/none.pdf`, () => resolve('ok'), () => resolve('fail')),
+    );
+    out.afterBadDownload = ((await run((d, f) => fs.getDirectoryContents(`${siteId}/a`, d, f)))[1] as { name: string }[]).map((e) => e.name).sort();
+    out.removed = (await run((d, f) => fs.removeDirectory(siteId, d, f)))[0];
+    out.exists = (await run((d, f) => fs.fileExists(`${siteId}/a/1.txt`, d, f)))[0];
+    out.free = (await run((d, f) => fs.calculateFreeSpace(d, f)))[0];
+    return out;
+  }, siteId);
+  expect(result).toEqual({
+    size: ['done', 8],
+    emptySize: ['done', 0],
+    missingSize: 'failed',
+    listing: ['1.txt', 'b'],
+    read: ['done', 'abc'],
+    readMissing: ['failed', 1],
+    escape: ['failed', 'failed', 'failed'],
+    escaped: false,
+    badDownload: 'fail',
+    afterBadDownload: ['1.txt', 'b'],
+    removed: 'done',
+    exists: 'failed',
+    free: 'done',
+  });
+});
