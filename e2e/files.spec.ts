@@ -2,7 +2,7 @@
 // Private File System and opened from the store's root address, and the store's
 // rules against the real file system.
 import { expect, test, type Page } from '@playwright/test';
-import { login, openApp, rest, useSite, type Session } from './store-helpers';
+import { login, openApp, rest, useSite, type AppWindow, type Session } from './store-helpers';
 
 interface SiteFile {
   filename: string;
@@ -26,7 +26,7 @@ function download(page: Page, url: string, path: string, background = false): Pr
   return page.evaluate(
     ({ url, path, background }) =>
       new Promise<[string, string]>((resolve) => {
-        const vt = (window as unknown as { VT: any }).VT;
+        const vt = (window as unknown as AppWindow).VT;
         const folder = path.split('/').slice(0, -1).join('/');
         vt.fs.createDir(folder, () =>
           vt.vantelDownloadFile(url, path, (l: string) => resolve(['ok', l]), (p: string) => resolve(['fail', p]), background),
@@ -49,7 +49,7 @@ test('site files downloaded into the store open from its root with their content
     // The forum attachments' background path serves the html file, the others the plain path.
     const [outcome, location] = await download(page, address, path, file.filename.endsWith('.html'));
     expect(outcome).toBe('ok');
-    const root = await page.evaluate(() => (window as unknown as { VT: any }).VT.fs.getRoot() as string);
+    const root = await page.evaluate(() => (window as unknown as AppWindow).VT.fs.getRoot() as string);
     expect(location).toBe(file.filename.endsWith('.html') ? path : `${root}/${path}`);
     const expected = await (await request.get(address)).body();
     const served = await page.evaluate(async (url) => {
@@ -62,7 +62,7 @@ test('site files downloaded into the store open from its root with their content
     if (file.filename.endsWith('.html')) expect(served.csp).toContain('sandbox');
   }
   // The picture shows from its store address.
-  const png = wanted[1]!;
+  const png = wanted[1];
   const size = await page.evaluate(
     (src) =>
       new Promise<number>((resolve) => {
@@ -71,7 +71,7 @@ test('site files downloaded into the store open from its root with their content
         image.onerror = () => resolve(-1);
         image.src = src;
       }),
-    `${await page.evaluate(() => (window as unknown as { VT: any }).VT.fs.getRoot() as string)}/${siteId}/2/1/${png.filename}`,
+    `${await page.evaluate(() => (window as unknown as AppWindow).VT.fs.getRoot() as string)}/${siteId}/2/1/${png.filename}`,
   );
   expect(size).toBeGreaterThan(0);
 });
@@ -81,7 +81,7 @@ test('the store rules hold on the browser file system', async ({ page, request }
   await openApp(page);
   const siteId = await useSite(page, session);
   const result = await page.evaluate(async (siteId) => {
-    const vt = (window as unknown as { VT: any }).VT;
+    const vt = (window as unknown as AppWindow).VT;
     const fs = vt.fs;
     vt.popErrorMessage = () => undefined;
     const run = (op: (done: (v?: unknown) => void, failed: (e?: unknown) => void) => void): Promise<[string, unknown]> =>
@@ -105,7 +105,7 @@ test('the store rules hold on the browser file system', async ({ page, request }
     const root = await navigator.storage.getDirectory();
     out.escaped = await root.getFileHandle('escape.txt').then(() => true, () => false);
     out.badDownload = await new Promise((resolve) =>
-      vt.vantelDownloadFile(`http://127.0.0.1:3000/webservice/pluginfile.php/1/none/none/0/none.pdf?token=${vt.getConfig('current_token')}`, `${siteId}/a/none.pdf`, () => resolve('ok'), () => resolve('fail')),
+      vt.vantelDownloadFile(`http://127.0.0.1:3000/webservice/pluginfile.php/1/none/none/0/none.pdf?token=${vt.getConfig<string>('current_token')}`, `${siteId}/a/none.pdf`, () => resolve('ok'), () => resolve('fail')),
     );
     out.afterBadDownload = ((await run((d, f) => fs.getDirectoryContents(`${siteId}/a`, d, f)))[1] as { name: string }[]).map((e) => e.name).sort();
     out.removed = (await run((d, f) => fs.removeDirectory(siteId, d, f)))[0];

@@ -1,6 +1,9 @@
 // Helpers of the file-store and offline journeys: a demo-site session and an
 // app whose device emulation and file store are up.
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import type { SiteRecord, VT } from '../src/lib/types';
+
+export type AppWindow = Window & { VT: VT };
 
 export const SITE_URL = 'http://127.0.0.1:3000';
 const REST = `${SITE_URL}/webservice/rest/server.php?vantelwsrestformat=json`;
@@ -31,14 +34,14 @@ export async function openApp(page: Page): Promise<void> {
   await page.goto('/');
   await page.waitForFunction(
     () => {
-      const vt = (window as unknown as { VT?: { deviceReady: boolean; fs: { loaded(): boolean } } }).VT;
+      const vt = (window as unknown as Partial<AppWindow>).VT;
       return !!vt && vt.deviceReady && vt.fs.loaded() && !!navigator.serviceWorker.controller;
     },
     undefined,
     { timeout: 20_000 },
   ).catch(async (error: unknown) => {
     const state = await page.evaluate(() => {
-      const vt = (window as unknown as { VT?: { deviceReady: boolean; fs: { loaded(): boolean } } }).VT;
+      const vt = (window as unknown as Partial<AppWindow>).VT;
       return { app: !!vt, ready: vt?.deviceReady, open: vt?.fs.loaded(), controlled: !!navigator.serviceWorker.controller };
     });
     throw new Error(`The app did not come up: ${JSON.stringify(state)}`, { cause: error });
@@ -48,12 +51,12 @@ export async function openApp(page: Page): Promise<void> {
 /** Makes the session's site the current one, as a login does. */
 export async function useSite(page: Page, session: Session): Promise<string> {
   return page.evaluate(({ token, info }) => {
-    const vt = (window as unknown as { VT: any }).VT;
+    const vt = (window as unknown as AppWindow).VT;
     const site = { ...info, id: 'e2e-' + info.username, token };
     vt.db.insert('sites', site);
     vt.setConfig('current_site', site);
     vt.setConfig('current_token', token);
-    vt.site = site;
-    return site.id as string;
+    vt.site = site as unknown as SiteRecord;
+    return site.id;
   }, session);
 }
