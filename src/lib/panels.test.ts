@@ -157,6 +157,19 @@ describe('phone navigation', () => {
     ]).toEqual(['left', true, '100%']);
   });
 
+  it('a menu tap during a slide treats the panel sliding out as gone', () => {
+    open('center', 'c');
+    open('right', 'r');
+    vt.panels.goBack();
+    vi.advanceTimersByTime(SLIDE);
+    vt.panels.goFront();
+    vi.advanceTimersByTime(100);
+    vt.panels.menuShow();
+    vi.advanceTimersByTime(2 * SLIDE);
+    expect([shown('panel-left'), shown('panel-center'), shown('panel-right')]).toEqual([true, false, false]);
+    expect(vt.panels.currentPanel).toBe('left');
+  });
+
   it('exits the app when going back from the menu, where the device offers an exit', () => {
     const exitApp = vi.fn();
     vt.device.app = { exitApp };

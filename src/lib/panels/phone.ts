@@ -26,13 +26,21 @@ const OFF_START = '-100%';
 export function createPhoneNavigation(ctx: PanelsContext): Navigation {
   const { vt, panels, motion } = ctx;
   const el = (position: Position): HTMLElement | null => ctx.panel(position);
-  const displayed = (position: Position): boolean => ctx.displayed(el(position));
+  // A panel sliding out still shows until its slide ends, but a navigation
+  // started meanwhile treats it as gone, so that quick taps end in a sound state.
+  const leaving = new WeakSet<HTMLElement>();
+  const displayed = (position: Position): boolean => {
+    const panel = el(position);
+    return ctx.displayed(panel) && !!panel && !leaving.has(panel);
+  };
 
   const slideOut = (target: HTMLElement | null, to: string): void => {
     if (!target) return;
     motion.slide(target, { x: to }, () => {
+      leaving.delete(target);
       target.hidden = true;
     });
+    leaving.add(target);
   };
   const slideIn = (target: HTMLElement | null, done: () => void): void => {
     if (!target) return;
