@@ -70,7 +70,9 @@ export function manageAccountsTemplate(d: ManageAccountsData): SafeHtml {
               <span class="account-siteurl">${a.siteurl}</span>
             </span>
           </button>
-          <button class="deletesiteb" type="button" data-siteid="${a.id}">${d.s('deletesiteb')}</button>
+          <button class="deletesiteb" type="button" data-siteid="${a.id}" title="${d.s('deletesiteb')}">
+            <img src="img/delete.png" alt="" /><span class="visually-hidden">${d.s('deletesiteb')}</span>
+          </button>
         </li>`,
       )}
     </ul>
