@@ -76,3 +76,29 @@ test('hostile texts shown in a panel and in the dialog run nothing', async ({ pa
   expect(result).toEqual({ canary: null, scriptViolations: [] });
   expect(errors).toEqual([]);
 });
+
+test('extension code runs under the page policy only when its digest matches', async ({ page }) => {
+  const good = 'window.__extension = (window.__extension || 0) + 1;';
+  const bad = 'window.__xss = 1;';
+  const { createHash } = await import('node:crypto');
+  const sha = (text: string): string => createHash('sha256').update(text).digest('hex');
+  await page.route('**/ext/*.js', (route) =>
+    route.fulfill({ status: 200, contentType: 'text/javascript', body: route.request().url().endsWith('good.js') ? good : bad }),
+  );
+  await page.goto('/');
+  await page.waitForFunction(() => 'VT' in window);
+  await page.evaluate(
+    ({ goodSha, badClaim }) => {
+      const vt = (window as unknown as { VT: { config: Record<string, unknown>; loadExtraJs(): void } }).VT;
+      vt.config.extra_js = [
+        { url: 'ext/good.js', sha256: goodSha },
+        { url: 'ext/bad.js', sha256: badClaim },
+      ];
+      vt.loadExtraJs();
+    },
+    { goodSha: sha(good), badClaim: sha('something else') },
+  );
+  await page.waitForFunction(() => (window as unknown as { __extension?: number }).__extension === 1);
+  await page.waitForTimeout(300);
+  expect(await page.evaluate(() => (window as unknown as { __xss?: unknown }).__xss ?? null)).toBeNull();
+});
