@@ -119,6 +119,10 @@ test('starts again offline from the cached site', async ({ page, context }) => {
   await submitAddress(page, 'student');
   await expectMainMenu(page, STUDENT);
   const courses = await menu(page).locator('.menu-course').count();
+  // The app's own files are kept by its service worker once it controls the page.
+  await page.waitForFunction(() => !!navigator.serviceWorker.controller, undefined, { timeout: 15_000 });
+  await page.reload();
+  await expectMainMenu(page, STUDENT);
   await context.setOffline(true);
   await page.reload();
   await page.waitForFunction(() => 'VT' in window);
