@@ -79,11 +79,20 @@ export async function press(locator: Locator, info: TestInfo): Promise<void> {
   else await locator.click();
 }
 
-/** The element's box on the page (x, width), rounded. */
-export async function box(locator: Locator): Promise<{ x: number; width: number; visible: boolean }> {
+/** The element's box on the page (x, width, top, bottom), rounded. */
+export async function box(
+  locator: Locator,
+): Promise<{ x: number; width: number; top: number; bottom: number; visible: boolean }> {
   return locator.evaluate((el) => {
     const r = el.getBoundingClientRect();
-    return { x: Math.round(r.x), width: Math.round(r.width), visible: !(el as HTMLElement).hidden && r.width > 0 };
+    const visible = !(el as HTMLElement).hidden && r.width > 0;
+    return {
+      x: Math.round(r.x),
+      width: Math.round(r.width),
+      top: Math.round(r.top),
+      bottom: Math.round(r.bottom),
+      visible,
+    };
   });
 }
 

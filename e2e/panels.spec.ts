@@ -31,7 +31,8 @@ test.describe('phone', () => {
     await expect(center).toBeVisible();
     await expect(page.locator('#page-title')).toHaveText('Mathematics 101');
     expect(await box(page.locator('.header-wrapper'))).toMatchObject({ x: 0, width: 375 });
-    expect(await box(center)).toMatchObject({ x: 0, width: 375 });
+    // Below the header bar down to the bottom of the page, so the last row can be scrolled to.
+    expect(await box(center)).toMatchObject({ x: 0, width: 375, top: 44, bottom: 667 });
     await page.screenshot({ path: info.outputPath('phone-2-list.png') });
 
     await press(center.getByText('Mathematics 101: section 2'), info);
@@ -118,8 +119,8 @@ test.describe('tablet', () => {
     await go(page, 'paneltest/list/Mathematics 101');
     await expect.poll(async () => (await box(center)).x).toBe(0);
     await expect(page.locator('#panel-left')).toBeHidden();
-    expect(await box(center)).toMatchObject({ x: 0, width: 320 });
-    expect(await box(right)).toMatchObject({ x: 320, width: 704 });
+    expect(await box(center)).toMatchObject({ x: 0, width: 320, top: 44, bottom: 768 });
+    expect(await box(right)).toMatchObject({ x: 320, width: 704, top: 44, bottom: 768 });
     expect(await box(header)).toMatchObject({ x: 0, width: 1024 });
     await expect(page.locator('#page-title')).toHaveText('Mathematics 101');
 
