@@ -1,0 +1,43 @@
+import { describe, expect, it, vi } from 'vitest';
+import spanish from '../../../public/lang/es.json';
+import { SITE_A, settingsVT, text } from './fixture';
+
+const answer = (body: string, status = 200): Promise<Response> => Promise.resolve(new Response(body, { status }));
+
+function chooseLanguage(fetch: typeof globalThis.fetch, code = 'es') {
+  const vt = settingsVT({ fetch, current: SITE_A });
+  const refresh = vi.spyOn(vt, 'refresh').mockImplementation(() => undefined);
+  const back = vi.spyOn(vt.panels, 'goBack');
+  vt.settings.showGeneral();
+  const select = document.getElementById('lang') as HTMLSelectElement;
+  select.value = code;
+  select.dispatchEvent(new Event('change'));
+  return { vt, refresh, back };
+}
+
+describe('language choice', () => {
+  it('loads the chosen language, refreshes the site and goes back to the menu', async () => {
+    const fetch = vi.fn(() => answer(JSON.stringify(spanish)));
+    const { vt, refresh, back } = chooseLanguage(fetch);
+    expect(vt.getConfig('lang')).toBe('es');
+    await vi.waitFor(() => expect(refresh).toHaveBeenCalled());
+    expect(fetch).toHaveBeenCalledWith('lang/es.json', expect.anything());
+    expect([vt.lang.current, vt.lang.s('settings'), document.documentElement.lang]).toEqual(['es', 'Ajustes', 'es']);
+    expect(back).toHaveBeenCalledWith(expect.any(Function));
+  });
+
+  it.each([
+    ['a missing file', () => answer('not found', 404)],
+    ['a file that is not JSON', () => answer('{ nope')],
+    ['no answer at all', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('%s changes only the stored setting', async (_name, reply) => {
+    const fetch = vi.fn(reply);
+    const { vt, refresh } = chooseLanguage(fetch, 'fr');
+    await vi.waitFor(() => expect(fetch).toHaveBeenCalled());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(vt.getConfig('lang')).toBe('fr');
+    expect(vt.lang.current).not.toBe('fr');
+    expect(refresh).not.toHaveBeenCalled();
+    expect(text('#panel-right label[for="lang"]')).toBe('Language');
+  });
+});
