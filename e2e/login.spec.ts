@@ -65,7 +65,7 @@ test('log in by address without scheme, with user name and password', async ({ p
   expect(stored).not.toContain('demo-student');
 });
 
-test('a wrong password shows the site error and keeps the form', async ({ page }) => {
+test('a wrong password shows the site error and keeps the form', async ({ page }, info) => {
   await openApp(page);
   await submitAddress(page, '127.0.0.1:3000');
   await expect(page.locator('#login-credentials')).toBeVisible();
@@ -73,6 +73,8 @@ test('a wrong password shows the site error and keeps the form', async ({ page }
   await page.locator('#password').fill('not-the-password');
   await page.locator('#addsitebutton').click();
   await expect(dialog(page)).toContainText('Invalid login, please try again');
+  await page.waitForTimeout(500);
+  await shot(page, info, 'wrong-password');
   await expect(page.locator('#add-site')).toBeVisible();
   await expect(page.locator('#main-wrapper')).toBeHidden();
 });
