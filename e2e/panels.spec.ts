@@ -167,6 +167,27 @@ test.describe('tablet', () => {
     expect(await box(center)).toMatchObject({ x: 0, width: 320 });
   });
 
+  test('rotating to portrait with the menu closed: right W − 320 of the new width, header full width', async ({
+    page,
+  }) => {
+    const right = page.locator('#panel-right');
+    await go(page, 'paneltest/list/Mathematics 101');
+    await expect.poll(async () => (await box(right)).x).toBe(320);
+    await page.setViewportSize({ width: 768, height: 1024 });
+    await expect.poll(async () => (await box(right)).width).toBe(448);
+    expect(await box(page.locator('.header-wrapper'))).toMatchObject({ x: 0, width: 768 });
+    expect(await box(page.locator('#panel-center'))).toMatchObject({ x: 0, width: 320, bottom: 1024 });
+  });
+
+  test('a change of width class starts the app again', async ({ page }) => {
+    await page.evaluate(() => ((window as unknown as { beforeReload: boolean }).beforeReload = true));
+    const reloaded = page.waitForEvent('load');
+    await page.setViewportSize({ width: 600, height: 768 });
+    await reloaded;
+    await page.waitForFunction(() => 'VT' in window);
+    expect(await page.evaluate(() => 'beforeReload' in window)).toBe(false);
+  });
+
   test('swipes open and close the menu', async ({ page }) => {
     const center = page.locator('#panel-center');
     await go(page, 'paneltest/list/History of art');

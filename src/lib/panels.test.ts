@@ -275,6 +275,7 @@ describe('tablet navigation', () => {
     vi.advanceTimersByTime(SLIDE);
     expect(geometry()).toEqual({ menu: true, center: ['320px', '704px'], right: ['100%', '704px'] });
     expect(byId('panel-right').textContent).toContain('kept');
+    expect(byId('panel-right').inert).toBe(true);
     vt.panels.hide('right');
     expect(byId('panel-right').textContent).toBe('');
   });
@@ -287,6 +288,7 @@ describe('tablet navigation', () => {
     vi.advanceTimersByTime(SLIDE);
     expect(vt.panels.menuStatus).toBe(false);
     expect(geometry()).toEqual({ menu: false, center: ['0px', '320px'], right: ['320px', '704px'] });
+    expect(byId('panel-right').inert).toBe(false);
     const header = byId('main-wrapper').querySelector<HTMLElement>('.header-wrapper')!;
     expect(header.style.getPropertyValue('width')).toBe('100%');
   });

@@ -32,6 +32,12 @@ export function createTabletNavigation(ctx: PanelsContext): TabletNavigation {
     return x.endsWith('px') && parseFloat(x) >= ctx.pageWidth();
   };
 
+  /** An off-screen right panel takes no focus and no taps. */
+  const syncInert = (): void => {
+    const right = ctx.panel('right');
+    if (right) right.inert = rightOffScreen(right);
+  };
+
   const overflow = (): void => {
     ctx.applyOverflow('center');
     ctx.applyOverflow('right');
@@ -70,6 +76,7 @@ export function createTabletNavigation(ctx: PanelsContext): TabletNavigation {
         }
       }
       nav.menuShow(false, settings);
+      syncInert();
       panels.showHeadingIcons();
     },
 
@@ -119,6 +126,7 @@ export function createTabletNavigation(ctx: PanelsContext): TabletNavigation {
         ]);
         overflow();
         panels.menuStatus = opening;
+        syncInert();
         return;
       }
 
@@ -148,6 +156,7 @@ export function createTabletNavigation(ctx: PanelsContext): TabletNavigation {
           }, CSS3_DEFERRED_MS);
         }
         panels.menuStatus = opening;
+        syncInert();
         return;
       }
 
@@ -163,6 +172,7 @@ export function createTabletNavigation(ctx: PanelsContext): TabletNavigation {
       }
       if (right) motion.slide(right, r, () => ctx.applyOverflow('right'));
       if (header) motion.slide(header, h);
+      syncInert();
     },
 
     hide(position, clear): void {
@@ -173,6 +183,7 @@ export function createTabletNavigation(ctx: PanelsContext): TabletNavigation {
         if (center) motion.slide(center, panels.menuStatus ? { x: px(COLUMN), width: rest() } : { width: '100%' });
       }
       if ((clear === undefined || !!clear) && right) right.replaceChildren();
+      syncInert();
     },
 
     calculatePanelsSizes(): void {
