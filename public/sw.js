@@ -87,7 +87,7 @@ async function cacheAssetsOf(html, cache) {
   for (const match of html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+)"/g)) wanted.add(new URL(match[1], SCOPE).href);
   await Promise.all(
     [...wanted].map(async (address) => {
-      if (await cache.match(address)) return;
+      if (await cache.match(address, { ignoreVary: true })) return;
       try {
         const response = await fetch(address);
         if (response.ok) await cache.put(address, response);
@@ -100,7 +100,7 @@ async function cacheAssetsOf(html, cache) {
 
 async function cacheFirst(request) {
   const cache = await caches.open(SHELL_CACHE);
-  const cached = await cache.match(request);
+  const cached = await cache.match(request.url, { ignoreVary: true });
   if (cached) return cached;
   const response = await fetch(request);
   if (response.ok) await cache.put(request, response.clone());
@@ -119,7 +119,9 @@ async function networkFirst(request, url) {
     }
     return response;
   } catch (error) {
-    const cached = (await cache.match(url.href)) || (request.mode === 'navigate' ? await cache.match(new URL('index.html', SCOPE).href) : undefined);
+    const cached =
+      (await cache.match(url.href, { ignoreVary: true })) ||
+      (request.mode === 'navigate' ? await cache.match(new URL('index.html', SCOPE).href, { ignoreVary: true }) : undefined);
     if (cached) return cached;
     throw error;
   }
@@ -135,6 +137,30 @@ self.addEventListener('activate', (event) => {
       .keys()
       .then((names) => Promise.all(names.filter((name) => name.startsWith('vantel-shell-') && name !== SHELL_CACHE).map((name) => caches.delete(name))))
       .then(() => self.clients.claim()),
+  );
+});
+
+// The page names the files it loaded before the worker controlled it.
+self.addEventListener('message', (event) => {
+  const data = event.data;
+  if (!data || data.type !== 'keep' || !Array.isArray(data.urls)) return;
+  event.waitUntil(
+    caches.open(SHELL_CACHE).then((cache) =>
+      Promise.all(
+        data.urls
+          .map((address) => new URL(String(address), SCOPE))
+          .filter((url) => url.origin === SCOPE.origin && url.pathname.startsWith(SCOPE.pathname) && !url.pathname.startsWith(FS_PREFIX))
+          .map(async (url) => {
+            if (await cache.match(url.href, { ignoreVary: true })) return;
+            try {
+              const response = await fetch(url.href);
+              if (response.ok) await cache.put(url.href, response);
+            } catch {
+              // Kept on its next use.
+            }
+          }),
+      ),
+    ),
   );
 });
 

@@ -15,6 +15,13 @@ export function storeBaseURL(href: string): string {
   return new URL('fs', appFolder(href)).href;
 }
 
+/** Asks the worker to keep the app files this page loaded before the worker was there. */
+function keepLoadedFiles(vt: VT, worker: ServiceWorker | null): void {
+  const performance = (vt.platform.window as Window & typeof globalThis).performance as Performance | undefined;
+  const urls = performance?.getEntriesByType('resource').map((entry) => entry.name) ?? [];
+  worker?.postMessage({ type: 'keep', urls: [vt.platform.href(), ...urls] });
+}
+
 /** Registers the worker and calls `done` once it controls the page, or after at most 3000 ms. */
 export function registerServiceWorker(vt: VT, done: () => void): void {
   const href = vt.platform.href();
@@ -32,7 +39,8 @@ export function registerServiceWorker(vt: VT, done: () => void): void {
   container
     .register(new URL('sw.js', folder).href, { scope: folder })
     .then(() => container.ready)
-    .then(() => {
+    .then((registration) => {
+      keepLoadedFiles(vt, registration.active);
       if (container.controller) return finish();
       container.addEventListener('controllerchange', finish, { once: true });
     })
