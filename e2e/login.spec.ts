@@ -114,6 +114,13 @@ test('keywords log in, accounts switch through manage accounts, refresh and logo
   await logout(page);
   await page.locator('#manage-accounts .account-load', { hasText: teacher }).click();
   await expectMainMenu(page, teacher);
+
+  // Deleting an account asks first, then lists the others.
+  await logout(page);
+  await page.locator('#manage-accounts .account', { hasText: teacher }).locator('.deletesiteb').click();
+  await dialog(page).getByRole('button', { name: 'Yes' }).click();
+  await expect(page.locator('#manage-accounts .account')).toHaveCount(1);
+  await expect(page.locator('#manage-accounts .account')).toContainText(STUDENT);
 });
 
 test('starts again offline from the cached site', async ({ page, context }) => {

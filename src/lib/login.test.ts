@@ -331,13 +331,19 @@ describe('accounts and logout', () => {
     expect(loadSite).toHaveBeenCalledWith('s1');
   });
 
-  it('logout clears the current site and reloads the start page', () => {
+  it('logout clears the current site and reloads the start page once it is stored', async () => {
     const { vt } = setup();
     const openPage = vi.spyOn(vt.platform, 'openPage');
     vt.setConfig('current_site', { id: 's1' });
     vt.setConfig('current_token', 't');
+    const pending: (() => void)[] = [];
+    vi.spyOn(vt.platform.kv, 'set').mockImplementation(() => new Promise<void>((resolve) => pending.push(resolve)));
     vt.logoutUser();
     expect([vt.getConfig('current_site'), vt.getConfig('current_token'), vt.site]).toEqual([null, null, undefined]);
+    await settle();
+    expect(openPage).not.toHaveBeenCalled();
+    for (const resolve of pending) resolve();
+    await settle();
     expect(openPage).toHaveBeenCalledWith('index.html');
   });
 });

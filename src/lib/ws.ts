@@ -109,7 +109,7 @@ export function createWSOps(vt: VT): WSOps {
     vt.log('Critical error: ' + JSON.stringify(reply));
     vt.platform.timers.setTimeout(() => {
       vt.setConfig('current_site', null);
-      vt.platform.openPage('index.html');
+      void vt.db.flush().finally(() => vt.platform.openPage('index.html'));
     }, LOST_TOKEN_DELAY);
   }
 

@@ -137,7 +137,8 @@ export function createTokenOps(vt: VT): TokenOps {
       vt.setConfig('current_token', null);
       vt.site = undefined;
       vt.setMainScreenShowing(false);
-      vt.platform.openPage('index.html');
+      // The start page reads the settings back from the store: let the writes land first.
+      void vt.db.flush().finally(() => vt.platform.openPage('index.html'));
     },
   };
 }
