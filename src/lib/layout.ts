@@ -89,6 +89,12 @@ export function createLayoutOps(vt: VT): LayoutOps {
 
       win.addEventListener('orientationchange', () => ops.orientationChangeHandler());
       win.matchMedia('(orientation: portrait)').addEventListener('change', () => ops.orientationChangeHandler());
+      // A desktop window can be resized at any time: follow it once the resizing pauses.
+      let resizing: number | undefined;
+      win.addEventListener('resize', () => {
+        vt.platform.timers.clearTimeout(resizing);
+        resizing = vt.platform.timers.setTimeout(() => ops.orientationChangeHandler(), 150);
+      });
       const tabletQuery = win.matchMedia(TABLET_QUERY);
       tabletQuery.addEventListener('change', (event) => ops.mediaQueryChangeHandler(event));
       // The mode follows the device type fixed at start, which the panels and the styles use too.

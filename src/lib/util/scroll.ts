@@ -24,9 +24,12 @@ export function applyOverflow(vt: VT, position: Position): void {
   }
 }
 
+/** The header bar is 44 px high; while the main screen is still hidden it measures 0. */
+const HEADER_HEIGHT = 44;
+
 function headerHeight(vt: VT): number {
   const header = vt.platform.document.querySelector<HTMLElement>('.header-wrapper');
-  return header ? header.offsetHeight : 0;
+  return header?.offsetHeight || HEADER_HEIGHT;
 }
 
 function setHeights(vt: VT, property: 'height' | 'minHeight', menuExtra: number): void {
