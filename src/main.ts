@@ -96,6 +96,10 @@ async function start(): Promise<VT | undefined> {
 start()
   .then((vt) => {
     // Exposed for the browser tests and for debugging from the console.
-    if (vt) (window as Window & { VT?: VT }).VT = vt;
+    if (!vt) return;
+    const host = window as Window & { VT?: VT; handleOpenURL?: (url: string) => void };
+    host.VT = vt;
+    // A phone's bridge hands over the address that launched the app through its custom URL scheme.
+    host.handleOpenURL = (url: string) => vt._appLaunchedByURL(url);
   })
   .catch((error: unknown) => showStartFailure(String(error)));
