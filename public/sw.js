@@ -8,6 +8,8 @@ const SHELL_CACHE = 'vantel-shell-v1';
 const SCOPE = new URL(self.registration.scope);
 const FS_PREFIX = SCOPE.pathname + 'fs/';
 const ASSETS_PREFIX = SCOPE.pathname + 'assets/';
+// The app's own files outside the build assets; anything else of the origin passes by.
+const APP_PATHS = /^(?:|index\.html|reset\.html|config\.json|about\.json|(?:lang|img|workers|emulator)\/.*)$/;
 const SHELL_FILES = ['./', 'index.html', 'reset.html', 'config.json', 'lang/en.json', 'workers/download.js'];
 
 const TYPES = {
@@ -149,7 +151,8 @@ self.addEventListener('message', (event) => {
       Promise.all(
         data.urls
           .map((address) => new URL(String(address), SCOPE))
-          .filter((url) => url.origin === SCOPE.origin && url.pathname.startsWith(SCOPE.pathname) && !url.pathname.startsWith(FS_PREFIX))
+          .filter((url) => url.origin === SCOPE.origin && url.pathname.startsWith(SCOPE.pathname))
+          .filter((url) => url.pathname.startsWith(ASSETS_PREFIX) || APP_PATHS.test(url.pathname.slice(SCOPE.pathname.length)))
           .map(async (url) => {
             if (await cache.match(url.href, { ignoreVary: true })) return;
             try {
@@ -173,5 +176,5 @@ self.addEventListener('fetch', (event) => {
   // The development server's own modules are never kept.
   if (/\/(@[a-z]+|src|node_modules)\//.test(url.pathname)) return;
   if (url.pathname.startsWith(ASSETS_PREFIX)) return event.respondWith(cacheFirst(request));
-  event.respondWith(networkFirst(request, url));
+  if (APP_PATHS.test(url.pathname.slice(SCOPE.pathname.length))) event.respondWith(networkFirst(request, url));
 });

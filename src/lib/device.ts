@@ -47,6 +47,8 @@ export interface DeviceEntry {
 export interface DeviceFileEntry extends DeviceEntry {
   readonly isFile: true;
   readonly isDirectory: false;
+  /** Size in bytes when the listing that produced the entry asked for sizes. */
+  readonly size?: number;
   /** The file's content with its size. */
   file(success: (file: Blob) => void, fail: ErrorCallback): void;
   /** Replaces the file's content. */
@@ -64,8 +66,8 @@ export interface DeviceDirectoryEntry extends DeviceEntry {
   /** `path` is one name or names joined by "/", relative to this folder. */
   getDirectory(path: string, options: { create?: boolean }, success: (d: DeviceDirectoryEntry) => void, fail: ErrorCallback): void;
   getFile(path: string, options: { create?: boolean }, success: (f: DeviceFileEntry) => void, fail: ErrorCallback): void;
-  /** The folder's direct entries. */
-  readEntries(success: (entries: AnyEntry[]) => void, fail: ErrorCallback): void;
+  /** The folder's direct entries; with `sizes`, files come with their `size` where the platform can give it in the same pass. */
+  readEntries(success: (entries: AnyEntry[]) => void, fail: ErrorCallback, options?: { sizes?: boolean }): void;
   /** Removes the folder with everything in it (the root only loses its contents). */
   removeRecursively(success: () => void, fail: ErrorCallback): void;
 }

@@ -182,12 +182,19 @@ export function createFS(vt: VT): FS {
           if (entry.isDirectory) {
             pending--;
             listing++;
-            entry.readEntries((entries) => {
-              listing--;
-              pending += entries.length;
-              for (const child of entries) visit(child);
-              check();
-            }, fail);
+            entry.readEntries(
+              (entries) => {
+                listing--;
+                pending += entries.length;
+                for (const child of entries) visit(child);
+                check();
+              },
+              fail,
+              { sizes: true },
+            );
+          } else if (entry.size !== undefined) {
+            total += entry.size;
+            pending--;
           } else {
             entry.file(
               (file) => {

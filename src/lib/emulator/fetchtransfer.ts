@@ -3,6 +3,8 @@
 // failure, as on a phone.
 import type { DeviceFileEntry, FileTransfer, TransferError, TransferProgress } from '../device';
 
+const BLOCK_SIZE = 4 * 1024 * 1024;
+
 export interface FetchTransferOptions {
   fetch: typeof fetch;
   /** Reads a file of the local store by its address; undefined when the address is not in the store. */
@@ -17,6 +19,33 @@ function counted(body: ReadableStream<Uint8Array>, total: number, onProgress: (p
         loaded += chunk.byteLength;
         onProgress({ loaded, total, lengthComputable: total > 0 });
         controller.enqueue(chunk);
+      },
+    }),
+  );
+}
+
+/** Joins the body's small chunks into blocks of `size` bytes: far fewer writes into the file. */
+export function inBlocks(body: ReadableStream<Uint8Array>, size = BLOCK_SIZE): ReadableStream<Uint8Array> {
+  let block = new Uint8Array(size);
+  let used = 0;
+  return body.pipeThrough(
+    new TransformStream<Uint8Array, Uint8Array>({
+      transform(chunk, controller): void {
+        let offset = 0;
+        while (offset < chunk.byteLength) {
+          const n = Math.min(size - used, chunk.byteLength - offset);
+          block.set(chunk.subarray(offset, offset + n), used);
+          used += n;
+          offset += n;
+          if (used === size) {
+            controller.enqueue(block);
+            block = new Uint8Array(size);
+            used = 0;
+          }
+        }
+      },
+      flush(controller): void {
+        if (used) controller.enqueue(block.subarray(0, used));
       },
     }),
   );
@@ -45,7 +74,8 @@ export function createFetchTransfer(options: FetchTransferOptions): FileTransfer
         const total = Number(response.headers.get('Content-Length')) || 0;
         const body = response.body ?? (await response.arrayBuffer());
         try {
-          await writeInto(target, body instanceof ReadableStream && onProgress ? counted(body, total, onProgress) : body);
+          const stream = body instanceof ReadableStream && onProgress ? counted(body, total, onProgress) : body;
+          await writeInto(target, stream instanceof ReadableStream ? inBlocks(stream) : stream);
         } catch (cause) {
           return fail(error(5, source, { httpStatus: response.status, cause, message: String(cause) }));
         }

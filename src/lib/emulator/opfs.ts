@@ -40,11 +40,12 @@ export function createOPFS(options: OPFSOptions): DeviceFileSystem {
     promise.then(success, fail);
   };
 
-  function fileEntry(handle: FileSystemFileHandle, parent: FileSystemDirectoryHandle, names: string[]): DeviceFileEntry {
+  function fileEntry(handle: FileSystemFileHandle, parent: FileSystemDirectoryHandle, names: string[], size?: number): DeviceFileEntry {
     const name = names[names.length - 1] ?? '';
     return {
       isFile: true,
       isDirectory: false,
+      ...(size === undefined ? {} : { size }),
       name,
       fullPath: '/' + names.join('/'),
       toURL: () => urlOf(names),
@@ -100,17 +101,27 @@ export function createOPFS(options: OPFSOptions): DeviceFileSystem {
         };
         answer(open(), success, fail);
       },
-      readEntries(success, fail): void {
+      readEntries(success, fail, listOptions): void {
         const list = async (): Promise<AnyEntry[]> => {
-          const out: AnyEntry[] = [];
+          const out: Promise<AnyEntry>[] = [];
           for await (const [name, child] of (handle as unknown as Entries).entries()) {
-            out.push(
-              child.kind === 'directory'
-                ? dirEntry(child as FileSystemDirectoryHandle, handle, [...names, name])
-                : fileEntry(child as FileSystemFileHandle, handle, [...names, name]),
-            );
+            const childNames = [...names, name];
+            if (child.kind === 'directory') {
+              out.push(Promise.resolve(dirEntry(child as FileSystemDirectoryHandle, handle, childNames)));
+            } else {
+              const file = child as FileSystemFileHandle;
+              // Sizes are asked for while the listing goes on; a file that cannot be read comes without one.
+              out.push(
+                listOptions?.sizes
+                  ? file.getFile().then(
+                      (f) => fileEntry(file, handle, childNames, f.size),
+                      () => fileEntry(file, handle, childNames),
+                    )
+                  : Promise.resolve(fileEntry(file, handle, childNames)),
+              );
+            }
           }
-          return out;
+          return Promise.all(out);
         };
         answer(list(), success, fail);
       },
