@@ -41,6 +41,8 @@ export function createQueueOps(vt: VT): QueueOps {
     if (!record) return;
     vt.widgets.dialog(taskDialogTemplate(taskRow(record)), {
       title: '',
+      // Long button labels wrap instead of being cut.
+      className: 'dialog-task',
       buttons: {
         // The dialog stays: the replay's own message takes its place.
         [s('syncthistasknow')]: () => vt.sync._wsSyncType(record, false, (ok) => ok && renderQueue()),

@@ -123,7 +123,7 @@ export function aboutTemplate(about: AboutFile, versionname: string): SafeHtml {
       ${section('Credits')}
       ${about.credits.map((c) => html`<tr><td>${c.fullname}</td><td>${c.company}</td><td>${c.contribution}</td></tr>`)}
       ${section('Libraries')}
-      ${about.thirdpartylibs.map((l) => html`<tr><td>${l.name}</td><td>${l.version}</td><td>${l.license} license</td></tr>`)}
+      ${about.thirdpartylibs.map((l) => html`<tr><td>${l.name}</td><td class="about-version">${l.version}</td><td>${l.license} license</td></tr>`)}
     </tbody>
   </table>`;
 }
