@@ -16,9 +16,51 @@ export function viewerTitleTemplate(d: ViewerTitle): SafeHtml {
   return html`<div class="viewer-title"><a class="viewer-open" href="${d.address}" target="_blank" rel="noopener">${d.openLabel}</a><button type="button" id="dialog-close" class="viewer-close" aria-label="Close">X</button></div>`;
 }
 
-export function viewerFrameTemplate(d: { id: string; address: string; height: number }): SafeHtml {
-  // The frame runs no scripts of the page: it shows site content inside the app's own origin.
-  return html`<iframe id="${d.id}" class="viewer-frame" src="${d.address}" title="" sandbox="allow-same-origin allow-popups allow-popups-to-escape-sandbox" style="border:0;width:100%;height:${d.height}px"></iframe>`;
+export interface FrameData {
+  id: string;
+  height: number;
+  /** Address of the file (frames of files that are not pages). */
+  address?: string;
+  /** The page itself, prepared by `preparePage`. */
+  page?: string;
+}
+
+export function viewerFrameTemplate(d: FrameData): SafeHtml {
+  // No scripts of the page run: the frame shows site content next to the app.
+  const style = `border:0;width:100%;height:${String(d.height)}px`;
+  return d.page !== undefined
+    ? html`<iframe id="${d.id}" class="viewer-frame" title="" srcdoc="${d.page}" sandbox="allow-same-origin allow-popups allow-popups-to-escape-sandbox" style="${style}"></iframe>`
+    : html`<iframe id="${d.id}" class="viewer-frame" title="" src="${d.address ?? ''}" sandbox="allow-popups allow-popups-to-escape-sandbox" style="${style}"></iframe>`;
+}
+
+/** Whether an address names a web page of the file store. */
+export function isPageAddress(address: string): boolean {
+  return /\.html?$/i.test(address.split(/[?#]/)[0] ?? '');
+}
+
+const RESOLVED = ['src', 'href', 'poster'] as const;
+
+/**
+ * A downloaded page made ready for the frame: it carries no scripts, its web
+ * links open outside, and its relative addresses point into its own folder of
+ * the file store (the frame's document has the app's address, and no base).
+ */
+export function preparePage(text: string, address: string, parser: DOMParser): string {
+  const doc = parser.parseFromString(text, 'text/html');
+  for (const el of Array.from(doc.querySelectorAll('script, base, meta[http-equiv]'))) el.remove();
+  sendLinksOutside(doc);
+  for (const attribute of RESOLVED) {
+    for (const el of Array.from(doc.querySelectorAll(`[${attribute}]`))) {
+      const value = el.getAttribute(attribute) ?? '';
+      if (value.startsWith('#')) continue;
+      try {
+        el.setAttribute(attribute, new URL(value, address).href);
+      } catch {
+        el.removeAttribute(attribute);
+      }
+    }
+  }
+  return '<!doctype html>' + doc.documentElement.outerHTML;
 }
 
 /** Every link of the document whose address contains "http" opens in a new window. */
@@ -34,10 +76,29 @@ export function sendLinksOutside(doc: Document | null | undefined): number {
 }
 
 export function openViewer(vt: VT, address: string, frameId: string, title: (d: ViewerTitle) => SafeHtml = viewerTitleTemplate): void {
+  if (!isPageAddress(address)) {
+    showViewer(vt, address, frameId, title);
+    return;
+  }
+  // The page goes into the frame as its text, so that its pictures come from the store like the page itself.
+  vt.platform
+    .fetch(address)
+    .then((response) => (response.ok ? response.text() : Promise.reject(new Error(`HTTP ${String(response.status)}`))))
+    .then(
+      (text) => showViewer(vt, address, frameId, title, preparePage(text, address, new (vt.platform.window as Window & typeof globalThis).DOMParser())),
+      (error: unknown) => {
+        vt.log(`The page ${address} cannot be read: ${String(error)}`, 'contents');
+        showViewer(vt, address, frameId, title);
+      },
+    );
+}
+
+function showViewer(vt: VT, address: string, frameId: string, title: (d: ViewerTitle) => SafeHtml, page?: string): void {
   const doc = vt.platform.document;
   const win = vt.platform.window;
   const height = Math.max(200, Math.max(doc.documentElement.scrollHeight, win.innerHeight) - 200);
-  vt.widgets.dialog(vt.tpl.render(viewerFrameTemplate, { id: frameId, address, height }), {
+  const frame: FrameData = page === undefined ? { id: frameId, height, address } : { id: frameId, height, page };
+  vt.widgets.dialog(vt.tpl.render(viewerFrameTemplate, frame), {
     title: vt.tpl.render(title, { address, openLabel: vt.lang.s('openinbrowser') }),
     buttons: {},
     width: '100%',
@@ -49,6 +110,8 @@ export function openViewer(vt: VT, address: string, frameId: string, title: (d: 
     event.preventDefault();
     vt.widgets.dialogClose();
   });
+  // A prepared page had its links sent outside already.
+  if (page !== undefined) return;
   vt.platform.timers.setTimeout(() => {
     const frame = doc.getElementById(frameId) as HTMLIFrameElement | null;
     try {

@@ -23,9 +23,15 @@ describe('resource and page rows', () => {
     expect(document.querySelectorAll('.content-row')).toHaveLength(kind === 'none' ? 0 : 1);
   });
 
-  it('downloads a web-page resource whole, shows entry 0, and later opens the local copy without downloading', () => {
+  it('downloads a web-page resource whole, shows entry 0, and later opens the local copy without downloading', async () => {
     const { vt, download } = setup();
     const dialog = vi.spyOn(vt.widgets, 'dialog');
+    const page = '<p><img src="pic.png"><a href="http://out.test/">out</a><a href="other.html">in</a><script>bad()</script></p>';
+    const fetched: string[] = [];
+    vt.platform.fetch = (url) => {
+      fetched.push(String(url));
+      return Promise.resolve(new Response(page));
+    };
     vt.router.dispatch('course/contents/5/section/2');
     click('#resource-11');
     expect($('#download-all-11 img')?.getAttribute('src')).toBe('img/loadingblack.gif');
@@ -33,9 +39,21 @@ describe('resource and page rows', () => {
     arrive(download, 1);
     arrive(download, 0);
     expect($('#download-all-11')).toBeNull();
-    expect(String(dialog.mock.calls[0]?.[0])).toContain('id="page-view-resource" class="viewer-frame" src="http://app.test/fs/S/5/11/index.html"');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fetched).toEqual(['http://app.test/fs/S/5/11/index.html']);
+    // The page goes into the frame without scripts, its pictures from its folder, web links outside.
+    const frame = new DOMParser().parseFromString(String(dialog.mock.calls[0]?.[0]), 'text/html').getElementById('page-view-resource')!;
+    const shown = new DOMParser().parseFromString(frame.getAttribute('srcdoc')!, 'text/html');
+    expect(shown.querySelector('img')?.getAttribute('src')).toBe('http://app.test/fs/S/5/11/pic.png');
+    expect([...shown.querySelectorAll('a')].map((a) => [a.getAttribute('href'), a.getAttribute('target')])).toEqual([
+      ['http://out.test/', '_blank'],
+      ['http://app.test/fs/S/5/11/other.html', null],
+    ]);
+    expect(shown.querySelector('script')).toBeNull();
+    expect(frame.getAttribute('sandbox')).not.toContain('allow-scripts');
     expect(String(dialog.mock.calls[0]?.[1]?.title)).toContain('Open in browser');
     click('#resource-11');
+    await vi.advanceTimersByTimeAsync(1);
     expect(download).toHaveBeenCalledTimes(2);
     expect(dialog).toHaveBeenCalledTimes(2);
     // The next listing draws the row as shown, with the reload icon.
@@ -46,7 +64,7 @@ describe('resource and page rows', () => {
     expect(download).toHaveBeenCalledTimes(3);
   });
 
-  it('shows a page from the index.html of its folder, and reports each failed file', () => {
+  it('shows a page from the index.html of its folder, and reports each failed file', async () => {
     const { vt, download } = setup();
     const dialog = vi.spyOn(vt.widgets, 'dialog');
     const pop = vi.spyOn(vt, 'popErrorMessage');
@@ -61,12 +79,14 @@ describe('resource and page rows', () => {
     vi.advanceTimersByTime(500);
     arrive(download, 3);
     arrive(download, 2);
+    // Without a readable page the frame shows the file's address.
+    await vi.advanceTimersByTimeAsync(1);
     expect(String(dialog.mock.calls.at(-1)?.[0])).toContain('src="http://app.test/fs/S/5/12/index.html"');
     expect(stored(vt, 12)?.contents?.every((e) => e.localpath)).toBe(true);
   });
 
   it('closes the viewer with its mark and sends links inside the frame outside after a second', () => {
-    const { vt, contents } = setup();
+    const { vt } = setup();
     document.body.insertAdjacentHTML('beforeend', '<div id="app-dialog"></div>');
     vt.widgets.dialog = (text, options) => {
       const el = document.getElementById('app-dialog')!;
@@ -82,6 +102,5 @@ describe('resource and page rows', () => {
     expect([...frame.contentDocument!.querySelectorAll('a')].map((a) => a.getAttribute('target'))).toEqual(['_blank', null]);
     click('#dialog-close');
     expect(close).toHaveBeenCalled();
-    expect(contents).toBeDefined();
   });
 });
