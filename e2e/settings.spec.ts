@@ -83,6 +83,14 @@ test('the sections open and a language change rebuilds the menu in Spanish', asy
   }
   await expect(right(page).locator('.about-table')).toContainText('DOMPurify');
 
+  // Device information replaces the Development section.
+  await backToList(page, info);
+  await openSection(page, 'Development');
+  await press(page, info, '#panel-right #dev_deviceinfo');
+  await expect(right(page).locator('.device-info')).toContainText('Version name: 1.0');
+  await expect(right(page).locator('.mail-button a')).toHaveAttribute('href', /^mailto:student\?subject=DeviceInfo&body=Version%20name/);
+  await shot(page, info, 'deviceinfo');
+
   await backToList(page, info);
   await openSection(page, 'General');
   await expect(right(page).locator('select#lang')).toBeVisible();
