@@ -4,8 +4,9 @@ import { SITE_A, settingsVT, text } from './fixture';
 
 const answer = (body: string, status = 200): Promise<Response> => Promise.resolve(new Response(body, { status }));
 
-function chooseLanguage(fetch: typeof globalThis.fetch, code = 'es') {
-  const vt = settingsVT({ fetch, current: SITE_A });
+function chooseLanguage(fetch: typeof globalThis.fetch, code = 'es', network = 'wifi') {
+  const vt = settingsVT({ fetch, current: SITE_A, device: { network: { type: () => network } } });
+  vt.db.insert('courses', { id: `${SITE_A.id}-7`, courseid: 7, siteid: SITE_A.id, fullname: 'Algebra' });
   const refresh = vi.spyOn(vt, 'refresh').mockImplementation(() => undefined);
   const back = vi.spyOn(vt.panels, 'goBack');
   vt.settings.showGeneral();
@@ -24,6 +25,14 @@ describe('language choice', () => {
     expect(fetch).toHaveBeenCalledWith('lang/es.json', expect.anything());
     expect([vt.lang.current, vt.lang.s('settings'), document.documentElement.lang]).toEqual(['es', 'Ajustes', 'es']);
     expect(back).toHaveBeenCalledWith(expect.any(Function));
+  });
+
+  it('offline, rebuilds the menu from the stored courses in the new language', async () => {
+    const fetch = vi.fn(() => answer(JSON.stringify(spanish)));
+    const { refresh } = chooseLanguage(fetch as unknown as typeof globalThis.fetch, 'es', 'none');
+    await vi.waitFor(() => expect(refresh).toHaveBeenCalled());
+    expect(text('#panel-left a[href="#settings"]')).toBe('Ajustes');
+    expect(text('#panel-left .menu-course')).toBe('Algebra');
   });
 
   it.each([
