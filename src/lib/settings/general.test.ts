@@ -29,7 +29,7 @@ describe('language choice', () => {
 
   it('offline, rebuilds the menu from the stored courses in the new language', async () => {
     const fetch = vi.fn(() => answer(JSON.stringify(spanish)));
-    const { refresh } = chooseLanguage(fetch as unknown as typeof globalThis.fetch, 'es', 'none');
+    const { refresh } = chooseLanguage(fetch, 'es', 'none');
     await vi.waitFor(() => expect(refresh).toHaveBeenCalled());
     expect(text('#panel-left a[href="#settings"]')).toBe('Ajustes');
     expect(text('#panel-left .menu-course')).toBe('Algebra');
