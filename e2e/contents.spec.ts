@@ -94,7 +94,8 @@ test('sections, a listing and a file download that survives a reload', async ({ 
   // After a reload the row still offers the local copy and the reload icon.
   await page.reload();
   await page.waitForFunction(() => 'VT' in window && (window as unknown as AppWindow).VT.mainScreenShowing());
-  await page.evaluate(() => (window as unknown as AppWindow).VT.router.navigate('course/contents/2/section/1', { trigger: true }));
+  await openCourse(page, 'Introduction to Cell Biology');
+  await openSection(page, 'Week 1: What is a cell?');
   await expect(page.locator('#download-104 img')).toHaveAttribute('src', 'img/reload.png');
   await expect(page.locator('#link-104')).toHaveAttribute('rel', 'external');
   await shot(page, info, 'downloaded');

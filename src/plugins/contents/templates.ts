@@ -133,7 +133,7 @@ export function folderTemplate(d: FolderData): SafeHtml {
   );
   return html`<div id="${LISTING_ID}" class="contents-listing contents-folder">
 <div class="back-row"><a class="back-link" href="${d.back.href}"><img src="${IMAGES.arrowLeft}" alt="" width="16" height="16"> ${d.back.label}</a></div>
-<ul class="contents-modules"><li class="content-row folder-header"><span class="content-main"><img class="content-icon" src="img/mod/folder.png" alt="" width="32" height="32"><span class="content-name">${d.name}</span></span><span class="content-actions"><button type="button" id="download-all" class="action-icon" aria-label="${d.downloadAllLabel}"><img src="${IMAGES.download}" alt="" width="24" height="24"></button></span></li>${rows}</ul>
+<section class="contents-section"><ul class="contents-modules"><li class="content-row folder-header"><span class="content-main"><img class="content-icon" src="img/mod/folder.png" alt="" width="32" height="32"><span class="content-name">${d.name}</span></span><span class="content-actions"><button type="button" id="download-all" class="action-icon" aria-label="${d.downloadAllLabel}"><img src="${IMAGES.download}" alt="" width="24" height="24"></button></span></li>${rows}</ul></section>
 </div>`;
 }
 
