@@ -217,3 +217,31 @@ describe('free space', () => {
     expect((await outcome<number>((d, f) => vt.fs.calculateFreeSpace(d, f)))[0]).toBe('failed');
   });
 });
+
+describe('local copies of site files', () => {
+  it('shows an existing copy at once and the fresh one after its download', async () => {
+    const { vt } = await openStore({ 's/1/abc.png': 'old' });
+    const downloads: string[] = [];
+    vt.vantelDownloadFile = (url, path, success) => {
+      downloads.push(`${url} -> ${path}`);
+      success(path);
+    };
+    const shown: string[] = [];
+    vt.fs.keepLocalCopy('http://site.test/pic.png?token=t', 's/1/abc.png', (address) => shown.push(address));
+    await vi.waitFor(() => expect(shown).toHaveLength(2));
+    expect(shown).toEqual(['memory://fs/s/1/abc.png', 'memory://fs/s/1/abc.png']);
+    expect(downloads).toEqual(['http://site.test/pic.png?token=t -> s/1/abc.png']);
+  });
+
+  it('offline, only shows an existing copy; a path leaving the store is ignored', async () => {
+    const { vt } = await openStore();
+    vt.device.network = { type: () => 'none' };
+    const download = vi.fn();
+    vt.vantelDownloadFile = download;
+    const shown = vi.fn();
+    vt.fs.keepLocalCopy('http://site.test/a.png', 's/1/a.png', shown);
+    vt.fs.keepLocalCopy('http://site.test/a.png', '../a.png', shown);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect([shown.mock.calls.length, download.mock.calls.length]).toEqual([0, 0]);
+  });
+});
