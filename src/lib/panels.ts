@@ -9,6 +9,7 @@ import { createMotion } from './panels/motion';
 import { createPhoneNavigation } from './panels/phone';
 import { createTabletNavigation } from './panels/tablet';
 import { createPanelsState, needsBackBar } from './panels/state';
+import { onActivate } from './activate';
 
 export function createPanels(vt: VT): Panels {
   const doc = vt.platform.document;
@@ -25,7 +26,7 @@ export function createPanels(vt: VT): Panels {
   const watchCenterRows = (center: HTMLElement): void => {
     if (centerBound.has(center)) return;
     centerBound.add(center);
-    center.addEventListener(vt.clickType, (event) => {
+    onActivate(vt, center, (event) => {
       const link = (event.target as Element | null)?.closest?.('a');
       if (link && center.contains(link) && link.parentElement?.tagName === 'LI') {
         panels.activeMenuElement = link;

@@ -3,6 +3,7 @@
 import { html, join, type SafeHtml } from './tpl';
 import { createDialog } from './widgets/dialog';
 import type { VT, WidgetDescriptor, Widgets } from './types';
+import { onActivate } from './activate';
 
 type ControlType = 'checkbox' | 'button' | 'spinner' | 'select';
 const CONTROLS: readonly string[] = ['checkbox', 'button', 'spinner', 'select'];
@@ -75,7 +76,7 @@ export function createWidgets(vt: VT): Widgets {
         // A select and a checkbox report their new value on "change"; a tap
         // event would come before the checkbox has changed.
         const type = item.type === 'select' || item.type === 'checkbox' ? 'change' : vt.clickType;
-        el.addEventListener(type, (event) => handler(event, item));
+        onActivate(vt, el, (event) => handler(event, item), type);
       }
     },
     dialog: (text, options) => box.dialog(text, options),

@@ -2,6 +2,7 @@
 // downloaded file (file links), and opening a file on each platform.
 import { safeUrl } from '../tpl';
 import type { VT } from '../types';
+import { onActivate } from '../activate';
 
 interface LinkOps {
   handleExternalLinks(links: Iterable<Element> | string): void;
@@ -105,7 +106,7 @@ export function createLinkOps(vt: VT, win: Window): LinkOps {
       for (const link of list) {
         if (externalBound.has(link)) continue;
         externalBound.add(link);
-        link.addEventListener(vt.clickType, (event) => ops.externalLinkClickHandler(event));
+        onActivate(vt, link, (event) => ops.externalLinkClickHandler(event));
       }
     },
     externalLinkClickHandler(event): void {
@@ -129,7 +130,7 @@ export function createLinkOps(vt: VT, win: Window): LinkOps {
       for (const link of list) {
         if (fileBound.has(link)) continue;
         fileBound.add(link);
-        link.addEventListener(vt.clickType, (event) => ops.fileLinkClickHandler(event));
+        onActivate(vt, link, (event) => ops.fileLinkClickHandler(event));
       }
     },
     fileLinkClickHandler(event): void {

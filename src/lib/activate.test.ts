@@ -1,0 +1,34 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { onActivate } from './activate';
+import { createTestVT } from './testing';
+
+afterEach(() => vi.useRealTimers());
+
+describe('onActivate', () => {
+  it('acts once for a tap and its synthesised click, and again for a later mouse click', () => {
+    vi.useFakeTimers();
+    const vt = createTestVT();
+    vt.clickType = 'touchend';
+    const el = document.createElement('a');
+    const handler = vi.fn();
+    onActivate(vt, el, handler);
+    el.dispatchEvent(new Event('touchend'));
+    const synthesised = new MouseEvent('click', { cancelable: true });
+    el.dispatchEvent(synthesised);
+    expect(handler).toHaveBeenCalledTimes(1);
+    expect(synthesised.defaultPrevented).toBe(true);
+    vi.advanceTimersByTime(1000);
+    el.dispatchEvent(new MouseEvent('click'));
+    expect(handler).toHaveBeenCalledTimes(2);
+  });
+
+  it('binds only the click where taps are clicks', () => {
+    const vt = createTestVT();
+    vt.clickType = 'click';
+    const el = document.createElement('button');
+    const handler = vi.fn();
+    onActivate(vt, el, handler);
+    el.dispatchEvent(new MouseEvent('click'));
+    expect(handler).toHaveBeenCalledTimes(1);
+  });
+});

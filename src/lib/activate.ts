@@ -1,0 +1,25 @@
+// Binds a control's activation. On touch devices the tap event (`clickType`)
+// acts at once; a mouse or keyboard click still works on devices that have
+// both, and the click that a browser synthesises after a handled tap is
+// swallowed so that nothing acts twice.
+import type { VT } from './types';
+
+/** A click within this time after a handled tap is the tap's own synthesised click. */
+const SYNTHESISED_CLICK_MS = 800;
+
+export function onActivate(vt: VT, el: EventTarget, handler: (event: Event) => void, type: string = vt.clickType): void {
+  const touch = type.startsWith('touch');
+  let lastTap = -Infinity;
+  el.addEventListener(type, (event) => {
+    if (touch) lastTap = vt.platform.timers.now();
+    handler(event);
+  });
+  if (!touch) return;
+  el.addEventListener('click', (event) => {
+    if (vt.platform.timers.now() - lastTap < SYNTHESISED_CLICK_MS) {
+      event.preventDefault();
+      return;
+    }
+    handler(event);
+  });
+}
