@@ -183,32 +183,24 @@ describe('site functions and files', () => {
     expect([vt.util.inEmulatedSite(), vt.util.WebWorkersSupported()]).toEqual([true, false]);
   });
 
-  it('getVantelFilePath gives the address with the token and downloads a local copy in the background', () => {
+  it('getVantelFilePath gives the address with the token and keeps a local copy in the background', () => {
     vi.useFakeTimers();
     const vt = siteVT();
-    const created: string[] = [];
-    const downloads: [string, string][] = [];
-    Object.assign(vt.fs, {
-      init: (done?: () => void) => done?.(),
-      fileExists: (_p: string, _found: unknown, missing: () => void) => missing(),
-      createDir: (path: string, done: () => void) => {
-        created.push(path);
-        done();
-      },
-    });
-    vt.deviceConnected = () => true;
-    vt.vantelDownloadFile = (url, path, ok) => {
-      downloads.push([url, path]);
-      ok('/fs/' + path);
+    const copies: [string, string][] = [];
+    vt.fs.keepLocalCopy = (url, path, onLocal) => {
+      copies.push([url, path]);
+      onLocal('/fs/' + path);
     };
     const file = `${SITE}/pluginfile.php/9/user/icon/f1.png?forcedownload=1`;
     expect(vt.util.getVantelFilePath('')).toBe('');
     const url = vt.util.getVantelFilePath(file, '../7');
     expect(url).toBe(vt.fixPluginfile(file, 'tok123'));
     expect(url).toContain('/webservice/pluginfile.php/9/user/icon/f1.png');
+    document.body.innerHTML = `<img src="${url}">`;
     vi.advanceTimersByTime(1);
-    expect(created).toEqual(['site1/___7']);
-    expect(downloads).toEqual([[url, `site1/___7/${md5(file)}.png?forcedownload=1`]]);
+    const path = `site1/___7/${md5(file)}.png?forcedownload=1`;
+    expect(copies).toEqual([[url, path]]);
+    expect(document.querySelector('img')!.getAttribute('src')).toBe('/fs/' + path);
     vi.useRealTimers();
   });
 });

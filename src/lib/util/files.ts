@@ -1,13 +1,7 @@
 // Site files shown in texts: the address with the token, the local copy's
 // path, and the switch of pictures to the local copy.
 import { md5 } from '../md5';
-import type { FS, VT } from '../types';
-
-/** File-store operations the local copy needs (present once the file store provides them). */
-interface LocalCopyStore {
-  fileExists(path: string, found: (address: string) => void, notFound: () => void): void;
-  createDir(path: string, done: () => void): void;
-}
+import type { VT } from '../types';
 
 export interface FilePaths {
   /** Address to show: with the token for site files. */
@@ -50,25 +44,11 @@ export function replaceFile(vt: VT, oldSrc: string, newSrc: string): void {
 
 /**
  * Background work of a site file: show an existing local copy, and while
- * connected download a fresh one. Runs once the markup that names the file
- * is in the page, and only with a file store that offers these operations.
+ * connected download a fresh one (the file store keeps the copy). Runs once
+ * the markup that names the file is in the page.
  */
 export function startLocalCopy(vt: VT, paths: FilePaths): void {
-  const fs = vt.fs as FS & Partial<LocalCopyStore>;
-  if (typeof fs.fileExists !== 'function' || typeof fs.createDir !== 'function') return;
   vt.platform.timers.setTimeout(() => {
-    fs.init(() => {
-      fs.fileExists(paths.path, (address) => replaceFile(vt, paths.url, address), () => undefined);
-      if (!vt.deviceConnected()) return;
-      fs.createDir(paths.dir, () => {
-        vt.vantelDownloadFile(
-          paths.url,
-          paths.path,
-          (location) => replaceFile(vt, paths.url, location),
-          () => vt.log('Error downloading file ' + paths.url + ' to ' + paths.path),
-          true,
-        );
-      });
-    });
+    vt.fs.keepLocalCopy(paths.url, paths.path, (address) => replaceFile(vt, paths.url, address));
   }, 0);
 }
