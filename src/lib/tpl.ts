@@ -190,17 +190,29 @@ function interpolate(value: unknown, context: Context): string {
  * unquoted value is quoted, and one where attribute names go only gives names.
  */
 export function html(strings: TemplateStringsArray, ...values: unknown[]): SafeHtml {
-  const scanner = new ContextScanner();
+  const contexts = contextsOf(strings);
   let out = strings[0] ?? '';
-  scanner.feed(out);
-  for (let i = 0; i < values.length; i++) {
-    out += interpolate(values[i], scanner.context());
-    scanner.wrote();
-    const literal = strings[i + 1] ?? '';
-    scanner.feed(literal);
-    out += literal;
-  }
+  for (let i = 0; i < values.length; i++) out += interpolate(values[i], contexts[i] ?? TEXT) + (strings[i + 1] ?? '');
   return new Markup(out);
+}
+
+const TEXT: Context = { kind: 'text' };
+// The contexts of a template's values depend on its literal parts alone: scanned once per template.
+const contextCache = new WeakMap<TemplateStringsArray, Context[]>();
+
+function contextsOf(strings: TemplateStringsArray): Context[] {
+  const known = contextCache.get(strings);
+  if (known) return known;
+  const scanner = new ContextScanner();
+  scanner.feed(strings[0] ?? '');
+  const contexts: Context[] = [];
+  for (let i = 1; i < strings.length; i++) {
+    contexts.push(scanner.context());
+    scanner.wrote();
+    scanner.feed(strings[i] ?? '');
+  }
+  contextCache.set(strings, contexts);
+  return contexts;
 }
 
 /** Joins markup fragments. */
