@@ -219,7 +219,7 @@ describe('information box', () => {
     const { vt, contents } = setup();
     vt.router.dispatch('course/contents/5/section/0');
     contents.infoContent(undefined, '5', '0', '7', -1);
-    tap(vt, $('#panel-right [data-info="8"] img'));
+    tap(vt, $('#panel-right [data-info="8"]'));
     expect(document.querySelectorAll('.infobox')).toHaveLength(1);
     expect($('#infobox-8')?.textContent).toContain('Viewable on this app: No');
   });

@@ -18,7 +18,8 @@ function linkAttrs(kind: LinkKind): SafeHtml {
 // ---------------------------------------------------------------- shared row parts
 
 export function infoIcon(contentId: unknown, index: number, label: string): SafeHtml {
-  return html`<button type="button" class="info-icon" data-info="${contentId}" data-index="${index}" aria-label="${label}"><img src="${IMAGES.info}" alt="" width="24" height="24"></button>`;
+  // The picture comes from the style sheet: listings hold many of these.
+  return html`<button type="button" class="info-icon" data-info="${contentId}" data-index="${index}" aria-label="${label}"></button>`;
 }
 
 export interface ActionIcon {
@@ -54,7 +55,7 @@ export function rowMain(m: RowMain): SafeHtml {
 }
 
 export function moduleRow(contentId: unknown, main: SafeHtml, actions: SafeHtml[], extraClass = ''): SafeHtml {
-  return html`<li class="content-row ${extraClass}" data-content="${contentId}">${main}<span class="content-actions">${actions}</span></li>`;
+  return html`<li class="content-row ${extraClass}" data-content="${contentId}">${main}${actions}</li>`;
 }
 
 // ---------------------------------------------------------------- sections list
@@ -133,7 +134,7 @@ export function folderTemplate(d: FolderData): SafeHtml {
   );
   return html`<div id="${LISTING_ID}" class="contents-listing contents-folder">
 <div class="back-row"><a class="back-link" href="${d.back.href}"><img src="${IMAGES.arrowLeft}" alt="" width="16" height="16"> ${d.back.label}</a></div>
-<section class="contents-section"><ul class="contents-modules"><li class="content-row folder-header"><span class="content-main"><img class="content-icon" src="img/mod/folder.png" alt="" width="32" height="32"><span class="content-name">${d.name}</span></span><span class="content-actions"><button type="button" id="download-all" class="action-icon" aria-label="${d.downloadAllLabel}"><img src="${IMAGES.download}" alt="" width="24" height="24"></button></span></li>${rows}</ul></section>
+<section class="contents-section"><ul class="contents-modules"><li class="content-row folder-header"><span class="content-main"><img class="content-icon" src="img/mod/folder.png" alt="" width="32" height="32"><span class="content-name">${d.name}</span></span><button type="button" id="download-all" class="action-icon" aria-label="${d.downloadAllLabel}"><img src="${IMAGES.download}" alt="" width="24" height="24"></button></li>${rows}</ul></section>
 </div>`;
 }
 
