@@ -78,6 +78,10 @@ describe('downloads', () => {
     expect(createDir.mock.calls[0]?.[0]).toBe('S/5/7/');
     expect(download.mock.calls[0]?.slice(0, 2)).toEqual([`${reply[0].modules[0].contents![0].fileurl}&token=TOK`, 'S/5/7/notes.pdf']);
     expect($('#download-7 img')?.getAttribute('src')).toBe('img/loadingblack.gif');
+    // The share of the transfer shows while it runs, where the transfer reports it.
+    const progress = (download.mock.calls[0]?.[5] as { onProgress: (p: object) => void }).onProgress;
+    progress({ loaded: 50, total: 200, lengthComputable: true });
+    expect($('#download-7 .download-progress')?.textContent).toBe('25%');
     // A listing meanwhile changes the stored record; the arrival keeps that change.
     const record = stored(vt, 7)!;
     vt.db.insert('contents', { ...record, name: 'Renamed' });
@@ -91,6 +95,13 @@ describe('downloads', () => {
     vt.router.dispatch('course/contents/5/section/0');
     expect($('#download-7 img')?.getAttribute('src')).toBe('img/reload.png');
     expect($('#link-7')?.getAttribute('rel')).toBe('external');
+    // Downloading again writes the same path and a new time.
+    const first = stored(vt, 7)!.contents![0].downloadtime!;
+    vi.spyOn(vt.util, 'timestamp').mockReturnValue(first + 60);
+    vt.router.dispatch('course/contents/5/section/0/download/7');
+    expect(download.mock.calls[1]?.[1]).toBe('S/5/7/notes.pdf');
+    arrive(download, 1);
+    expect(stored(vt, 7)?.contents?.[0]).toMatchObject({ localpath: 'S/5/7/notes.pdf', downloadtime: first + 60 });
   });
 
   it('puts the icon back and records nothing when the transfer fails', () => {

@@ -27,6 +27,8 @@ import {
 } from './templates';
 
 export const CONTENTS_FUNCTION = 'core_course_get_contents';
+/** A click this soon after a handled touch start is that touch's own click. */
+const SYNTHESISED_CLICK_MS = 800;
 
 interface CourseRecord extends DBRecord {
   courseid?: number | string;
@@ -58,30 +60,34 @@ export function createSections(vt: VT, ops: InfoBoxOps & DownloadOps): SectionOp
   function bindListing(courseId: string, sectionId: string): void {
     const root = doc.getElementById(LISTING_ID);
     if (!root) return;
-    const handle = (event: Event): void => {
-      const target = event.target as Element | null;
-      const info = target?.closest?.('[data-info]');
-      if (info) {
-        event.preventDefault();
-        ops.infoContent(event, courseId, sectionId, String(info.getAttribute('data-info')), Number(info.getAttribute('data-index') ?? -1));
-        return;
+    const control = (event: Event): Element | null | undefined =>
+      (event.target as Element | null)?.closest?.('[data-info], .section-toggle');
+    const act = (event: Event): boolean => {
+      const target = control(event);
+      if (!target) return false;
+      event.preventDefault();
+      if (target.hasAttribute('data-info')) {
+        ops.infoContent(event, courseId, sectionId, String(target.getAttribute('data-info')), Number(target.getAttribute('data-index') ?? -1));
+        return true;
       }
-      const heading = target?.closest?.('[data-section]');
-      if (heading && heading.classList.contains('section-toggle')) {
-        event.preventDefault();
-        const summary = doc.getElementById(`section-summary-${String(heading.getAttribute('data-section'))}`);
-        if (!summary) return;
+      const summary = doc.getElementById(`section-summary-${String(target.getAttribute('data-section'))}`);
+      if (summary) {
         summary.hidden = !summary.hidden;
-        heading.setAttribute('aria-expanded', String(!summary.hidden));
+        target.setAttribute('aria-expanded', String(!summary.hidden));
       }
+      return true;
     };
-    root.addEventListener(vt.quickClick, handle);
-    // After a touch start has acted, the click that follows must not act again.
-    if (vt.quickClick !== 'click') {
-      root.addEventListener('click', (event) => {
-        if ((event.target as Element | null)?.closest?.('[data-info], .section-toggle')) event.preventDefault();
-      });
-    }
+    let handledAt = -Infinity;
+    root.addEventListener(vt.quickClick, (event) => {
+      if (act(event)) handledAt = vt.platform.timers.now();
+    });
+    if (vt.quickClick === 'click') return;
+    // Touch devices act at touch start; a mouse click still works, but not the click that follows a tap.
+    root.addEventListener('click', (event) => {
+      if (!control(event)) return;
+      if (vt.platform.timers.now() - handledAt < SYNTHESISED_CLICK_MS) event.preventDefault();
+      else act(event);
+    });
   }
 
   function renderModule(courseId: string, sectionId: string, section: ListingSection, view: ModuleView, env: RowEnv): SafeHtml {
