@@ -7,7 +7,7 @@ function fill(size: number) {
   const kv = createMemoryKV();
   const db = createDB({ kv, stored: new Map(), currentSite: () => 'site', log: () => undefined, onWriteRefused: () => undefined });
   db.createCollection('recs', 'rec');
-  for (let i = 0; i < size; i++) db.insert('recs', { id: 'r' + i, courseid: i % 50, name: 'Record ' + i, data: { a: [1, 2, 3], b: 'x'.repeat(40) } });
+  for (let i = 0; i < size; i++) db.insert('recs', { id: `r${i}`, courseid: i % 50, name: `Record ${i}`, data: { a: [1, 2, 3], b: 'x'.repeat(40) } });
   return db;
 }
 
@@ -26,9 +26,9 @@ function perOp(size: number, op: (db: ReturnType<typeof fill>, i: number) => voi
 export function benchDB(): Row[] {
   const rows: Row[] = [];
   const ops: [string, (db: ReturnType<typeof fill>, i: number) => void][] = [
-    ['get', (db, i) => db.get('recs', 'r' + i)],
-    ['insert', (db, i) => db.insert('recs', { id: 'r' + i, courseid: 1, name: 'changed' })],
-    ['remove', (db, i) => db.remove('recs', 'r' + i)],
+    ['get', (db, i) => db.get('recs', `r${i}`)],
+    ['insert', (db, i) => db.insert('recs', { id: `r${i}`, courseid: 1, name: 'changed' })],
+    ['remove', (db, i) => db.remove('recs', `r${i}`)],
   ];
   for (const [name, op] of ops) {
     const small = perOp(100, op, name === 'remove' ? 100 : 2000);
@@ -42,8 +42,8 @@ export function benchDB(): Row[] {
     const us = perOp(size, (db) => db.where('recs', { courseid: 7 }), 50);
     rows.push({ name: `db.where ${size} records`, value: us / size, unit: 'µs/record' });
   }
-  const a = rows[rows.length - 2]!.value;
-  const b = rows[rows.length - 1]!.value;
+  const a = rows[rows.length - 2].value;
+  const b = rows[rows.length - 1].value;
   rows.push({ name: 'db.where growth per record 20,000 vs 1,000', value: b / a, unit: '×', goal: '≤ 1.5× (linear)', ok: b / a <= 1.5 });
   return rows;
 }

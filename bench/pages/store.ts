@@ -3,12 +3,12 @@ import { createDB } from '../../src/lib/db';
 import { openIndexedDBKV } from '../../src/lib/kv';
 
 const COUNT = 20000;
-const record = (i: number) => ({ id: 'r' + i, site: 'site', courseid: i % 50, name: 'Record ' + i, data: { a: [1, 2, 3], b: 'x'.repeat(40) } });
+const record = (i: number) => ({ id: `r${i}`, site: 'site', courseid: i % 50, name: `Record ${i}`, data: { a: [1, 2, 3], b: 'x'.repeat(40) } });
 
 function req<T>(r: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     r.onsuccess = () => resolve(r.result);
-    r.onerror = () => reject(r.error);
+    r.onerror = () => reject(r.error ?? new Error('IndexedDB request failed'));
   });
 }
 
@@ -27,7 +27,7 @@ async function prepare(): Promise<void> {
   await db.flush();
   const plain = await openPlain();
   const tx = plain.transaction('recs', 'readwrite');
-  for (let i = 0; i < COUNT; i++) tx.objectStore('recs').put(record(i), 'r' + i);
+  for (let i = 0; i < COUNT; i++) tx.objectStore('recs').put(record(i), `r${i}`);
   await new Promise((r) => (tx.oncomplete = r));
   plain.close();
 }

@@ -13,7 +13,6 @@ export interface DBRecord {
   [field: string]: unknown;
 }
 
-export type Done<T = void> = T extends void ? () => void : (value: T) => void;
 export type Fail = (message?: string) => void;
 
 /** Timer functions, injected so that tests drive them with fake timers. */
@@ -75,7 +74,8 @@ export interface DB {
 
 export interface CacheRecord extends DBRecord {
   data: unknown;
-  type: 'general' | 'ws' | 'css' | string;
+  /** "general" (default), "ws" (a web-service reply) or "css" (the remote style sheet). */
+  type: string;
   vtcacheexpirationtime: number;
 }
 
@@ -334,7 +334,8 @@ export interface SyncHook {
 
 /** A queued task of the offline queue (collection `sync`). */
 export interface QueueRecord extends DBRecord {
-  type: 'ws' | 'upload' | 'content' | string;
+  /** "ws", "upload" or "content". */
+  type: string;
   siteid: string;
   syncData?: { name: string; description: string };
   /** "ws": endpoint address; "content": file address without token. */
