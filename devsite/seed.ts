@@ -3,6 +3,7 @@ import type { SiteDb } from './db.ts';
 import { CHANGING_FILE_STORAGE, LARGE_FILE_SIZE, LARGE_FILE_STORAGE, changingFileContent } from './generated.ts';
 import { hashPassword } from './passwords.ts';
 import { SAMPLE_FILES_DIR, mimeTypeOf, resolveInside, type FileRoot } from './storage.ts';
+import type { FileAddress } from './urls.ts';
 
 /** Demo accounts that can log in. */
 export const DEMO_ACCOUNTS = [
@@ -454,13 +455,7 @@ const COURSES: SeedCourse[] = [
 
 const COMPONENT_OF: Record<string, string> = { resource: 'mod_resource', page: 'mod_page', folder: 'mod_folder' };
 
-interface FileInsert {
-  contextid: number;
-  component: string;
-  filearea: string;
-  itemid: number;
-  filepath: string;
-  filename: string;
+interface FileInsert extends FileAddress {
   userid: number | null;
   author: string | null;
   license: string | null;

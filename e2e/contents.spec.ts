@@ -2,35 +2,13 @@
 // downloads with the large-file question, folders, the viewer, labels, and the
 // downloaded files again offline.
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
-import type { VT } from '../src/lib/types';
+import { logIn, shot, type AppWindow } from './app';
 
-type AppWindow = Window & { VT: VT };
 const right = (page: Page) => page.locator('#panel-right');
 const center = (page: Page) => page.locator('#panel-center');
 const dialog = (page: Page) => page.locator('#app-dialog');
 
-async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
-  // Panels slide for 300 ms.
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: info.outputPath(`${info.project.name}-${name}.png`) });
-}
 
-/** Opens the app, waits for the device emulation and the file store, and logs in as the demo student. */
-async function logIn(page: Page): Promise<void> {
-  await page.goto('/index.html');
-  await page.waitForFunction(() => 'VT' in window);
-  await page.locator('#url').fill('student');
-  await page.locator('#addsitebutton').click();
-  await expect(page.locator('#main-wrapper')).toBeVisible();
-  await page.waitForFunction(
-    () => {
-      const vt = (window as unknown as AppWindow).VT;
-      return vt.deviceReady && vt.fs.loaded() && !!navigator.serviceWorker.controller;
-    },
-    undefined,
-    { timeout: 20_000 },
-  );
-}
 
 /** Opens a course's contents from the main menu. */
 async function openCourse(page: Page, fullname: string): Promise<void> {
@@ -58,7 +36,7 @@ const stored = (page: Page, id: number) =>
   }, id);
 
 test.beforeEach(async ({ page }) => {
-  await logIn(page);
+  await logIn(page, { fileStore: true });
 });
 
 test('sections, a listing and a file download that survives a reload', async ({ page }, info) => {

@@ -1,31 +1,15 @@
 // Journeys of the settings screens against the demo site: the sections, the
 // language choice, space usage, the task queue and the reset.
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
-import type { VT } from '../src/lib/types';
+import { logIn, shot, type AppWindow } from './app';
 
-type AppWindow = Window & { VT: VT };
 
-const STUDENT = 'Amara Okafor';
 const dialog = (page: Page) => page.locator('#app-dialog');
 const menu = (page: Page) => page.locator('#panel-left');
 const center = (page: Page) => page.locator('#panel-center');
 const right = (page: Page) => page.locator('#panel-right');
 
-async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
-  // Slides and dialog fades end first.
-  await page.waitForTimeout(450);
-  await page.screenshot({ path: info.outputPath(`${info.project.name}-${name}.png`) });
-}
 
-/** Opens the app, logs in with the demonstration keyword and waits for the file store. */
-async function logIn(page: Page): Promise<void> {
-  await page.goto('/index.html');
-  await page.waitForFunction(() => 'VT' in window);
-  await page.locator('#url').fill('student');
-  await page.locator('#addsitebutton').click();
-  await expect(menu(page).locator('.menu-fullname')).toHaveText(STUDENT);
-  await page.waitForFunction(() => (window as unknown as AppWindow).VT.fs.loaded(), undefined, { timeout: 20_000 });
-}
 
 async function openSettings(page: Page): Promise<void> {
   await menu(page).locator('a[href="#settings"]').click();

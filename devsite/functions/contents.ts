@@ -4,6 +4,7 @@ import { optionalList, requireInt } from '../params.ts';
 import { enrolmentRole } from '../site.ts';
 import { pluginfileUrl } from '../urls.ts';
 import type { WsContext, WsFunctionTable } from './types.ts';
+import type { FileAddress } from '../urls.ts';
 
 interface SectionRow {
   id: number;
@@ -28,14 +29,8 @@ export interface ModuleRow {
   externalurl: string | null;
 }
 
-export interface FileRow {
+export interface FileRow extends FileAddress {
   id: number;
-  contextid: number;
-  component: string;
-  filearea: string;
-  itemid: number;
-  filepath: string;
-  filename: string;
   userid: number | null;
   author: string | null;
   license: string | null;

@@ -4,15 +4,9 @@ import { fullName } from '../site.ts';
 import { pluginfileUrl } from '../urls.ts';
 import type { FileRow } from './contents.ts';
 import type { WsContext, WsFunctionTable } from './types.ts';
+import type { FileAddress } from '../urls.ts';
 
-interface Place {
-  contextid: number;
-  component: string;
-  filearea: string;
-  itemid: number;
-  filepath: string;
-  filename: string;
-}
+type Place = FileAddress;
 
 /** The folders above `filepath` ("/a/b/" → "/", "/a/"), each with its display name. */
 function folderChain(filepath: string): { filepath: string; name: string }[] {

@@ -4,15 +4,9 @@ import type { FileRow, ModuleRow } from '../functions/contents.ts';
 import { enrolmentRole, type Site } from '../site.ts';
 import { resolveInside } from '../storage.ts';
 import { findToken, type TokenRow } from '../tokens.ts';
+import type { FileAddress } from '../urls.ts';
 
-export interface FileRequest {
-  contextid: number;
-  component: string;
-  filearea: string;
-  itemid: number;
-  filepath: string;
-  filename: string;
-}
+export type FileRequest = FileAddress;
 
 function isSafeSegment(s: string): boolean {
   return s !== '' && s !== '.' && s !== '..' && !/[/\\\0]/.test(s);
