@@ -24,6 +24,8 @@ export function watchErrors(page: Page): PanelErrors {
 export async function openMainScreen(page: Page): Promise<void> {
   await page.goto('/index.html');
   await page.waitForFunction(() => 'VT' in window);
+  // The first screen (the add-site form, loaded on first use) is up before the test site replaces it.
+  await page.waitForSelector('#add-site:not([hidden]), #manage-accounts:not([hidden])');
   await page.evaluate(() => {
     const vt = (window as unknown as { VT: VT }).VT;
     // Test markup is built as the app's own markup type: the constructor of a language string's value.

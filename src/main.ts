@@ -90,6 +90,10 @@ async function start(): Promise<VT | undefined> {
   }
   document.getElementById('boot')?.remove();
   vt.loadLayout();
+  // Fetch the screens that load on first use while the app is idle, so that they open at once (and offline).
+  const preload = (): void => void vt.preloadModules();
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(preload);
+  else window.setTimeout(preload, 1000);
   return vt;
 }
 

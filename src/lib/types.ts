@@ -495,6 +495,8 @@ export interface VT {
   /** Id of the current site (the `current_site` setting), if any. */
   currentSiteId(): string | undefined;
   setMainScreenShowing(showing: boolean): void;
+  /** Fetches the modules that load on first use (settings, login screens) ahead of time. */
+  preloadModules(): Promise<void>;
   onDeviceReady(): void;
 
   registerPlugin(plugin: Plugin): void;

@@ -11,15 +11,13 @@ import { createPanels } from './panels';
 import { createWidgets } from './widgets';
 import { createFS } from './fs';
 import { createSync } from './sync';
-import { createSettings } from './settings';
+import { lazyModule } from './lazy';
 import { createLogOps } from './log';
 import { createWSOps } from './ws';
-import { createLoginOps } from './login';
 import { createSiteOps } from './site';
 import { createTransferOps } from './transfer';
 import { createLayoutOps } from './layout';
-import { loadEmulator } from './emulator';
-import type { DBRecord, Platform, VT } from './types';
+import type { DBRecord, Platform, Settings, VT } from './types';
 
 interface SettingRecord extends DBRecord {
   name: string;
@@ -98,8 +96,22 @@ export function createVT(platform: Platform): VT {
   vt.panels = createPanels(vt);
   vt.fs = createFS(vt);
   vt.sync = createSync(vt);
-  vt.settings = createSettings(vt);
-  Object.assign(vt, createWSOps(vt), createLoginOps(vt), createSiteOps(vt), createTransferOps(vt), createLayoutOps(vt));
+  // The settings screens and the device emulation load on first use.
+  vt.settings = lazyModule(
+    () => import('./settings').then((m) => m.createSettings(vt)),
+    ['display', 'showSection', 'deleteSite', 'deleteSiteFiles'],
+    (error) => vt.log('Unable to load the settings screens: ' + String(error)),
+  );
+  const settings = vt.settings as Settings & { preload(): Promise<void> };
+  // The login and accounts screens load when first shown: a stored site starts without them.
+  const login = lazyModule(
+    () => import('./login').then((m) => m.createLoginOps(vt)),
+    ['checkSite', 'addSite', 'saveSite', 'logoutUser', '_displayAddSite', '_displayManageAccounts', '_appLaunchedByURL'],
+    (error) => vt.log('Unable to load the login screens: ' + String(error)),
+    vt,
+  );
+  vt.preloadModules = (): Promise<void> => Promise.all([settings.preload(), login.preload()]).then(() => undefined);
+  Object.assign(vt, createWSOps(vt), createSiteOps(vt), createTransferOps(vt), createLayoutOps(vt));
 
   const copySetting = (record: SettingRecord): void => {
     vt.config[record.name] = record.value;
@@ -125,7 +137,12 @@ export function createVT(platform: Platform): VT {
       vt.inDesktopShell = !!vt.device.desktopShell;
       vt.inVTSimulator = readSimulatorFlag(window);
       if (vt.inComputer || vt.webApp) {
-        timers.setTimeout(() => loadEmulator(vt), vt.inDesktopShell ? 100 : 4000);
+        timers.setTimeout(() => {
+          import('./emulator').then(
+            (m) => m.loadEmulator(vt),
+            (error: unknown) => vt.log('Unable to load the device emulation: ' + String(error)),
+          );
+        }, vt.inDesktopShell ? 100 : 4000);
       }
       // The default failure handling of HTTP requests is vt._defaultErrorFunction (web-service client).
       vt.loadModels({

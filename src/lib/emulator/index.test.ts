@@ -9,11 +9,14 @@ afterEach(() => {
 });
 
 describe('the plain-browser emulation without a file system of its own', () => {
-  it('installs the fake device, follows the online state and reports ready', () => {
+  it('installs the fake device, follows the online state and reports ready', async () => {
     vi.useFakeTimers();
     const vt = createTestVT();
-    vi.advanceTimersByTime(4000);
-    expect(vt.deviceReady).toBe(true);
+    await vi.advanceTimersByTimeAsync(3999);
+    expect(vt.deviceReady).toBe(false);
+    // The emulation's code loads when its time comes.
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.waitFor(() => expect(vt.deviceReady).toBe(true));
     expect(vt.device.device).toMatchObject({ name: 'emulation_fake_device_name', uuid: 'emulation_fake_device_uuid' });
     expect(vt.deviceConnected()).toBe(true);
     window.dispatchEvent(new Event('offline'));
