@@ -116,12 +116,12 @@ describe('checkSite', () => {
   });
 
   it('normalises a typed address: capital scheme and trailing "/"', async () => {
-    const { vt, calls } = setup({ 'HEAD https://Campus.example/moodle/login/token.php': new Response(null) });
-    type(' HTTPS://Campus.example/moodle/ ');
+    const { vt, calls } = setup({ 'HEAD https://Campus.example/learn/login/token.php': new Response(null) });
+    type(' HTTPS://Campus.example/learn/ ');
     vt.checkSite();
     await settle();
-    expect(calls[0]).toBe('HEAD https://Campus.example/moodle/login/token.php');
-    expect(field('url').value).toBe('https://Campus.example/moodle');
+    expect(calls[0]).toBe('HEAD https://Campus.example/learn/login/token.php');
+    expect(field('url').value).toBe('https://Campus.example/learn');
   });
 
   it('gives up after the http probe with the message of its status', async () => {

@@ -111,7 +111,7 @@ describe('sizes, addresses and times', () => {
   ])('bytesToSize(%d) = %s', (bytes, expected) => expect(siteVT({ site: false }).util.bytesToSize(bytes, 2)).toBe(expected));
 
   it.each([
-    ['  School.Example/moodle/  ', 'https://School.Example/moodle'],
+    ['  School.Example/learn/  ', 'https://School.Example/learn'],
     ['HTTP://x.org', 'http://x.org'],
     ['https://x.org//', 'https://x.org/'],
   ])('formatURL(%j) = %s', (text, expected) => expect(siteVT({ site: false }).util.formatURL(text)).toBe(expected));
