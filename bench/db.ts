@@ -14,7 +14,7 @@ function fill(size: number) {
 /** Mean cost of one operation in microseconds, median of several rounds. */
 function perOp(size: number, op: (db: ReturnType<typeof fill>, i: number) => void, count = 2000): number {
   const rounds: number[] = [];
-  for (let round = 0; round < 7; round++) {
+  for (let round = 0; round < 11; round++) {
     const db = fill(size);
     const start = performance.now();
     for (let i = 0; i < count; i++) op(db, i % size);
@@ -31,8 +31,10 @@ export function benchDB(): Row[] {
     ['remove', (db, i) => db.remove('recs', `r${i}`)],
   ];
   for (const [name, op] of ops) {
-    const small = perOp(100, op, name === 'remove' ? 100 : 2000);
-    const large = perOp(20000, op, name === 'remove' ? 2000 : 2000);
+    // The same number of operations at both sizes (a collection of 100 has 100 records to remove).
+    const count = name === 'remove' ? 100 : 2000;
+    const small = perOp(100, op, count);
+    const large = perOp(20000, op, count);
     const ratio = large / small;
     rows.push({ name: `db.${name} 100 records`, value: small, unit: 'µs/op' });
     rows.push({ name: `db.${name} 20,000 records`, value: large, unit: 'µs/op' });

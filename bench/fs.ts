@@ -233,3 +233,16 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
     },
   );
 }
+
+/** The file store figures as rows of the benchmark table. */
+export async function benchFS(): Promise<{ name: string; value: number; unit: string; goal?: string; ok?: boolean }[]> {
+  const { directorySize: d, download: w } = await runFsBench();
+  return [
+    { name: `directorySize ${String(d.files)} files, ${String(d.folders)} folders`, value: d.sizeMs, unit: 'ms' },
+    { name: 'listing the same tree once', value: d.listingMs, unit: 'ms' },
+    { name: 'directorySize ratio', value: d.ratio, unit: '×', goal: `≤ ${String(d.goal)}× (browser floor ${d.floorRatio.toFixed(2)}×)`, ok: d.ok },
+    { name: `download ${String(w.bytes / 1048576)} MB into the store`, value: w.storeMs, unit: 'ms' },
+    { name: 'the same bytes fetched into memory', value: w.memoryMs, unit: 'ms' },
+    { name: 'download ratio', value: w.ratio, unit: '×', goal: `≤ ${String(w.goal)}× (browser floor ${w.floorRatio.toFixed(2)}×)`, ok: w.ok },
+  ];
+}

@@ -46,7 +46,9 @@ export async function benchStartup(): Promise<Row[]> {
     await page.fill('#url', 'student');
     await page.locator('#add-site form').evaluate((f: HTMLFormElement) => f.requestSubmit());
     await page.waitForSelector('#main-wrapper:not([hidden])', { timeout: 30000 });
-    await page.waitForTimeout(1500);
+    // The service worker keeps the app's files for starting offline once it controls the page.
+    await page.waitForFunction(() => !!navigator.serviceWorker.controller, undefined, { timeout: 30000 });
+    await page.waitForTimeout(1000);
     await context.setOffline(true);
     const warm: number[] = [];
     for (let i = 0; i < 7; i++) {
