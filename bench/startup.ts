@@ -54,19 +54,20 @@ export async function benchStartup(): Promise<Row[]> {
     for (let i = 0; i < 7; i++) {
       await page.goto(APP, { waitUntil: 'commit' });
       await page.waitForSelector('#main-wrapper:not([hidden]) #panel-left a', { timeout: 30000 });
-      warm.push(await page.evaluate(() => performance.now()));
+      // The app marks the moment its main menu is on screen; both times count from the navigation's start.
+      warm.push(await page.evaluate(() => performance.getEntriesByName('vt-main-menu')[0]?.startTime ?? NaN));
     }
     await context.setOffline(false);
     const blank: number[] = [];
     for (let i = 0; i < 7; i++) {
       await page.goto(APP + 'blank.html', { waitUntil: 'load' });
-      blank.push(await page.evaluate(() => performance.now()));
+      blank.push(await page.evaluate(() => performance.getEntriesByType('navigation')[0]?.duration ?? NaN));
     }
     const w = median(warm);
     const b = median(blank);
     return [
-      { name: 'warm start to the main menu, offline', value: w, unit: 'ms' },
-      { name: 'blank page from the same server', value: b, unit: 'ms' },
+      { name: 'warm start to the main menu, offline (navigation to menu)', value: w, unit: 'ms' },
+      { name: 'blank page from the same server (navigation to load end)', value: b, unit: 'ms' },
       { name: 'warm start ratio', value: w / b, unit: '×', goal: '≤ 2×', ok: w / b <= 2 },
     ];
   } finally {

@@ -35,6 +35,10 @@ function showStartFailure(message: string): void {
 }
 
 async function start(): Promise<VT | undefined> {
+  // The store opens while the three files arrive.
+  const store = openIndexedDBKV(window.indexedDB).then(async (kv) => ({ kv, stored: await kv.loadAll() }));
+  // A failure is reported where the store is awaited.
+  store.catch(() => undefined);
   const [configText, englishText, workerText] = await Promise.all([
     readText('config.json'),
     readText('lang/en.json'),
@@ -48,7 +52,7 @@ async function start(): Promise<VT | undefined> {
     showStartFailure(`The configuration file config.json cannot be read (${String(error)}).`);
     return undefined;
   }
-  const kv = await openIndexedDBKV(window.indexedDB);
+  const { kv, stored } = await store;
   const platform: Platform = {
     window,
     document,
@@ -56,7 +60,7 @@ async function start(): Promise<VT | undefined> {
     timers,
     userAgent: navigator.userAgent,
     kv,
-    stored: await kv.loadAll(),
+    stored,
     device: {},
     channel: (name) => new BroadcastChannel(name),
     href: () => window.location.href,
@@ -72,7 +76,7 @@ async function start(): Promise<VT | undefined> {
   vt.webWorker = workerText;
 
   const code = vt.lang.determine();
-  const languageFile = readText(`lang/${code}.json`).catch(() => '');
+  const languageFile = code === 'en' ? Promise.resolve(englishText) : readText(`lang/${code}.json`).catch(() => '');
   const names = Array.isArray(config.plugins) ? (config.plugins as unknown[]).map(String) : [];
   for (const name of names) {
     const factory = pluginFactories[name];

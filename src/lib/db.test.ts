@@ -26,6 +26,16 @@ describe('db', () => {
     expect([...kv.data.keys()].sort()).toEqual(['things/a', 'things/b']);
   });
 
+  it('writes a record stored again unchanged only once', async () => {
+    const { db, kv } = setup();
+    const set = vi.spyOn(kv, 'set');
+    db.insert('things', { id: 'a', x: 1 });
+    db.insert('things', { id: 'a', x: 1 });
+    db.insert('things', { id: 'a', x: 2 });
+    await db.flush();
+    expect(set).toHaveBeenCalledTimes(2);
+  });
+
   it('stamps the current site only when the record has no site field', () => {
     const { db, setSite } = setup({}, undefined);
     expect(db.insert('things', { id: 'n' }).site).toBeUndefined();

@@ -162,7 +162,8 @@ export function createDB(options: DBOptions): DB {
       const previous = c.get(r.id);
       const stored: Stored = { n: previous ? previous.n : sequence++, r };
       c.set(r.id, stored);
-      persist(name, r.id, stored, previous);
+      // A record stored again unchanged (the course list at every start) costs no write.
+      if (!previous || JSON.stringify(previous.r) !== JSON.stringify(r)) persist(name, r.id, stored, previous);
       return copy(r) as T;
     },
     remove(name: string, id: string): boolean {

@@ -81,6 +81,8 @@ export function createSiteOps(vt: VT): SiteOps {
         vt.panels.menuShow(true, { animate: false });
         vt.panels.hide('right');
       }
+      // User timing: the main menu is on screen (read by the start-up benchmark).
+      vt.platform.window.performance?.mark?.('vt-main-menu');
     },
 
     refresh(): void {
