@@ -138,7 +138,8 @@ export interface Plugin {
   sync?: { handler: () => void; time: number };
   isPluginVisible?: () => boolean;
   deviceIsReady?: () => void;
-  render?: (courseId: string, sectionId: string, section: unknown, module: unknown) => string;
+  /** The module's row in the course listing, built with the escaping templates. */
+  render?: (courseId: string, sectionId: string, section: unknown, module: unknown) => SafeHtml;
   contentsPageRendered?: () => void;
   templates?: Record<string, unknown>;
   // Plugins carry operations of their own, looked up by route member name.

@@ -96,7 +96,7 @@ export function createSections(vt: VT, ops: InfoBoxOps & DownloadOps): SectionOp
     if (plugin?.render) {
       try {
         // Module plugins build their rows with the same escaping templates.
-        return trusted(String(plugin.render(courseId, sectionId, section, view)));
+        return plugin.render(courseId, sectionId, section, view);
       } catch (error) {
         vt.log(`Module ${String(view.contentid)} cannot be drawn by ${String(name)}: ${String(error)}`, 'contents');
       }

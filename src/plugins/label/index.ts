@@ -1,7 +1,7 @@
 // Module plugin of labels: text placed in the course page, shown short and
 // expanded in place on a tap.
-import type { SafeHtml } from '../../lib/tpl';
 import type { Plugin, VT } from '../../lib/types';
+import type { SafeHtml } from '../../lib/tpl';
 import { replaceMarkup } from '../contents/dom';
 import { COLLECTION, type ContentRecord, contentRecordId, type ModuleView } from '../contents/records';
 import { LISTING_ID } from '../contents/templates';
@@ -33,9 +33,9 @@ export function createLabelPlugin(vt: VT): Plugin {
     settings: { name: 'label', type: 'mod', component: 'mod_label', lang: { component: 'core' } },
     templates: { view },
     shortenText,
-    render(courseId, _sectionId, _section, module): string {
+    render(courseId, _sectionId, _section, module): SafeHtml {
       const m = module as ModuleView;
-      return vt.tpl.render(view, { contentId: String(m.contentid), courseId, shortHtml: shortenText(m.description) }).value;
+      return vt.tpl.render(view, { contentId: String(m.contentid), courseId, shortHtml: shortenText(m.description) });
     },
     contentsPageRendered(): void {
       const listing = doc.getElementById(LISTING_ID);

@@ -1,5 +1,6 @@
 // Module plugin of pages: downloaded with their embedded files and shown inside the app.
 import type { Plugin, VT } from '../../lib/types';
+import type { SafeHtml } from '../../lib/tpl';
 import { bindPageRows, folderOf, pageTarget } from '../contents/pagerows';
 import type { ModuleView } from '../contents/records';
 import { openViewer } from '../contents/viewer';
@@ -10,9 +11,9 @@ export function createPagePlugin(vt: VT): Plugin {
   return {
     settings: { name: 'page', type: 'mod', component: 'mod_page', lang: { component: 'core' } },
     templates: { view, dialog },
-    render(courseId, sectionId, _section, module): string {
+    render(courseId, sectionId, _section, module): SafeHtml {
       const data = { courseId, sectionId, view: module as ModuleView, root: vt.fs.getRoot(), t: (id: string) => vt.lang.s(id) };
-      return vt.tpl.render(view, data).value;
+      return vt.tpl.render(view, data);
     },
     contentsPageRendered(): void {
       bindPageRows(vt, {

@@ -1,6 +1,7 @@
 // Module plugin of file resources: a single file, or a web page of several
 // files that is downloaded whole and shown inside the app.
 import type { Plugin, VT } from '../../lib/types';
+import { html, type SafeHtml } from '../../lib/tpl';
 import { bindPageRows, resourceTarget } from '../contents/pagerows';
 import { isWebPageFile, type ModuleView } from '../contents/records';
 import { openViewer } from '../contents/viewer';
@@ -11,15 +12,15 @@ export function createResourcePlugin(vt: VT): Plugin {
   return {
     settings: { name: 'resource', type: 'mod', component: 'mod_resource', lang: { component: 'core' } },
     templates: { viewsingle, viewmultiple, dialog },
-    render(courseId, sectionId, _section, module): string {
+    render(courseId, sectionId, _section, module): SafeHtml {
       const view = module as ModuleView;
       const files = Array.isArray(view.contents) ? view.contents : [];
       const first = files[0];
-      if (!first) return '';
+      if (!first) return html``;
       const data = { courseId, sectionId, view, root: vt.fs.getRoot(), t: (id: string) => vt.lang.s(id) };
-      if (files.length === 1 || !isWebPageFile(first.filename)) return vt.tpl.render(viewsingle, data).value;
+      if (files.length === 1 || !isWebPageFile(first.filename)) return vt.tpl.render(viewsingle, data);
       const path = typeof first.localpath === 'string' ? first.localpath : '';
-      return vt.tpl.render(viewmultiple, { ...data, prefix: 'resource-', icon: 'img/mod/resource.png', path }).value;
+      return vt.tpl.render(viewmultiple, { ...data, prefix: 'resource-', icon: 'img/mod/resource.png', path });
     },
     contentsPageRendered(): void {
       bindPageRows(vt, {
