@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { SiteDb } from './db.ts';
 import { resolveInside } from './storage.ts';
@@ -46,7 +46,10 @@ function writeInside(dataDir: string, storage: string, data: Buffer | string): v
   const target = resolveInside(dataDir, storage);
   if (target === undefined) throw new Error(`bad storage path ${storage}`);
   mkdirSync(dirname(target), { recursive: true });
-  writeFileSync(target, data);
+  // Written aside and renamed, so that a download under way keeps reading the old file whole.
+  const temporary = `${target}.${String(process.pid)}.tmp`;
+  writeFileSync(temporary, data);
+  renameSync(temporary, target);
 }
 
 interface ChangingRow {

@@ -1,4 +1,4 @@
-import { createReadStream, statSync } from 'node:fs';
+import { createReadStream, fstatSync, openSync } from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { FileRow, ModuleRow } from '../functions/contents.ts';
 import { enrolmentRole, type Site } from '../site.ts';
@@ -103,9 +103,12 @@ async function serveFile(site: Site, req: FastifyRequest, reply: FastifyReply, p
   if (file === undefined || full === undefined || !mayRead(site, token, file)) {
     return reply.code(404).send({ error: 'Sorry, the requested file could not be found', errorcode: 'filenotfound' });
   }
+  // The length and the bytes come from one open file, even if the file is replaced meanwhile.
+  let fd: number;
   let size: number;
   try {
-    size = statSync(full).size;
+    fd = openSync(full, 'r');
+    size = fstatSync(fd).size;
   } catch {
     return reply.code(404).send({ error: 'Sorry, the requested file could not be found', errorcode: 'filenotfound' });
   }
@@ -119,7 +122,7 @@ async function serveFile(site: Site, req: FastifyRequest, reply: FastifyReply, p
       'content-disposition',
       contentDisposition(query.forcedownload === '1' ? 'attachment' : 'inline', file.filename),
     )
-    .send(createReadStream(full));
+    .send(createReadStream(full, { fd }));
 }
 
 /** Site file endpoints: plain, web-service and the mobile plugin's background download copy. */
