@@ -1,10 +1,11 @@
 import { defineConfig } from '@playwright/test';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { chromiumPath } from './scripts/chromium';
 
 const root = dirname(fileURLToPath(import.meta.url));
 
-const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const chromium = chromiumPath();
 export const APP_URL = 'http://127.0.0.1:4173';
 export const SITE_URL = 'http://127.0.0.1:3000';
 

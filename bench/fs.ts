@@ -9,6 +9,7 @@ import { extname, join, normalize, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import type { VT } from '../src/lib/types';
+import { chromiumPath } from '../scripts/chromium';
 
 export interface FsBenchResult {
   /** `floorRatio`: the browser's own best for the same work (plain file-system calls), against the same base. */
@@ -79,7 +80,7 @@ export async function runFsBench(options: FsBenchOptions = {}): Promise<FsBenchR
   const payload = Buffer.alloc(downloadBytes, 7);
   const { server, origin } = await startServer(options.distDir ?? 'dist', payload);
   const browser = await chromium.launch({
-    executablePath: options.chromiumPath ?? process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    executablePath: options.chromiumPath ?? chromiumPath(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   try {

@@ -1,5 +1,6 @@
 // Small helpers shared by the benchmarks.
 import { chromium, type Browser } from 'playwright-core';
+import { chromiumPath } from '../scripts/chromium';
 
 export interface Row {
   name: string;
@@ -24,7 +25,7 @@ export function time(fn: () => void): number {
 
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
 }

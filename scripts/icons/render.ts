@@ -15,6 +15,7 @@ import { catalog } from './catalog';
 import { contactSheet } from './sheet';
 import { spinnerGif, spinners } from './spinner';
 import type { IconSpec } from './types';
+import { chromiumPath } from '../chromium';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const assets = join(root, 'assets/icons');
@@ -84,7 +85,7 @@ async function main(): Promise<void> {
   for (const { output, style } of spinners) writeFile(join(publicDir, output), spinnerGif(style));
 
   const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    executablePath: chromiumPath(),
     args: [
       '--disable-gpu',
       '--no-first-run',
