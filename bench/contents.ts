@@ -1,6 +1,5 @@
 // Section listing of 1,000 modules over 20 sections in Chromium, and its growth from 100.
-import { createServer } from 'vite';
-import { launchChromium, median, printTable, type Row } from './util';
+import { median, openBenchPage, printTable, type Row } from './util';
 
 interface BenchWindow {
   bench: { run(modules: number): { first: number; again: number; rows: number } };
@@ -9,14 +8,8 @@ interface BenchWindow {
 const RUNS = 7;
 
 export async function benchContents(): Promise<Row[]> {
-  const server = await createServer({ root: process.cwd(), server: { port: 5175, strictPort: false, host: '127.0.0.1' }, logLevel: 'error' });
-  await server.listen();
-  const address = server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:5175/';
-  const browser = await launchChromium();
+  const { page, close } = await openBenchPage('contents.html', { width: 1024, height: 768 });
   try {
-    const page = await browser.newPage({ viewport: { width: 1024, height: 768 } });
-    await page.goto(address + 'bench/pages/contents.html');
-    await page.waitForFunction(() => document.title === 'ready');
     const measure = async (modules: number): Promise<{ first: number; again: number }> => {
       const first: number[] = [];
       const again: number[] = [];
@@ -41,8 +34,7 @@ export async function benchContents(): Promise<Row[]> {
       { name: 'growth 100 → 1,000 modules', value: growth, unit: '×', goal: '≤ 12× (linear)', ok: growth <= 12 },
     ];
   } finally {
-    await browser.close();
-    await server.close();
+    await close();
   }
 }
 

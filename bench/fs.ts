@@ -7,9 +7,8 @@ import { createServer, type Server } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium } from 'playwright-core';
 import type { VT } from '../src/lib/types';
-import { chromiumPath } from '../scripts/chromium';
+import { launchChromium, median } from './util';
 
 export interface FsBenchResult {
   /** `floorRatio`: the browser's own best for the same work (plain file-system calls), against the same base. */
@@ -67,11 +66,6 @@ function startServer(distDir: string, payload: Buffer): Promise<{ server: Server
   );
 }
 
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-};
-
 export async function runFsBench(options: FsBenchOptions = {}): Promise<FsBenchResult> {
   const folders = options.folders ?? 200;
   const perFolder = options.filesPerFolder ?? 10;
@@ -79,10 +73,7 @@ export async function runFsBench(options: FsBenchOptions = {}): Promise<FsBenchR
   const rounds = options.rounds ?? 5;
   const payload = Buffer.alloc(downloadBytes, 7);
   const { server, origin } = await startServer(options.distDir ?? 'dist', payload);
-  const browser = await chromium.launch({
-    executablePath: options.chromiumPath ?? chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const browser = await launchChromium(options.chromiumPath);
   try {
     const page = await browser.newPage();
     // tsx keeps function names with a helper that the page does not have.

@@ -1,20 +1,13 @@
 // Start-up load of a 20,000-record store in Chromium, against a plain IndexedDB read.
-import { createServer } from 'vite';
-import { launchChromium, median, type Row } from './util';
+import { median, openBenchPage, type Row } from './util';
 
 interface BenchWindow {
   bench: { prepare(): Promise<void>; loadApp(): Promise<number>; loadPlain(): Promise<number> };
 }
 
 export async function benchStoreLoad(): Promise<Row[]> {
-  const server = await createServer({ root: process.cwd(), server: { port: 5174, strictPort: false, host: '127.0.0.1' }, logLevel: 'error' });
-  await server.listen();
-  const address = server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:5174/';
-  const browser = await launchChromium();
+  const { page, close } = await openBenchPage('store.html');
   try {
-    const page = await browser.newPage();
-    await page.goto(address + 'bench/pages/store.html');
-    await page.waitForFunction(() => document.title === 'ready');
     await page.evaluate(() => (window as unknown as BenchWindow).bench.prepare());
     const app: number[] = [];
     const plain: number[] = [];
@@ -30,7 +23,6 @@ export async function benchStoreLoad(): Promise<Row[]> {
       { name: 'store load ratio app/plain', value: a / p, unit: '×', goal: '≤ 1.5×', ok: a / p <= 1.5 },
     ];
   } finally {
-    await browser.close();
-    await server.close();
+    await close();
   }
 }

@@ -1,5 +1,6 @@
 // Small helpers shared by the benchmarks.
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { createServer } from 'vite';
 import { chromiumPath } from '../scripts/chromium';
 
 export interface Row {
@@ -23,9 +24,9 @@ export function time(fn: () => void): number {
   return performance.now() - start;
 }
 
-export function launchChromium(): Promise<Browser> {
+export function launchChromium(executablePath = chromiumPath()): Promise<Browser> {
   return chromium.launch({
-    executablePath: chromiumPath(),
+    executablePath,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
 }
@@ -37,5 +38,32 @@ export function printTable(title: string, rows: Row[]): void {
     const value = r.value < 10 ? r.value.toFixed(4) : r.value.toFixed(1);
     const verdict = r.ok === undefined ? '' : r.ok ? '  ok' : '  MISSED';
     console.log(`  ${r.name.padEnd(width)}  ${value.padStart(10)} ${r.unit.padEnd(10)} ${r.goal ?? ''}${verdict}`);
+  }
+}
+
+/**
+ * Serves the project with Vite's development server and opens one of the
+ * pages under bench/pages/ in Chromium, once the page has set its title to "ready".
+ */
+export async function openBenchPage(
+  page: string,
+  viewport?: { width: number; height: number },
+): Promise<{ page: Page; close: () => Promise<void> }> {
+  const server = await createServer({ root: process.cwd(), server: { port: 5174, strictPort: false, host: '127.0.0.1' }, logLevel: 'error' });
+  await server.listen();
+  const address = server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:5174/';
+  const browser = await launchChromium();
+  const close = async (): Promise<void> => {
+    await browser.close();
+    await server.close();
+  };
+  try {
+    const tab = await browser.newPage(viewport ? { viewport } : {});
+    await tab.goto(address + 'bench/pages/' + page);
+    await tab.waitForFunction(() => document.title === 'ready');
+    return { page: tab, close };
+  } catch (error) {
+    await close();
+    throw error;
   }
 }

@@ -66,11 +66,13 @@ export function createDB(options: DBOptions): DB {
     return c;
   }
 
-  function persist(name: string, id: string, next: Stored | undefined, previous: Stored | undefined): void {
+  /** Writes a record (`recordText` is its JSON text) or, without one, removes it. */
+  function persist(name: string, id: string, next: Stored | undefined, previous: Stored | undefined, recordText?: string): void {
     const key = `${name}/${id}`;
     const ticket = (writes.get(key) ?? 0) + 1;
     writes.set(key, ticket);
-    const value = next ? JSON.stringify(next) : null;
+    // The stored form is {"n":…,"r":…}; the record's text is serialised once.
+    const value = next ? `{"n":${String(next.n)},"r":${recordText ?? JSON.stringify(next.r)}}` : null;
     const write = value === null ? kv.delete(key) : kv.set(key, value);
     lastWrite = Promise.all([lastWrite, write.then(
       () => {
@@ -163,7 +165,8 @@ export function createDB(options: DBOptions): DB {
       const stored: Stored = { n: previous ? previous.n : sequence++, r };
       c.set(r.id, stored);
       // A record stored again unchanged (the course list at every start) costs no write.
-      if (!previous || JSON.stringify(previous.r) !== JSON.stringify(r)) persist(name, r.id, stored, previous);
+      const text = JSON.stringify(r);
+      if (!previous || JSON.stringify(previous.r) !== text) persist(name, r.id, stored, previous, text);
       return copy(r) as T;
     },
     remove(name: string, id: string): boolean {

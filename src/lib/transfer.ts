@@ -77,6 +77,16 @@ export function createTransferOps(vt: VT): TransferOps {
     vt.fs.getDirectory(folder, false, (dir) => done(dir, name), fail);
   }
 
+  /** Writes the file at `path` (relative to the root) through a temporary name. */
+  function storeAt(
+    path: string,
+    write: (temp: DeviceFileEntry, ok: () => void, fail: (error?: unknown) => void) => void,
+    done: (entry: DeviceFileEntry) => void,
+    fail: () => void,
+  ): void {
+    targetFolder(path, (dir, name) => writeThenMove(dir, name, write, done, fail), fail);
+  }
+
   function backgroundDownload(url: string, path: string, success: (p: string) => void, fail: (p: string) => void, options?: TransferOptions): void {
     const window = browser(vt);
     let worker: Worker;
@@ -106,16 +116,10 @@ export function createTransferOps(vt: VT): TransferOps {
       }
       if (reply.status !== 'success' || !reply.fileContents) return finish(false);
       const bytes = reply.fileContents;
-      targetFolder(
+      storeAt(
         path,
-        (dir, name) =>
-          writeThenMove(
-            dir,
-            name,
-            (temp, ok, bad) => temp.write(bytes, ok, bad),
-            () => finish(true),
-            () => finish(false),
-          ),
+        (temp, ok, bad) => temp.write(bytes, ok, bad),
+        () => finish(true),
         () => finish(false),
       );
     };
@@ -185,20 +189,14 @@ export function createTransferOps(vt: VT): TransferOps {
       const service = vt.device.fileTransfer;
       if (!service) return fail(path);
       const progress = options?.onProgress ? (p: TransferProgress): void => options.onProgress?.(p) : undefined;
-      targetFolder(
+      storeAt(
         path,
-        (dir, name) =>
-          writeThenMove(
-            dir,
-            name,
-            (temp, ok, bad) =>
-              service.download(url, temp, ok, (error) => {
-                log(`Download failed (${String(error.httpStatus ?? error.code)}): ${url}`);
-                bad(error.cause ?? error);
-              }, progress),
-            (entry) => success(entry.toURL()),
-            () => fail(path),
-          ),
+        (temp, ok, bad) =>
+          service.download(url, temp, ok, (error) => {
+            log(`Download failed (${String(error.httpStatus ?? error.code)}): ${url}`);
+            bad(error.cause ?? error);
+          }, progress),
+        (entry) => success(entry.toURL()),
         () => fail(path),
       );
     },

@@ -97,17 +97,27 @@ export function createLinkOps(vt: VT, win: Window): LinkOps {
     return table && Object.prototype.hasOwnProperty.call(table, extension) ? table[extension]?.type : undefined;
   };
 
+  /** Prepares the links and binds their activation once per link. */
+  const bind = (
+    links: Parameters<LinkOps['handleFiles']>[0],
+    prepareLinks: (list: Element[]) => void,
+    bound: WeakSet<Element>,
+    handler: (event: Event) => void,
+  ): void => {
+    const list = toLinks(links);
+    prepareLinks(list);
+    for (const link of list) {
+      if (bound.has(link)) continue;
+      bound.add(link);
+      onActivate(vt, link, handler);
+    }
+  };
+
   const ops: LinkOps = {
     setExternalLinksHREF: prepare,
     setFileLinksHREF: prepare,
     handleExternalLinks(links): void {
-      const list = toLinks(links);
-      ops.setExternalLinksHREF(list);
-      for (const link of list) {
-        if (externalBound.has(link)) continue;
-        externalBound.add(link);
-        onActivate(vt, link, (event) => ops.externalLinkClickHandler(event));
-      }
+      bind(links, (list) => ops.setExternalLinksHREF(list), externalBound, (event) => ops.externalLinkClickHandler(event));
     },
     externalLinkClickHandler(event): void {
       event.preventDefault();
@@ -125,13 +135,7 @@ export function createLinkOps(vt: VT, win: Window): LinkOps {
       closeInfoBox();
     },
     handleFiles(links): void {
-      const list = toLinks(links);
-      ops.setFileLinksHREF(list);
-      for (const link of list) {
-        if (fileBound.has(link)) continue;
-        fileBound.add(link);
-        onActivate(vt, link, (event) => ops.fileLinkClickHandler(event));
-      }
+      bind(links, (list) => ops.setFileLinksHREF(list), fileBound, (event) => ops.fileLinkClickHandler(event));
     },
     fileLinkClickHandler(event): void {
       event.preventDefault();
