@@ -72,7 +72,13 @@ const MESSAGES: NewMessage[] = [
     false,
   ),
   conversation(TOMAS, TEACHER, 'Could I hand in the lab report on Monday instead?', at(2, 19, 45), false),
-  conversation(TEACHER, CLASSIC_ID, 'Your essay draft is in; my comments follow by Friday.', at(2, 14, 0), false),
+  conversation(
+    TEACHER,
+    CLASSIC_ID,
+    'Your essay draft is in; my comments follow by Friday.<br /><br />--------------------<br />Guide: http://www.example.org/essay-guide',
+    at(2, 14, 0),
+    false,
+  ),
   conversation(LUKAS, CLASSIC_ID, 'See you at the library at three?', at(1, 11, 30)),
   {
     useridfrom: TEACHER,

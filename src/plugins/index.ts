@@ -3,12 +3,14 @@
 import type { PluginFactory } from '../lib/types';
 import { createContentsPlugin } from './contents';
 import { createLabelPlugin } from './label';
+import { createMessagesPlugin } from './messages';
 import { createPagePlugin } from './page';
 import { createResourcePlugin } from './resource';
 import { createUrlPlugin } from './url';
 
 export const pluginFactories: Record<string, PluginFactory> = {
   contents: createContentsPlugin,
+  messages: createMessagesPlugin,
   label: createLabelPlugin,
   url: createUrlPlugin,
   page: createPagePlugin,

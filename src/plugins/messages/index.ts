@@ -1,0 +1,76 @@
+// The messages plugin: recent conversations, live conversations with sending,
+// the plain message list of sites without contacts, and the contacts screens.
+import type { Plugin, VT } from '../../lib/types';
+import { createMessagingApi, type MessagingApi, type MessagingState } from './api';
+import { type ContactsOps, createContacts } from './contacts';
+import { type ConversationOps, createConversation, POLLING_INTERVAL } from './conversation';
+import { createRecent, type RecentOps } from './recent';
+import { LOCAL_MOBILE, messagesPrefix } from './rules';
+import {
+  bubblesTemplate,
+  contactsTemplate,
+  contactTemplate,
+  conversationTemplate,
+  messagesTemplate,
+  recentTemplate,
+  searchTemplate,
+} from './templates';
+
+export type MessagesPlugin = Plugin & MessagingState & MessagingApi & ConversationOps & RecentOps & ContactsOps;
+
+export function createMessagesPlugin(vt: VT): MessagesPlugin {
+  const state: MessagingState = {
+    wsPrefix: '',
+    pollingInterval: vt.getConfig('messages_polling_interval', POLLING_INTERVAL),
+  };
+  const api = createMessagingApi(vt, state);
+  const conversation = createConversation(vt, state, api);
+  const recent = createRecent(vt, state, api, conversation, () => undefined);
+  const contacts = createContacts(vt, api, () => recent.recentContactsIds);
+
+  const plugin = {
+    settings: {
+      name: 'messages',
+      type: 'general',
+      menuURL: '#messages',
+      icon: 'plugins/messages/icon.png',
+      lang: { component: 'core' },
+    },
+    routes: [
+      ['messages', 'messages', 'showMessages'],
+      ['messages/conversation/:userId', 'messages_conversation', 'showConversation'],
+      ['messages/contacts', 'messages_contacts', 'showContacts'],
+      ['messages/contact/:userId', 'messages_contact', 'showContact'],
+    ],
+    templates: {
+      messages: messagesTemplate,
+      recent: recentTemplate,
+      conversation: conversationTemplate,
+      bubbles: bubblesTemplate,
+      contact: contactTemplate,
+      contacts: contactsTemplate,
+      search: searchTemplate,
+    },
+    isPluginVisible(): boolean {
+      const prefix = messagesPrefix((name) => vt.util.wsAvailable(name));
+      if (prefix === LOCAL_MOBILE) state.wsPrefix = LOCAL_MOBILE;
+      return prefix !== undefined;
+    },
+    ...api,
+    ...conversation,
+    ...recent,
+    ...contacts,
+  } satisfies Plugin;
+
+  // The plugin's state fields are views of the state its parts share.
+  for (const key of ['wsPrefix', 'pollingInterval'] as const) {
+    Object.defineProperty(plugin, key, {
+      get: () => state[key],
+      set: (value: never) => {
+        state[key] = value;
+      },
+      enumerable: true,
+    });
+  }
+  return plugin as unknown as MessagesPlugin;
+}
