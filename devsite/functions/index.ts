@@ -1,3 +1,4 @@
+import { calendarFunctions } from './calendar.ts';
 import { contentFunctions } from './contents.ts';
 import { courseFunctions } from './courses.ts';
 import { fileFunctions } from './files.ts';
@@ -5,6 +6,6 @@ import { siteInfoFunctions } from './siteinfo.ts';
 import type { WsFunctionTable, WsHandler } from './types.ts';
 
 /** Every web-service function the demo site answers. Add a feature's table here. */
-const TABLES: WsFunctionTable[] = [siteInfoFunctions, courseFunctions, contentFunctions, fileFunctions];
+const TABLES: WsFunctionTable[] = [siteInfoFunctions, courseFunctions, contentFunctions, fileFunctions, calendarFunctions];
 
 export const WS_FUNCTIONS: ReadonlyMap<string, WsHandler> = new Map(TABLES.flatMap((t) => Object.entries(t)));
