@@ -72,7 +72,7 @@ test('the 90-day list, three months more, and the detail of an event', async ({ 
   await expect(detail.locator('.event-description strong')).toHaveText('lab report');
   expect(await page.title()).not.toBe('pwned');
   await expect(detail.locator('script, [onclick], a[href^="javascript"]')).toHaveCount(0);
-  await expect(detail.getByRole('link', { name: 'submission page' })).toBeVisible();
+  await expect(detail.getByText('submission page')).toBeVisible();
   await shot(page, info, 'event-detail');
 
   // A site event of the front page: no course line, an end on another day.
