@@ -16,10 +16,11 @@ async function openMessages(page: Page, keyword = 'student'): Promise<void> {
   await page.locator('#panel-left a[href="#messages"]').click();
 }
 
-/** Opens the conversation of a row of the recent screen. */
-async function openConversation(page: Page, name: string): Promise<void> {
+/** Opens the conversation of a row of the recent screen, once it shows one of its messages. */
+async function openConversation(page: Page, name: string, shows: string): Promise<void> {
   await center(page).locator('.person-row', { hasText: name }).click();
-  await expect(area(page)).toBeVisible();
+  await expect(right(page).locator('.sub-header-title')).toHaveText(name);
+  await expect(area(page).locator('.bubble', { hasText: shows })).toBeVisible();
 }
 
 const mark = (info: TestInfo): string => `${info.project.name}-${Date.now().toString(36)}`;
@@ -37,8 +38,7 @@ test('recent conversations, and a conversation where the bot answers by polling'
   await expect(rows.filter({ hasText: 'Campus Helper' }).locator('img')).toHaveAttribute('src', 'img/userimage.png');
   await shot(page, info, 'recent');
 
-  await openConversation(page, 'Campus Helper');
-  await expect(area(page).locator('.bubble-received').first()).toContainText('I am the helper of this demo site');
+  await openConversation(page, 'Campus Helper', 'I am the helper of this demo site');
   await expect(area(page).locator('.date-stamp').first()).toBeVisible();
 
   // The send is slowed down so that the pending bubble can be seen.
@@ -69,7 +69,7 @@ test('a blank text draws nothing; a send offline keeps its text and shows the er
   context,
 }, info) => {
   await openMessages(page);
-  await openConversation(page, 'Priya Raman');
+  await openConversation(page, 'Priya Raman', 'Good luck with the quiz');
   const bubbles = area(page).locator('.bubble');
   const before = await bubbles.count();
   await page.locator('#conversation-text').fill('   ');

@@ -61,6 +61,21 @@ describe('the conversation screen', () => {
     expect((window as { hit?: number }).hit).toBeUndefined();
   });
 
+  it('draws the conversation opened last when an earlier one answers later', () => {
+    const s = setup({ messages: [message(1, 4, ME, DAY1, 'from four'), message(2, 6, ME, DAY1, 'from six')] });
+    const call = s.vt.vantelWSCall.bind(s.vt);
+    const held: (() => void)[] = [];
+    s.vt.vantelWSCall = (fn, params, success, presets, error) => {
+      if (params.useridfrom === 4 && held.length === 0) held.push(() => call(fn, params, success, presets, error));
+      else call(fn, params, success, presets, error);
+    };
+    open(s, 4);
+    open(s, 6);
+    held[0]?.();
+    expect(texts()).toEqual(['from six']);
+    expect(s.plugin.pollingFor()).toBe('6');
+  });
+
   it('shows the failure of a fetch, and starts no polling', () => {
     const s = setup();
     s.site.failing = 'The device is not conected';

@@ -63,6 +63,8 @@ export function createConversation(vt: VT, state: MessagingState, api: Messaging
   // One chain at a time: a new showing replaces it, leaving the conversation ends it.
   let chain: { userId: string; generation: number; timer?: number } | undefined;
   let generation = 0;
+  // The latest showing wins: a slower reply for a conversation left since draws nothing.
+  let showing = 0;
 
   const onRoute = (userId: string): boolean => vt.router.current() === conversationRoute(userId);
 
@@ -138,10 +140,12 @@ export function createConversation(vt: VT, state: MessagingState, api: Messaging
       const picture = user?.profileimageurl ? vt.util.getVantelFilePath(user.profileimageurl) : DEFAULT_PICTURE;
       vt.panels.show('right', html``, { title });
       vt.panels.showLoading('right');
+      const current = ++showing;
       fetchBoth(
         userId,
         LIST_LIMIT,
         (records) => {
+          if (current !== showing) return;
           const { items, lastDate } = bubbles(records, userId, '');
           vt.panels.show(
             'right',
@@ -169,7 +173,7 @@ export function createConversation(vt: VT, state: MessagingState, api: Messaging
           if (onRoute(userId)) startChain(userId);
         },
         (message) => {
-          if (message) vt.popErrorMessage(message);
+          if (message && current === showing) vt.popErrorMessage(message);
         },
       );
     },
