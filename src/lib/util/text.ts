@@ -3,9 +3,11 @@ import { escapeHtml, isSafeHtml, trusted, type SafeHtml } from '../tpl';
 
 /** Decodes character references the way markup text is read, without parsing any element. */
 export function createEntityDecoder(document: Document): (text: string) => string {
+  // One inert element serves every call: long lists decode a text per row.
+  let area: HTMLTextAreaElement | undefined;
   return (text) => {
     if (!text.includes('&')) return text;
-    const area = document.createElement('textarea');
+    area ??= document.createElement('textarea');
     area.innerHTML = text.replace(/</g, '&lt;');
     return area.value;
   };

@@ -5,7 +5,7 @@ import { html, type SafeHtml } from '../../lib/tpl';
 import type { VT } from '../../lib/types';
 import type { MessagingApi, MessagingState } from './api';
 import { appendMarkup } from './dom';
-import { dateText, timeText } from './dates';
+import { createDateTexts } from './dates';
 import {
   joinConversation,
   LIST_LIMIT,
@@ -40,6 +40,8 @@ interface Screen {
   keys: Set<string>;
   /** the date of the last bubble, so that a date stamp shows only at a day change */
   lastDate: string;
+  /** pending bubbles whose message the site has: the next poll that brings messages removes them */
+  sent: Set<Element>;
 }
 
 export interface ConversationOps {
@@ -58,6 +60,7 @@ export function createConversation(vt: VT, state: MessagingState, api: Messaging
   const s = (id: string): string => vt.lang.s(id);
   const me = (): number => Number(vt.site?.userid ?? 0);
   const lang = (): string => vt.lang.current || 'en';
+  const { dateText, timeText } = createDateTexts();
 
   let screen: Screen | undefined;
   // One chain at a time: a new showing replaces it, leaving the conversation ends it.
@@ -166,6 +169,7 @@ export function createConversation(vt: VT, state: MessagingState, api: Messaging
             area,
             keys: new Set(records.map(messageKey)),
             lastDate,
+            sent: new Set(),
           };
           scrollToBottom(area);
           preloadTicks();
@@ -230,7 +234,8 @@ export function createConversation(vt: VT, state: MessagingState, api: Messaging
             userId,
             first ? dateText(first.timecreated, lang()) : shown.lastDate,
           );
-          for (const old of shown.area.querySelectorAll('[data-state="removeMessage"]')) old.remove();
+          for (const old of shown.sent) old.remove();
+          shown.sent.clear();
           appendMarkup(shown.area, vt.tpl.render(bubblesTemplate, items));
           for (const m of fresh) shown.keys.add(messageKey(m));
           shown.lastDate = lastDate;
@@ -263,9 +268,11 @@ export function createConversation(vt: VT, state: MessagingState, api: Messaging
         current.userId,
         text,
         () => {
-          bubble?.setAttribute('data-state', 'removeMessage');
-          bubble?.classList.replace('bubble-pending', 'bubble-sent');
           if (field.value === text) field.value = '';
+          if (!bubble) return;
+          bubble.setAttribute('data-state', 'removeMessage');
+          bubble.classList.replace('bubble-pending', 'bubble-sent');
+          current.sent.add(bubble);
         },
         (message) => {
           bubble?.setAttribute('data-state', 'failed');

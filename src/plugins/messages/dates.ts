@@ -7,21 +7,36 @@ export function localeOf(lang: string): string | undefined {
   return region ? `${base}-${region.toUpperCase()}` : base;
 }
 
-function format(seconds: number | string, lang: string, options: Intl.DateTimeFormatOptions): string {
-  const date = new Date((Number.parseInt(String(seconds), 10) || 0) * 1000);
+const DATE: Intl.DateTimeFormatOptions = { year: 'numeric', month: 'long', day: '2-digit' };
+const TIME: Intl.DateTimeFormatOptions = { hour: '2-digit', minute: '2-digit' };
+
+/** Formatters of one language, made once: a long conversation formats two texts per bubble. */
+function formatters(lang: string): { date: Intl.DateTimeFormat; time: Intl.DateTimeFormat } {
   try {
-    return date.toLocaleString(localeOf(lang), options);
+    return { date: new Intl.DateTimeFormat(localeOf(lang), DATE), time: new Intl.DateTimeFormat(localeOf(lang), TIME) };
   } catch {
-    return date.toLocaleString(undefined, options);
+    return { date: new Intl.DateTimeFormat(undefined, DATE), time: new Intl.DateTimeFormat(undefined, TIME) };
   }
 }
 
-/** The local date: numeric year, long month name, two-digit day. */
-export function dateText(seconds: number | string, lang: string): string {
-  return format(seconds, lang, { year: 'numeric', month: 'long', day: '2-digit' });
+const dateOf = (seconds: number | string): Date => new Date((Number.parseInt(String(seconds), 10) || 0) * 1000);
+
+export interface DateTexts {
+  /** The local date: numeric year, long month name, two-digit day. */
+  dateText: (seconds: number | string, lang: string) => string;
+  /** The local time: two-digit hour and minute. */
+  timeText: (seconds: number | string, lang: string) => string;
 }
 
-/** The local time: two-digit hour and minute. */
-export function timeText(seconds: number | string, lang: string): string {
-  return format(seconds, lang, { hour: '2-digit', minute: '2-digit' });
+/** Date and time texts; the formatters of the last language are kept for the next bubbles. */
+export function createDateTexts(): DateTexts {
+  let cached: { lang: string; f: ReturnType<typeof formatters> } | undefined;
+  const formatterOf = (lang: string): ReturnType<typeof formatters> => {
+    if (cached?.lang !== lang) cached = { lang, f: formatters(lang) };
+    return cached.f;
+  };
+  return {
+    dateText: (seconds, lang) => formatterOf(lang).date.format(dateOf(seconds)),
+    timeText: (seconds, lang) => formatterOf(lang).time.format(dateOf(seconds)),
+  };
 }
