@@ -2,6 +2,7 @@
 // `plugins` list are registered.
 import type { PluginFactory } from '../lib/types';
 import { createContentsPlugin } from './contents';
+import { createForumPlugin } from './forum';
 import { createLabelPlugin } from './label';
 import { createPagePlugin } from './page';
 import { createResourcePlugin } from './resource';
@@ -9,6 +10,7 @@ import { createUrlPlugin } from './url';
 
 export const pluginFactories: Record<string, PluginFactory> = {
   contents: createContentsPlugin,
+  forum: (vt) => createForumPlugin(vt),
   label: createLabelPlugin,
   url: createUrlPlugin,
   page: createPagePlugin,
