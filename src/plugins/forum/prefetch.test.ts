@@ -11,7 +11,7 @@ const start = (over: Partial<PrefetchStart> = {}): PrefetchStart => ({
   ...over,
 });
 
-type Answer = unknown | Error;
+type Answer = unknown;
 
 /** A site that answers each request by its decoded fields; every request is recorded. */
 function site(answer: (fields: Record<string, string>) => Answer) {

@@ -6,6 +6,7 @@ import type { AttachmentOps } from './attachments';
 import type { DiscussionsQueue } from './queue';
 import {
   asList,
+  chooseWsPrefix,
   discussionIds,
   discussionsParams,
   DISCUSSIONS_FUNCTION,
@@ -64,11 +65,15 @@ export function createScreens(
 ): ScreenOps {
   const doc = vt.platform.document;
   const s = (id: string): string => vt.lang.s(id);
-  const fn = (name: string): string => state.wsPrefix + name;
+  // The function set follows the current site, also when a route is opened without the contents first.
+  const fn = (name: string): string => {
+    state.wsPrefix = chooseWsPrefix((n) => vt.util.wsAvailable(n)) ?? state.wsPrefix;
+    return state.wsPrefix + name;
+  };
   const siteId = (): string => vt.currentSiteId() ?? '';
 
-  const infoIcon = (cmid: string): Element | null =>
-    doc.querySelector(`#panel-right [data-info="${CSS.escape(cmid)}"]`);
+  const infoIcon = (cmid: string): Element | undefined =>
+    [...doc.querySelectorAll('#panel-right [data-info]')].find((el) => el.getAttribute('data-info') === cmid);
   const setLoading = (cmid: string, loading: boolean): void => {
     infoIcon(cmid)?.classList.toggle('loading', loading);
   };
