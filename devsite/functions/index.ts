@@ -2,6 +2,7 @@ import { contactFunctions } from './contacts.ts';
 import { contentFunctions } from './contents.ts';
 import { courseFunctions } from './courses.ts';
 import { fileFunctions } from './files.ts';
+import { forumFunctions } from './forum.ts';
 import { messageFunctions } from './messages.ts';
 import { siteInfoFunctions } from './siteinfo.ts';
 import type { WsFunctionTable, WsHandler } from './types.ts';
@@ -14,6 +15,7 @@ const TABLES: WsFunctionTable[] = [
   fileFunctions,
   messageFunctions,
   contactFunctions,
+  forumFunctions,
 ];
 
 export const WS_FUNCTIONS: ReadonlyMap<string, WsHandler> = new Map(TABLES.flatMap((t) => Object.entries(t)));
