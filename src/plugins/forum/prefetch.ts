@@ -2,7 +2,7 @@
 // discussions of each forum, then the posts of each discussion, one request at
 // a time, every usable reply handed back as a message. Shared by the worker
 // and the logic thread, so that both build the same parameters.
-import { discussionsParams, DISCUSSIONS_FUNCTION, postsParams, POSTS_FUNCTION } from './records';
+import { discussionsParams, DISCUSSIONS_FUNCTION, postsParams, POSTS_FUNCTION } from './params';
 
 /** The endpoint of the site's mobile plugin that accepts requests from a worker. */
 export const WORKER_ENDPOINT = '/local/mobile/server.php?vantelwsrestformat=json';

@@ -2,17 +2,9 @@
 // screens show: the function set, the request parameters, the forum of a
 // module, the first post, the attachments and where they are stored.
 import { md5 } from '../../lib/md5';
+import { EXTENDED_PREFIX, FORUM_FUNCTIONS } from './params';
 
-export const FORUMS_FUNCTION = 'mod_forum_get_forums_by_courses';
-export const DISCUSSIONS_FUNCTION = 'mod_forum_get_forum_discussions_paginated';
-export const POSTS_FUNCTION = 'mod_forum_get_forum_discussion_posts';
-export const FORUM_FUNCTIONS = [FORUMS_FUNCTION, DISCUSSIONS_FUNCTION, POSTS_FUNCTION] as const;
-export const EXTENDED_PREFIX = 'local_mobile_';
-
-/** Discussions per page. */
-export const PER_PAGE = 20;
-/** Period of the synchronisation of marked forums, ms. */
-export const SYNC_PERIOD = 7200000;
+export * from './params';
 
 export const SYNCS = 'forum_syncs';
 export const FILES = 'forum_files';
@@ -97,19 +89,6 @@ export function chooseWsPrefix(available: (name: string) => boolean): string | u
   if (FORUM_FUNCTIONS.every((name) => available(name))) return '';
   if (FORUM_FUNCTIONS.every((name) => available(EXTENDED_PREFIX + name))) return EXTENDED_PREFIX;
   return undefined;
-}
-
-export function forumsParams(courseId: unknown): Record<string, string> {
-  return { 'courseids[0]': text(courseId) };
-}
-
-/** Parameters of a page of discussions, as text and in the order sent. */
-export function discussionsParams(forumId: unknown, page: unknown, perPage: unknown = PER_PAGE): Record<string, string> {
-  return { forumid: text(forumId), sortby: 'timemodified', sortdirection: 'DESC', page: text(page), perpage: text(perPage) };
-}
-
-export function postsParams(discussionId: unknown): Record<string, string> {
-  return { discussionid: text(discussionId) };
 }
 
 export function asList<T>(value: unknown): T[] {
