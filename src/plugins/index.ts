@@ -2,6 +2,7 @@
 // `plugins` list are registered.
 import type { PluginFactory } from '../lib/types';
 import { createContentsPlugin } from './contents';
+import { createEventsPlugin } from './events';
 import { createForumPlugin } from './forum';
 import { createLabelPlugin } from './label';
 import { createPagePlugin } from './page';
@@ -10,6 +11,7 @@ import { createUrlPlugin } from './url';
 
 export const pluginFactories: Record<string, PluginFactory> = {
   contents: createContentsPlugin,
+  events: createEventsPlugin,
   forum: (vt) => createForumPlugin(vt),
   label: createLabelPlugin,
   url: createUrlPlugin,
