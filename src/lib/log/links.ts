@@ -97,6 +97,18 @@ export function createLinkOps(vt: VT, win: Window): LinkOps {
     return table && Object.prototype.hasOwnProperty.call(table, extension) ? table[extension]?.type : undefined;
   };
 
+  /**
+   * A link to a downloaded file names its path in the file store: its address
+   * is taken when it is tapped, once the store is open, however early the link
+   * was drawn.
+   */
+  const openLocal = (path: string): void => {
+    vt.fs.init(() => {
+      const root = vt.fs.getRoot();
+      if (root) ops._openFile(`${root}/${path.split('/').map(encodeURIComponent).join('/')}`);
+    });
+  };
+
   /** Prepares the links and binds their activation once per link. */
   const bind = (
     links: Parameters<LinkOps['handleFiles']>[0],
@@ -145,8 +157,10 @@ export function createLinkOps(vt: VT, win: Window): LinkOps {
       if (vt.clickType !== 'click') makeInert(link);
       if (vt.touchMoving) vt.touchMoving = false;
       else {
+        const local = link.getAttribute('data-localpath');
         const address = addressOf(link);
-        if (address) ops._openFile(address);
+        if (local) openLocal(local);
+        else if (address) ops._openFile(address);
       }
       closeInfoBox();
     },

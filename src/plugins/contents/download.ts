@@ -92,6 +92,7 @@ export function createDownloads(vt: VT): DownloadOps {
                 if (link?.tagName === 'A') {
                   link.setAttribute('href', location);
                   link.setAttribute('rel', 'external');
+                  link.setAttribute('data-localpath', paths.file);
                   link.removeAttribute('target');
                   link.removeAttribute('data-link');
                   vt.handleFiles([link]);
