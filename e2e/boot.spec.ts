@@ -10,7 +10,11 @@ test('the start page boots without console errors and shows a first screen', asy
   await page.waitForFunction(() => 'VT' in window);
   await expect(page.locator('#add-site, #manage-accounts').first()).toBeAttached();
   const state = await page.evaluate(() => {
-    const vt = (window as unknown as { VT: { deviceType: string; webApp: boolean; inComputer: boolean; lang: { current: string } } }).VT;
+    const vt = (
+      window as unknown as {
+        VT: { deviceType: string; webApp: boolean; inComputer: boolean; lang: { current: string } };
+      }
+    ).VT;
     return { deviceType: vt.deviceType, webApp: vt.webApp, lang: vt.lang.current };
   });
   expect(state.webApp).toBe(true);

@@ -67,31 +67,40 @@ export function createDB(options: DBOptions): DB {
   }
 
   /** Writes a record (`recordText` is its JSON text) or, without one, removes it. */
-  function persist(name: string, id: string, next: Stored | undefined, previous: Stored | undefined, recordText?: string): void {
+  function persist(
+    name: string,
+    id: string,
+    next: Stored | undefined,
+    previous: Stored | undefined,
+    recordText?: string,
+  ): void {
     const key = `${name}/${id}`;
     const ticket = (writes.get(key) ?? 0) + 1;
     writes.set(key, ticket);
     // The stored form is {"n":…,"r":…}; the record's text is serialised once.
     const value = next ? `{"n":${String(next.n)},"r":${recordText ?? JSON.stringify(next.r)}}` : null;
     const write = value === null ? kv.delete(key) : kv.set(key, value);
-    lastWrite = Promise.all([lastWrite, write.then(
-      () => {
-        options.channel?.postMessage({ key, value } satisfies Message);
-      },
-      (error: unknown) => {
-        log(`Storage refused the write of ${key}: ${String(error)}`);
-        // Never claim in memory what did not reach the store, unless a later write superseded it.
-        if (writes.get(key) === ticket) {
-          const c = collection(name);
-          if (previous) c.set(id, previous);
-          else c.delete(id);
-        }
-        if (!refusedShown) {
-          refusedShown = true;
-          options.onWriteRefused(error);
-        }
-      },
-    )]).then(() => undefined);
+    lastWrite = Promise.all([
+      lastWrite,
+      write.then(
+        () => {
+          options.channel?.postMessage({ key, value } satisfies Message);
+        },
+        (error: unknown) => {
+          log(`Storage refused the write of ${key}: ${String(error)}`);
+          // Never claim in memory what did not reach the store, unless a later write superseded it.
+          if (writes.get(key) === ticket) {
+            const c = collection(name);
+            if (previous) c.set(id, previous);
+            else c.delete(id);
+          }
+          if (!refusedShown) {
+            refusedShown = true;
+            options.onWriteRefused(error);
+          }
+        },
+      ),
+    ]).then(() => undefined);
   }
 
   options.channel?.addEventListener('message', (event: MessageEvent<Message>) => {

@@ -52,7 +52,8 @@ export function createLang(vt: VT): Lang {
       return String(vt.getConfig('default_lang', 'en'));
     },
     setup(component = 'core'): void {
-      const cacheComponent = component === 'core' ? 'core' : (vt.plugins[component]?.settings.lang.component ?? component);
+      const cacheComponent =
+        component === 'core' ? 'core' : (vt.plugins[component]?.settings.lang.component ?? component);
       const code = lang.determine();
       if (!vt.currentSiteId()) return;
       const cached = cachedStrings(cacheComponent, code);

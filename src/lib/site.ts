@@ -5,7 +5,16 @@ import { renderMenu } from './menu';
 import { html } from './tpl';
 import type { SiteRecord, VT } from './types';
 
-type SiteOps = Pick<VT, 'loadSite' | 'setUpConfig' | 'loadCachedRemoteCSS' | 'setUpLanguages' | 'loadCourses' | 'refresh' | '_showMainAppPanels'>;
+type SiteOps = Pick<
+  VT,
+  | 'loadSite'
+  | 'setUpConfig'
+  | 'loadCachedRemoteCSS'
+  | 'setUpLanguages'
+  | 'loadCourses'
+  | 'refresh'
+  | '_showMainAppPanels'
+>;
 
 type Course = { id: unknown; fullname?: unknown; [field: string]: unknown };
 

@@ -30,7 +30,14 @@ export function trusted(markup: string): SafeHtml {
   return new Markup(markup);
 }
 
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;', '`': '&#96;' };
+const ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+  '`': '&#96;',
+};
 
 export function escapeHtml(text: unknown): string {
   return String(text).replace(/[&<>"'`]/g, (c) => ESCAPES[c] ?? c);
@@ -42,7 +49,19 @@ export function toMarkup(value: unknown): SafeHtml {
 }
 
 // Attributes whose value is an address that the browser follows or loads.
-const URL_ATTRIBUTES = new Set(['href', 'src', 'action', 'formaction', 'xlink:href', 'poster', 'data', 'background', 'cite', 'srcset', 'ping']);
+const URL_ATTRIBUTES = new Set([
+  'href',
+  'src',
+  'action',
+  'formaction',
+  'xlink:href',
+  'poster',
+  'data',
+  'background',
+  'cite',
+  'srcset',
+  'ping',
+]);
 
 /**
  * An address that runs nothing: "javascript:", "vbscript:" and "data:" addresses

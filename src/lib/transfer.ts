@@ -87,7 +87,13 @@ export function createTransferOps(vt: VT): TransferOps {
     targetFolder(path, (dir, name) => writeThenMove(dir, name, write, done, fail), fail);
   }
 
-  function backgroundDownload(url: string, path: string, success: (p: string) => void, fail: (p: string) => void, options?: TransferOptions): void {
+  function backgroundDownload(
+    url: string,
+    path: string,
+    success: (p: string) => void,
+    fail: (p: string) => void,
+    options?: TransferOptions,
+  ): void {
     const window = browser(vt);
     let worker: Worker;
     try {
@@ -183,7 +189,11 @@ export function createTransferOps(vt: VT): TransferOps {
     },
 
     vantelDownloadFile(url, path, success, fail, background, options): void {
-      if (background && vt.util.WebWorkersSupported() && vt.util.wsAvailable('local_mobile_mod_forum_get_forums_by_courses')) {
+      if (
+        background &&
+        vt.util.WebWorkersSupported() &&
+        vt.util.wsAvailable('local_mobile_mod_forum_get_forums_by_courses')
+      ) {
         return backgroundDownload(url, path, success, fail, options);
       }
       const service = vt.device.fileTransfer;
@@ -192,10 +202,16 @@ export function createTransferOps(vt: VT): TransferOps {
       storeAt(
         path,
         (temp, ok, bad) =>
-          service.download(url, temp, ok, (error) => {
-            log(`Download failed (${String(error.httpStatus ?? error.code)}): ${url}`);
-            bad(error.cause ?? error);
-          }, progress),
+          service.download(
+            url,
+            temp,
+            ok,
+            (error) => {
+              log(`Download failed (${String(error.httpStatus ?? error.code)}): ${url}`);
+              bad(error.cause ?? error);
+            },
+            progress,
+          ),
         (entry) => success(entry.toURL()),
         () => fail(path),
       );

@@ -401,7 +401,12 @@ export interface FS {
   calculateFreeSpace(done: FSDone<number>, failed: FSFail): void;
   entryURL(entry: FileEntry): string;
   /** failed receives 1 (no such file), 2 (file not accessible) or 3 (read error). */
-  findFileAndReadContents(path: string, done: FSDone<string>, failed: (code: 1 | 2 | 3) => void, base?: DeviceDirectoryEntry): void;
+  findFileAndReadContents(
+    path: string,
+    done: FSDone<string>,
+    failed: (code: 1 | 2 | 3) => void,
+    base?: DeviceDirectoryEntry,
+  ): void;
   normalizeFileName(name: string): string;
   getFileAndWriteInIt(path: string, text: string, done: FSDone<string>, failed: FSFail): void;
   /** done receives the file's address. */
@@ -578,7 +583,13 @@ export interface VT {
   setUpScriptedScrolling(): void;
 
   // file transfer (transfer.ts)
-  vantelUploadFile(fileURL: string, options: UploadOptions, success: () => void, fail: () => void, transfer?: TransferOptions): void;
+  vantelUploadFile(
+    fileURL: string,
+    options: UploadOptions,
+    success: () => void,
+    fail: () => void,
+    transfer?: TransferOptions,
+  ): void;
   handleDisconnectedFileUpload(fileURL: string, options: UploadOptions): boolean;
   vantelDownloadFile(
     url: string,

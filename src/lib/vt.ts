@@ -106,7 +106,15 @@ export function createVT(platform: Platform): VT {
   // The login and accounts screens load when first shown: a stored site starts without them.
   const login = lazyModule(
     () => import('./login').then((m) => m.createLoginOps(vt)),
-    ['checkSite', 'addSite', 'saveSite', 'logoutUser', '_displayAddSite', '_displayManageAccounts', '_appLaunchedByURL'],
+    [
+      'checkSite',
+      'addSite',
+      'saveSite',
+      'logoutUser',
+      '_displayAddSite',
+      '_displayManageAccounts',
+      '_appLaunchedByURL',
+    ],
     (error) => vt.log('Unable to load the login screens: ' + String(error)),
     vt,
   );
@@ -137,12 +145,15 @@ export function createVT(platform: Platform): VT {
       vt.inDesktopShell = !!vt.device.desktopShell;
       vt.inVTSimulator = readSimulatorFlag(window);
       if (vt.inComputer || vt.webApp) {
-        timers.setTimeout(() => {
-          import('./emulator').then(
-            (m) => m.loadEmulator(vt),
-            (error: unknown) => vt.log('Unable to load the device emulation: ' + String(error)),
-          );
-        }, vt.inDesktopShell ? 100 : 4000);
+        timers.setTimeout(
+          () => {
+            import('./emulator').then(
+              (m) => m.loadEmulator(vt),
+              (error: unknown) => vt.log('Unable to load the device emulation: ' + String(error)),
+            );
+          },
+          vt.inDesktopShell ? 100 : 4000,
+        );
       }
       // The default failure handling of HTTP requests is vt._defaultErrorFunction (web-service client).
       vt.loadModels({

@@ -7,12 +7,19 @@ import { classifyReply, convertValuesToString, endpointOf, fixPluginfile, kindOf
 import type { VT, WSError, WSParams, WSPresets, WSSuccess } from './types';
 
 /** Presets after completion: every flag known, token and address present. */
-export type CompletePresets = Required<Pick<WSPresets, 'getFromCache' | 'saveToCache' | 'omitExpires' | 'sync' | 'silently'>> &
+export type CompletePresets = Required<
+  Pick<WSPresets, 'getFromCache' | 'saveToCache' | 'omitExpires' | 'sync' | 'silently'>
+> &
   WSPresets & { wstoken: string; siteurl: string };
 
 type WSOps = Pick<
   VT,
-  'vantelWSCall' | 'fixPluginfile' | '_defaultErrorFunction' | '_convertValuesToString' | '_verifyPresets' | '_getDataFromCache'
+  | 'vantelWSCall'
+  | 'fixPluginfile'
+  | '_defaultErrorFunction'
+  | '_convertValuesToString'
+  | '_verifyPresets'
+  | '_getDataFromCache'
 >;
 
 const DEFAULTS = { getFromCache: true, saveToCache: true, omitExpires: false, sync: false, silently: false };
@@ -74,7 +81,12 @@ export function createWSOps(vt: VT): WSOps {
     return out as CompletePresets;
   }
 
-  function getDataFromCache(presets: CompletePresets, parameters: WSParams, success: WSSuccess, error?: WSError): boolean {
+  function getDataFromCache(
+    presets: CompletePresets,
+    parameters: WSParams,
+    success: WSSuccess,
+    error?: WSError,
+  ): boolean {
     const online = vt.deviceConnected();
     if (!presets.getFromCache && !(presets.saveToCache && !online)) return false;
     const fn = String(parameters.wsfunction);
@@ -113,7 +125,15 @@ export function createWSOps(vt: VT): WSOps {
     }, LOST_TOKEN_DELAY);
   }
 
-  function handleReply(fn: string, url: string, data: WSParams, reply: unknown, presets: CompletePresets, success: WSSuccess, error?: WSError): void {
+  function handleReply(
+    fn: string,
+    url: string,
+    data: WSParams,
+    reply: unknown,
+    presets: CompletePresets,
+    success: WSSuccess,
+    error?: WSError,
+  ): void {
     const reported = (message: string | undefined, shown: string): void => {
       if (error) safely(() => error(message));
       else if (!presets.silently) vt.popErrorMessage(shown);

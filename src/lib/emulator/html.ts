@@ -42,7 +42,9 @@ export function browserTransfer(vt: VT): FileTransfer {
           }
         })
         .join('/');
-      return new Promise((resolve, reject) => vt.fs.getFile(path, false, (entry) => entry.file(resolve, reject), reject));
+      return new Promise((resolve, reject) =>
+        vt.fs.getFile(path, false, (entry) => entry.file(resolve, reject), reject),
+      );
     },
   });
 }
@@ -61,7 +63,11 @@ export function loadHTMLAPI(vt: VT): void {
   const browser = vt.platform.window as Browser;
   device.push = createFakePush();
   pushTheAndroidWay(vt);
-  device.capture = { ...device.capture, captureAudio: (_success, fail) => emptyFunction(vt, fail), captureVideo: (_s, fail) => emptyFunction(vt, fail) };
+  device.capture = {
+    ...device.capture,
+    captureAudio: (_success, fail) => emptyFunction(vt, fail),
+    captureVideo: (_s, fail) => emptyFunction(vt, fail),
+  };
   device.camera = { getPicture: (success) => success(FIXED_PICTURE) };
   device.contacts ??= createFakeContacts(vt);
   const real = browserFileSystem(vt);

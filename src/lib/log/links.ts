@@ -92,7 +92,8 @@ export function createLinkOps(vt: VT, win: Window): LinkOps {
 
   const mimeType = (address: string): string | undefined => {
     const contents = vt.plugins.contents as ContentsPlugin | undefined;
-    const table = (contents?.mimetypes ?? contents?.templates?.mimetypes) as Record<string, { type?: string }> | undefined;
+    const table = (contents?.mimetypes ?? contents?.templates?.mimetypes) as
+      Record<string, { type?: string }> | undefined;
     const extension = address.slice(address.lastIndexOf('.') + 1);
     return table && Object.prototype.hasOwnProperty.call(table, extension) ? table[extension]?.type : undefined;
   };
@@ -117,7 +118,12 @@ export function createLinkOps(vt: VT, win: Window): LinkOps {
     setExternalLinksHREF: prepare,
     setFileLinksHREF: prepare,
     handleExternalLinks(links): void {
-      bind(links, (list) => ops.setExternalLinksHREF(list), externalBound, (event) => ops.externalLinkClickHandler(event));
+      bind(
+        links,
+        (list) => ops.setExternalLinksHREF(list),
+        externalBound,
+        (event) => ops.externalLinkClickHandler(event),
+      );
     },
     externalLinkClickHandler(event): void {
       event.preventDefault();
@@ -135,7 +141,12 @@ export function createLinkOps(vt: VT, win: Window): LinkOps {
       closeInfoBox();
     },
     handleFiles(links): void {
-      bind(links, (list) => ops.setFileLinksHREF(list), fileBound, (event) => ops.fileLinkClickHandler(event));
+      bind(
+        links,
+        (list) => ops.setFileLinksHREF(list),
+        fileBound,
+        (event) => ops.fileLinkClickHandler(event),
+      );
     },
     fileLinkClickHandler(event): void {
       event.preventDefault();

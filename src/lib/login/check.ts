@@ -86,23 +86,25 @@ export function createCheckOps(vt: VT): CheckOps {
         return;
       }
       const siteurl = withScheme(url, scheme ?? 'https://');
-      headProbe(vt.platform.fetch, vt.platform.timers, siteurl + '/login/token.php', PROBE_LIMIT).then((probe) => {
-        input?.classList.remove('loading-row');
-        if (!probe.ok) {
-          if (siteurl.startsWith('https://')) vt.checkSite(undefined, 'http://');
-          else vt.popErrorMessage(s(probe.status === 404 ? 'invalidscheme' : 'cannotconnect'));
-          return;
-        }
-        if (input) input.value = siteurl;
-        vt._checkMobileLocalPlugin(
-          siteurl,
-          (answer) => afterCheck(siteurl, answer),
-          () => {
-            vt.log('Checking site: local_mobile plugin is not installed');
-            vt._expandAddSiteForm();
-          },
-        );
-      }).catch(logFailure);
+      headProbe(vt.platform.fetch, vt.platform.timers, siteurl + '/login/token.php', PROBE_LIMIT)
+        .then((probe) => {
+          input?.classList.remove('loading-row');
+          if (!probe.ok) {
+            if (siteurl.startsWith('https://')) vt.checkSite(undefined, 'http://');
+            else vt.popErrorMessage(s(probe.status === 404 ? 'invalidscheme' : 'cannotconnect'));
+            return;
+          }
+          if (input) input.value = siteurl;
+          vt._checkMobileLocalPlugin(
+            siteurl,
+            (answer) => afterCheck(siteurl, answer),
+            () => {
+              vt.log('Checking site: local_mobile plugin is not installed');
+              vt._expandAddSiteForm();
+            },
+          );
+        })
+        .catch(logFailure);
     },
 
     _checkMobileLocalPlugin(siteurl, success, fail): void {
@@ -111,10 +113,12 @@ export function createCheckOps(vt: VT): CheckOps {
         fail();
         return;
       }
-      postForm(vt.platform.fetch, siteurl + '/local/mobile/check.php', { service: String(service) }).then((answer) => {
-        if (!answer.ok) fail();
-        else success(answer.data as Record<string, unknown>);
-      }).catch(logFailure);
+      postForm(vt.platform.fetch, siteurl + '/local/mobile/check.php', { service: String(service) })
+        .then((answer) => {
+          if (!answer.ok) fail();
+          else success(answer.data as Record<string, unknown>);
+        })
+        .catch(logFailure);
     },
   };
 }

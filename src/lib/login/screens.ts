@@ -6,7 +6,12 @@ import type { SiteRecord, VT } from '../types';
 
 type ScreenOps = Pick<
   VT,
-  '_renderAddSite' | '_expandAddSiteForm' | '_resetAddSiteForm' | '_displayAddSite' | '_displayManageAccounts' | '_renderManageAccounts'
+  | '_renderAddSite'
+  | '_expandAddSiteForm'
+  | '_resetAddSiteForm'
+  | '_displayAddSite'
+  | '_displayManageAccounts'
+  | '_renderManageAccounts'
 >;
 
 const SCREENS = ['add-site', 'manage-accounts', 'main-wrapper'] as const;

@@ -16,7 +16,8 @@ type TokenOps = Pick<
 
 export function createTokenOps(vt: VT): TokenOps {
   const s = (id: string): string => vt.lang.s(id);
-  const input = (id: string): HTMLInputElement | null => vt.platform.document.getElementById(id) as HTMLInputElement | null;
+  const input = (id: string): HTMLInputElement | null =>
+    vt.platform.document.getElementById(id) as HTMLInputElement | null;
   const normalise = (text: string): string => vt.util.formatURL(text);
 
   function appLaunched(address: string): void {
@@ -70,7 +71,10 @@ export function createTokenOps(vt: VT): TokenOps {
             vt.popErrorMessage(s(answer.status === 404 ? 'invalidscheme' : 'cannotconnect'));
             return;
           }
-          const reply = (typeof answer.data === 'object' && answer.data !== null ? answer.data : {}) as Record<string, unknown>;
+          const reply = (typeof answer.data === 'object' && answer.data !== null ? answer.data : {}) as Record<
+            string,
+            unknown
+          >;
           if (typeof reply.token === 'string' && reply.token) {
             const field = input('password');
             if (field) field.value = '';

@@ -15,7 +15,8 @@ const DEBUG_DELAY = 1000;
 const FAKE_NOTIFICATION_DELAY = 5000;
 
 /** The spinner's next value: "+" adds a step, "-" takes one off but not below 0. */
-export const spinnerValue = (shown: number, direction: 1 | -1): number => Math.max(0, (Number.isFinite(shown) ? shown : 0) + direction * SPINNER_STEP);
+export const spinnerValue = (shown: number, direction: 1 | -1): number =>
+  Math.max(0, (Number.isFinite(shown) ? shown : 0) + direction * SPINNER_STEP);
 
 export function developmentDescriptors(vt: VT): { list: WidgetDescriptor[]; buttons: WidgetDescriptor[] } {
   const doc = vt.platform.document;
@@ -26,7 +27,11 @@ export function developmentDescriptors(vt: VT): { list: WidgetDescriptor[]; butt
     vt.setConfig('cache_expiration_time', value);
     field.value = String(value);
   };
-  const button = (id: string, labelId: string, action: (event: Event, d: WidgetDescriptor) => void): WidgetDescriptor => ({
+  const button = (
+    id: string,
+    labelId: string,
+    action: (event: Event, d: WidgetDescriptor) => void,
+  ): WidgetDescriptor => ({
     id,
     type: 'button',
     label: vt.lang.s(labelId),

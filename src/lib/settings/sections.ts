@@ -28,7 +28,8 @@ export function sectionRows(vt: VT): SettingsRow[] {
 }
 
 /** "general" → "showGeneral". */
-export const sectionOperation = (section: string): string => 'show' + section.charAt(0).toUpperCase() + section.slice(1);
+export const sectionOperation = (section: string): string =>
+  'show' + section.charAt(0).toUpperCase() + section.slice(1);
 
 export function createSectionOps(vt: VT): SectionOps {
   return {

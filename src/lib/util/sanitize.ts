@@ -6,11 +6,38 @@ import createDOMPurify from 'dompurify';
 import type { Config, WindowLike } from 'dompurify';
 import { safeUrl } from '../tpl';
 
-const URL_ATTRIBUTES = new Set(['href', 'src', 'action', 'formaction', 'xlink:href', 'poster', 'data', 'background', 'cite', 'srcset', 'ping']);
+const URL_ATTRIBUTES = new Set([
+  'href',
+  'src',
+  'action',
+  'formaction',
+  'xlink:href',
+  'poster',
+  'data',
+  'background',
+  'cite',
+  'srcset',
+  'ping',
+]);
 
 const CONFIG: Config = {
   ADD_ATTR: ['target'],
-  FORBID_TAGS: ['style', 'form', 'base', 'meta', 'link', 'iframe', 'frame', 'frameset', 'object', 'embed', 'applet', 'script', 'noscript', 'template'],
+  FORBID_TAGS: [
+    'style',
+    'form',
+    'base',
+    'meta',
+    'link',
+    'iframe',
+    'frame',
+    'frameset',
+    'object',
+    'embed',
+    'applet',
+    'script',
+    'noscript',
+    'template',
+  ],
   FORBID_ATTR: ['action', 'formaction', 'srcdoc', 'ping'],
   ALLOW_UNKNOWN_PROTOCOLS: false,
 };
@@ -22,7 +49,10 @@ export function createSanitizer(window: Window): Sanitizer {
   const purify = createDOMPurify(window as unknown as WindowLike);
   purify.addHook('uponSanitizeAttribute', (node, data) => {
     // Old engines ran script addresses and expressions in styles.
-    if (data.attrName === 'style' && /javascript:|vbscript:|expression\s*\(|-moz-binding|behavior\s*:/i.test(data.attrValue)) {
+    if (
+      data.attrName === 'style' &&
+      /javascript:|vbscript:|expression\s*\(|-moz-binding|behavior\s*:/i.test(data.attrValue)
+    ) {
       data.keepAttr = false;
       return;
     }

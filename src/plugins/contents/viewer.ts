@@ -75,7 +75,12 @@ export function sendLinksOutside(doc: Document | null | undefined): number {
   return count;
 }
 
-export function openViewer(vt: VT, address: string, frameId: string, title: (d: ViewerTitle) => SafeHtml = viewerTitleTemplate): void {
+export function openViewer(
+  vt: VT,
+  address: string,
+  frameId: string,
+  title: (d: ViewerTitle) => SafeHtml = viewerTitleTemplate,
+): void {
   if (!isPageAddress(address)) {
     showViewer(vt, address, frameId, title);
     return;
@@ -85,7 +90,14 @@ export function openViewer(vt: VT, address: string, frameId: string, title: (d: 
     .fetch(address)
     .then((response) => (response.ok ? response.text() : Promise.reject(new Error(`HTTP ${String(response.status)}`))))
     .then(
-      (text) => showViewer(vt, address, frameId, title, preparePage(text, address, new (vt.platform.window as Window & typeof globalThis).DOMParser())),
+      (text) =>
+        showViewer(
+          vt,
+          address,
+          frameId,
+          title,
+          preparePage(text, address, new (vt.platform.window as Window & typeof globalThis).DOMParser()),
+        ),
       (error: unknown) => {
         vt.log(`The page ${address} cannot be read: ${String(error)}`, 'contents');
         showViewer(vt, address, frameId, title);
@@ -93,7 +105,13 @@ export function openViewer(vt: VT, address: string, frameId: string, title: (d: 
     );
 }
 
-function showViewer(vt: VT, address: string, frameId: string, title: (d: ViewerTitle) => SafeHtml, page?: string): void {
+function showViewer(
+  vt: VT,
+  address: string,
+  frameId: string,
+  title: (d: ViewerTitle) => SafeHtml,
+  page?: string,
+): void {
   const doc = vt.platform.document;
   const win = vt.platform.window;
   const height = Math.max(200, Math.max(doc.documentElement.scrollHeight, win.innerHeight) - 200);
