@@ -143,7 +143,10 @@ describe('links', () => {
     expect(openItem).toHaveBeenCalledWith('/fs/site/1/f.pdf');
 
     vt.inDesktopShell = false;
-    vt.plugins.contents = { settings: {} as never, mimetypes: { pdf: { type: 'application/pdf', icon: 'pdf' } } };
+    vt.plugins.files = {
+      settings: {} as never,
+      fileType: (extension) => (extension === 'pdf' ? 'application/pdf' : undefined),
+    };
     const startActivity = vi.fn((_o: unknown, _ok: () => void, fail: (e: unknown) => void) => fail('none'));
     vt.device.webIntent = { startActivity };
     const open = vi.spyOn(window, 'open').mockReturnValue(null);

@@ -67,7 +67,7 @@ export function bindFolding(vt: VT, panel: HTMLElement): void {
 
 /** Renders the main menu into the left panel. */
 export function renderMenu(vt: VT, courses: { id: unknown; fullname?: unknown }[]): void {
-  const site = vt.site;
+  const site = vt.currentSite();
   const { plugins, coursePlugins } = menuPlugins(vt);
   const menuCourses: MenuCourse[] = courses.map((c) => ({
     id: String(c.id),

@@ -226,9 +226,13 @@ describe('replaying uploads and downloads', () => {
     expect(vt.db.get<QueueRecord>('sync', 'u')!.syncattempts).toBe(2);
   });
 
-  it('a content replay downloads with the current token and records the local path', async () => {
+  it('a content replay downloads with the current token and tells the plugins where the file is', async () => {
     const { vt, disk, fetch } = await fileVT(() => new Response('pdf bytes'));
-    vt.db.insert('contents', { id: 'site1-7', contents: [{ filename: 'x' }, { filename: 'notes.pdf' }] });
+    const replayed = vi.fn();
+    vt.registerPlugin({
+      settings: { name: 'files', type: 'course', lang: { component: 'core' } },
+      onDownloadReplayed: replayed,
+    });
     vt.db.insert('sync', {
       id: 'c',
       type: 'content',
@@ -244,9 +248,10 @@ describe('replaying uploads and downloads', () => {
       'http://site.test/webservice/pluginfile.php/7/notes.pdf?forcedownload=1&token=tok',
     );
     expect(disk.read('site1/2/7/notes.pdf')).toBe('pdf bytes');
-    expect(
-      vt.db.get<{ id: string; contents: { localpath?: string }[] }>('contents', 'site1-7')!.contents[1].localpath,
-    ).toBe('site1/2/7/notes.pdf');
+    expect(replayed).toHaveBeenCalledWith(
+      expect.objectContaining({ id: 'c', contentid: 'site1-7', index: 1 }),
+      'site1/2/7/notes.pdf',
+    );
     expect(vt.db.get('sync', 'c')).toBeUndefined();
   });
 });

@@ -2,7 +2,12 @@
 // is already trusted markup (a SafeHtml value). The `html` tag also knows where
 // in a tag a value lands, so that a plain value can neither open an attribute
 // of its own nor carry a script address into a link or a picture.
-import type { Tpl, VT } from './types';
+import type { VT } from './types';
+
+export interface Tpl {
+  /** Renders a template with its data (logging the current route); the result is markup. */
+  render<D>(template: (data: D) => SafeHtml, data: D, settings?: unknown): SafeHtml;
+}
 
 const brand = Symbol('SafeHtml');
 

@@ -122,21 +122,16 @@ describe('plugins and device ready', () => {
     expect(vt.checkModPlugin('forum')).toBe(false);
   });
 
-  it('registers routes, collections and a missing route member harmlessly', () => {
+  it('registers routes with their handlers and the collections', () => {
     const vt = createTestVT();
     const show = vi.fn();
     vt.registerPlugin({
       settings: { name: 'things', type: 'general', lang: { component: 'core' } },
-      routes: [
-        ['things/:id', 'things', 'show'],
-        ['things/none/:id', 'none', 'nothing'],
-      ],
+      routes: [['things/:id/:part', 'things', show]],
       storage: { thing: { type: 'model' }, things: { type: 'collection', model: 'thing' } },
-      show,
     });
-    expect(vt.router.dispatch('things/a%20b')).toBe(true);
-    expect(show).toHaveBeenCalledWith('a b');
-    expect(vt.router.dispatch('things/none/1')).toBe(true);
+    expect(vt.router.dispatch('things/a%20b/2')).toBe(true);
+    expect(show).toHaveBeenCalledWith('a b', '2');
     expect(vt.db.hasCollection('things')).toBe(true);
   });
 

@@ -12,15 +12,23 @@ export type CompletePresets = Required<
 > &
   WSPresets & { wstoken: string; siteurl: string };
 
-type WSOps = Pick<
-  VT,
-  | 'vantelWSCall'
-  | 'fixPluginfile'
-  | '_defaultErrorFunction'
-  | '_convertValuesToString'
-  | '_verifyPresets'
-  | '_getDataFromCache'
->;
+/** The web-service client (ws.ts). */
+export interface WSOps {
+  vantelWSCall(fn: string, params: WSParams, success: WSSuccess, presets?: WSPresets, error?: WSError): void;
+  fixPluginfile(address: string, token?: string): string;
+  _defaultErrorFunction(status: number, statusText: string, errorText?: string): void;
+  /** The parameters with every scalar value as text. */
+  _convertValuesToString<T>(value: T): T;
+  /** Completed presets, or undefined after showing `unexpectederror` (no token or site address). */
+  _verifyPresets(presets?: WSPresets): (WSPresets & { wstoken: string; siteurl: string }) | undefined;
+  /** Answers the call from the cache (or fails it offline); true when it has answered. */
+  _getDataFromCache(
+    presets: WSPresets & { wstoken: string; siteurl: string },
+    parameters: WSParams,
+    success: WSSuccess,
+    error?: WSError,
+  ): boolean;
+}
 
 const DEFAULTS = { getFromCache: true, saveToCache: true, omitExpires: false, sync: false, silently: false };
 

@@ -4,9 +4,10 @@ import { md5 } from '../md5';
 import { headProbe, postForm } from '../ws/http';
 import { html } from '../tpl';
 import { acceptableURL, checkOutcome, drawPassport, withScheme } from './rules';
+import type { LoginOps } from '../login';
 import type { VT } from '../types';
 
-type CheckOps = Pick<VT, 'checkSite' | '_checkMobileLocalPlugin'>;
+type CheckOps = Pick<LoginOps, 'checkSite' | '_checkMobileLocalPlugin'>;
 
 /** Time limit of the probe of a site's token script. */
 const PROBE_LIMIT = 15000;

@@ -2,10 +2,11 @@
 // form, and switching between the login screens.
 import { addSiteTemplate, manageAccountsTemplate } from '../templates/login';
 import type { SafeHtml } from '../tpl';
+import type { LoginOps } from '../login';
 import type { SiteRecord, VT } from '../types';
 
 type ScreenOps = Pick<
-  VT,
+  LoginOps,
   | '_renderAddSite'
   | '_expandAddSiteForm'
   | '_resetAddSiteForm'

@@ -2,8 +2,9 @@
 // spinner, and the maintenance buttons.
 import { html } from '../tpl';
 import { md5 } from '../md5';
+import { pluginList } from '../plugins';
 import { checkbox, showForm } from './form';
-import type { Settings, SiteRecord, VT, WidgetDescriptor } from '../types';
+import type { Settings, VT, WidgetDescriptor } from '../types';
 
 type DevelopmentOps = Pick<Settings, 'showDevelopment' | 'addFakeNotifications'>;
 
@@ -67,7 +68,7 @@ export function developmentDescriptors(vt: VT): { list: WidgetDescriptor[]; butt
 
 /** The test push that the notifications plugin receives. */
 export function fakeNotification(vt: VT): Record<string, unknown> {
-  const site = vt.site ?? vt.getConfig<Partial<SiteRecord> | null>('current_site', null);
+  const site = vt.currentSite();
   return {
     alert: '<b>Fake notification</b>',
     date: vt.util.timestamp(),
@@ -89,15 +90,14 @@ export function createDevelopmentOps(vt: VT): DevelopmentOps {
     addFakeNotifications(event): void {
       // The route stays as it is.
       event?.preventDefault();
-      const plugin = vt.plugins.notifications;
-      const receive = plugin?.APNSsaveAndDisplay;
-      if (!plugin || typeof receive !== 'function') {
+      const receivers = pluginList(vt).filter((plugin) => plugin.receivePush);
+      if (receivers.length === 0) {
         vt.log('Fake notifications need the notifications plugin');
         return;
       }
       const push = fakeNotification(vt);
       vt.platform.timers.setTimeout(() => {
-        (receive as (push: Record<string, unknown>) => void).call(plugin, push);
+        for (const plugin of receivers) plugin.receivePush?.(push);
       }, FAKE_NOTIFICATION_DELAY);
     },
   };

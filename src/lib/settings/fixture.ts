@@ -38,7 +38,6 @@ export function settingsVT(
   if (options.current) {
     vt.setConfig('current_site', options.current);
     vt.setConfig('current_token', options.current.token);
-    vt.site = options.current;
   }
   vi.spyOn(vt, 'popConfirm').mockImplementation((_text, action) => action());
   return vt;

@@ -49,7 +49,7 @@ function rebuildMenu(vt: VT): void {
   const connected = vt.deviceConnected();
   vt.refresh();
   const site = vt.currentSiteId();
-  if (!connected && site && vt.site) {
+  if (!connected && site) {
     renderMenu(
       vt,
       vt.db

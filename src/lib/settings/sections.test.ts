@@ -117,8 +117,8 @@ describe('section list', () => {
     const showExtras = vi.fn();
     vt.registerPlugin({
       settings: { name: 'extras', type: 'setting', menuURL: 'extras/', lang: { component: 'core' } },
+      showSettings: showExtras,
     });
-    vt.settings.showExtras = showExtras;
     vt.settings.display();
     expect(document.querySelector('#panel-center li:last-child a')!.getAttribute('href')).toBe('#settings/extras/');
     vt.settings.showSection('extras');
@@ -187,7 +187,7 @@ describe('controls', () => {
     const receive = vi.fn();
     vt.registerPlugin({
       settings: { name: 'notifications', type: 'general', lang: { component: 'core' } },
-      APNSsaveAndDisplay: receive,
+      receivePush: receive,
     });
     vt.settings.showDevelopment();
     vt.router.navigate('settings');

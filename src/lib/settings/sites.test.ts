@@ -49,7 +49,7 @@ describe('deleteSite', () => {
       expect([vt.getConfig('current_site'), vt.getConfig('current_token'), vt.site]).toEqual([null, null, undefined]);
     } else if (current) {
       expect(vt.currentSiteId()).toBe(current.id);
-      expect(vt.site).toBe(current);
+      expect(vt.currentSite()).toEqual(current);
     }
   });
 

@@ -20,7 +20,7 @@ export function createSiteOps(vt: VT): SiteOps {
           vt.log('Site not found: ' + siteId);
           return;
         }
-        const wasCurrent = vt.currentSiteId() === siteId || vt.site?.id === siteId;
+        const wasCurrent = vt.currentSiteId() === siteId;
         ops._deleteSiteReferences(site);
         if (wasCurrent) vt.setConfig('current_site', null);
         if (isFolderName(siteId)) {

@@ -48,7 +48,8 @@ export interface SectionOps {
 }
 
 export interface ContentsPlugin extends Plugin, DownloadOps, InfoBoxOps, SectionOps {
-  infoBox: HTMLElement | null;
+  /** The information box that is open, if any (at most one). */
+  readonly infoBox: HTMLElement | null;
   mimetypes: MimeTable;
   getModuleIcon(moduleName: unknown): string;
 }

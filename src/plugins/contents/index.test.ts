@@ -248,4 +248,36 @@ describe('information box', () => {
     expect(document.querySelectorAll('.infobox')).toHaveLength(1);
     expect($('#infobox-8')?.textContent).toContain('Viewable on this app: No');
   });
+
+  it('closes when a panel receives other content', () => {
+    const { vt, contents } = setup();
+    vt.router.dispatch('course/contents/5/section/0');
+    contents.infoContent(undefined, '5', '0', '7', -1);
+    expect(contents.infoBox).not.toBeNull();
+    vt.panels.show('right', vt.lang.sh('settings'));
+    expect(document.querySelectorAll('.infobox')).toHaveLength(0);
+    expect(contents.infoBox).toBeNull();
+  });
+});
+
+describe('hooks for the core', () => {
+  it('records where a queued download of a module file arrived, and leaves other tasks alone', () => {
+    const { vt, contents } = setup();
+    vt.router.dispatch('course/contents/5/section/-1');
+    const id = stored(vt, 9)!.id;
+    const task = { id: 't', siteid: 'x', type: 'content', contentid: id, index: 1 };
+    contents.onDownloadReplayed?.({ ...task, type: 'upload' }, 'elsewhere');
+    contents.onDownloadReplayed?.({ ...task, contentid: 'nothing' }, 'elsewhere');
+    expect(stored(vt, 9)?.contents?.[1]?.localpath).toBeUndefined();
+    contents.onDownloadReplayed?.(task, 'site/5/9/b.txt');
+    expect(stored(vt, 9)?.contents?.[1]?.localpath).toBe('site/5/9/b.txt');
+  });
+
+  it.each([
+    ['pdf', 'application/pdf'],
+    ['toString', undefined],
+    ['nope', undefined],
+  ])('knows the media type of ".%s" files', (extension, type) => {
+    expect(setup().contents.fileType?.(extension)).toBe(type);
+  });
 });

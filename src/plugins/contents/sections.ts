@@ -171,7 +171,7 @@ export function createSections(vt: VT, ops: InfoBoxOps & DownloadOps): SectionOp
         const listing = buildListing(
           reply,
           position,
-          { siteId: siteId(), siteurl: String(vt.site?.siteurl ?? ''), courseId: toId(courseId), mimetypes },
+          { siteId: siteId(), siteurl: String(vt.currentSite()?.siteurl ?? ''), courseId: toId(courseId), mimetypes },
           (id) => vt.db.get<ContentRecord>(COLLECTION, id),
         );
         for (const write of listing.writes) vt.db.insert(COLLECTION, write);

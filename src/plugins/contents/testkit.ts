@@ -72,9 +72,8 @@ export function setup(deviceType: 'phone' | 'tablet' = 'phone', withModPlugins =
     '<nav id="panel-left"><ul><li><a href="#course/contents/5">Contents</a></li></ul></nav><main id="panel-center"></main><aside id="panel-right"></aside><div id="app-dialog" hidden></div>';
   const vt = createTestVT();
   vt.deviceType = deviceType;
-  vt.config.current_site = { id: 'S' };
+  vt.config.current_site = { id: 'S', siteurl: SITEURL };
   vt.config.current_token = 'TOK';
-  vt.site = { id: 'S', siteurl: SITEURL } as VT['site'];
   vt.db.insert('courses', { id: 'S-5', courseid: 5, shortname: 'HIST <i>', summary: '<p>About</p>' });
   vt.vantelWSCall = (_fn, _params, success) => success(reply);
   vt.panels.show = (position, content) => vt.panels.html(position, content);

@@ -6,7 +6,12 @@ import type { ModuleView } from '../contents/records';
 import { openViewer } from '../contents/viewer';
 import { dialog, view } from './templates';
 
-export function createPagePlugin(vt: VT): Plugin {
+export interface PagePlugin extends Plugin {
+  /** Shows a downloaded page in the viewer. */
+  _showPage(address: string): void;
+}
+
+export function createPagePlugin(vt: VT): PagePlugin {
   const showPage = (address: string): void => openViewer(vt, address, 'page-view-iframe', dialog);
   return {
     settings: { name: 'page', type: 'mod', component: 'mod_page', lang: { component: 'core' } },

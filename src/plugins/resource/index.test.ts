@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { $, arrive, f, setup, stored } from '../contents/testkit';
+import type { PagePlugin } from '../page';
 
 const click = (selector: string) => ($(selector) as HTMLElement).click();
 
@@ -98,7 +99,7 @@ describe('resource and page rows', () => {
       el.hidden = false;
     };
     const close = vi.spyOn(vt.widgets, 'dialogClose');
-    (vt.plugins.page._showPage as (a: string) => void)('about:blank');
+    (vt.plugins.page as PagePlugin)._showPage('about:blank');
     const frame = $('#page-view-iframe') as HTMLIFrameElement;
     expect(frame.getAttribute('sandbox')).not.toContain('allow-scripts');
     frame.contentDocument!.body.innerHTML = '<a href="http://out.test/">out</a><a href="#top">in</a>';
