@@ -5,6 +5,8 @@
 // replay (a later loop run, the connection coming back, the task list).
 import { pluginList } from './plugins';
 import { UPLOAD_PATH } from './transfer';
+import { currentSiteURL } from './ws';
+import { withToken } from './ws/values';
 import type { QueueRecord, VT, WSParams } from './types';
 
 export interface SyncHook {
@@ -235,7 +237,7 @@ export function createSync(vt: VT): SyncModule {
         done?.(false);
       };
       if (record.siteid !== vt.currentSiteId() || !record.url || !record.newfile) return failed();
-      const address = `${record.url}&token=${vt.getConfig<string | null>('current_token') ?? ''}`;
+      const address = withToken(record.url, vt.getConfig<string | null>('current_token') ?? '', currentSiteURL(vt));
       const newfile = record.newfile;
       log('Starting download of ' + address);
       vt.fs.createDir(

@@ -52,6 +52,8 @@ export interface Widgets {
   addHandlers(d: WidgetDescriptor | WidgetDescriptor[]): void;
   dialog(text: string | SafeHtml, options?: DialogOptions): void;
   dialogClose(): void;
+  /** The app's dialog layer once opened (found by reference, never by a lookup that site markup can shadow). */
+  dialogElement(): HTMLElement | undefined;
 }
 
 type ControlType = 'checkbox' | 'button' | 'spinner' | 'select';
@@ -130,6 +132,7 @@ export function createWidgets(vt: VT): Widgets {
     },
     dialog: (text, options) => box.dialog(text, options),
     dialogClose: () => box.dialogClose(),
+    dialogElement: () => box.dialogElement(),
   };
   return widgets;
 }

@@ -15,7 +15,8 @@ export type CompletePresets = Required<
 /** The web-service client (ws.ts). */
 export interface WSOps {
   vantelWSCall(fn: string, params: WSParams, success: WSSuccess, presets?: WSPresets, error?: WSError): void;
-  fixPluginfile(address: string, token?: string): string;
+  /** Adds the token to a file address of the site at `siteurl` (default: the current site) only. */
+  fixPluginfile(address: string, token?: string, siteurl?: string): string;
   _defaultErrorFunction(status: number, statusText: string, errorText?: string): void;
   /** The parameters with every scalar value as text. */
   _convertValuesToString<T>(value: T): T;
@@ -28,6 +29,12 @@ export interface WSOps {
     success: WSSuccess,
     error?: WSError,
   ): boolean;
+}
+
+/** Address of the current site: the loaded one, the stored one, or the one being logged into. */
+export function currentSiteURL(vt: VT): string | undefined {
+  const url = vt.currentSite()?.siteurl ?? vt.siteurl;
+  return typeof url === 'string' && url ? url : undefined;
 }
 
 const DEFAULTS = { getFromCache: true, saveToCache: true, omitExpires: false, sync: false, silently: false };
@@ -229,8 +236,12 @@ export function createWSOps(vt: VT): WSOps {
         .catch((failure: unknown) => vt.log(`WS: handling the reply of ${called} failed: ${String(failure)}`));
     },
 
-    fixPluginfile(address, token): string {
-      return fixPluginfile(address, token ?? String(vt.getConfig('current_token', '') ?? ''));
+    fixPluginfile(address, token, siteurl): string {
+      return fixPluginfile(
+        address,
+        token ?? String(vt.getConfig('current_token', '') ?? ''),
+        siteurl ?? currentSiteURL(vt),
+      );
     },
 
     _defaultErrorFunction(status, statusText, errorText): void {

@@ -2,6 +2,7 @@
 // `plugins` list are registered.
 import type { PluginFactory } from '../lib/types';
 import { createContentsPlugin } from './contents';
+import { createEventsPlugin } from './events';
 import { createLabelPlugin } from './label';
 import { createPagePlugin } from './page';
 import { createResourcePlugin } from './resource';
@@ -9,6 +10,7 @@ import { createUrlPlugin } from './url';
 
 export const pluginFactories: Record<string, PluginFactory> = {
   contents: createContentsPlugin,
+  events: createEventsPlugin,
   label: createLabelPlugin,
   url: createUrlPlugin,
   page: createPagePlugin,

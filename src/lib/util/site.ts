@@ -32,6 +32,6 @@ export function helpMeLogin(vt: VT): void {
     marginTop: '10%',
     className: 'dialog-left',
   });
-  vt.handleExternalLinks('#app-dialog a[target="_blank"]');
+  vt.handleExternalLinks(Array.from(vt.widgets.dialogElement()?.querySelectorAll('a[target="_blank"]') ?? []));
   vt.router.navigate('', { trigger: false });
 }

@@ -79,6 +79,7 @@ export function createInfoBox(vt: VT, holder: Holder): InfoBoxOps {
             label: vt.lang.s('localpath'),
             value: file.localpath,
             fileHref: localAddress(vt.fs.getRoot(), file.localpath),
+            localPath: file.localpath,
           });
         }
       }

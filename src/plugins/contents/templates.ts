@@ -49,10 +49,17 @@ export interface RowMain {
   name: string;
   href: string;
   kind: LinkKind;
+  /** A downloaded file: its path in the file store, resolved when the link is tapped. */
+  localPath?: string;
+}
+
+/** The attribute that names a downloaded file's path in the file store. */
+export function localPathAttr(path: string | undefined): SafeHtml {
+  return path ? html` data-localpath="${path}"` : html``;
 }
 
 export function rowMain(m: RowMain): SafeHtml {
-  return html`<a id="${m.id}" class="content-main" href="${m.href}"${linkAttrs(m.kind)}><img class="content-icon" src="${m.icon}" alt="" width="32" height="32"><span class="content-name">${m.name}</span></a>`;
+  return html`<a id="${m.id}" class="content-main" href="${m.href}"${linkAttrs(m.kind)}${localPathAttr(m.localPath)}><img class="content-icon" src="${m.icon}" alt="" width="32" height="32"><span class="content-name">${m.name}</span></a>`;
 }
 
 export function moduleRow(contentId: unknown, main: SafeHtml, actions: SafeHtml[], extraClass = ''): SafeHtml {
@@ -113,6 +120,7 @@ export interface FolderRow {
   icon: string;
   href: string;
   kind: LinkKind;
+  localPath?: string;
   action: ActionIcon;
 }
 
@@ -135,6 +143,7 @@ export function folderTemplate(d: FolderData): SafeHtml {
         name: r.label,
         href: r.href,
         kind: r.kind,
+        ...(r.localPath ? { localPath: r.localPath } : {}),
       }),
       [infoIcon(d.contentId, r.index, d.infoLabel), actionIcon(r.action)],
     ),
@@ -152,6 +161,7 @@ export interface InfoLine {
   value: string;
   /** The value links to a downloaded file. */
   fileHref?: string;
+  localPath?: string;
 }
 
 export interface InfoBoxData {
@@ -166,7 +176,7 @@ export interface InfoBoxData {
 export function infoBoxTemplate(d: InfoBoxData): SafeHtml {
   const lines = d.lines.map(
     (l) =>
-      html`<div class="info-line">${l.label}: ${l.fileHref !== undefined ? html`<a href="${l.fileHref}" rel="external">${l.value}</a>` : l.value}</div>`,
+      html`<div class="info-line">${l.label}: ${l.fileHref !== undefined ? html`<a href="${l.fileHref}" rel="external"${localPathAttr(l.localPath)}>${l.value}</a>` : l.value}</div>`,
   );
   return html`<div id="infobox-${d.contentId}" class="infobox" role="dialog"><div class="info-name"><b>${d.name}</b></div>${d.descriptionHtml ? html`<div class="info-description">${d.descriptionHtml}</div>` : ''}${lines}<div class="info-line">${d.viewable}</div>${d.url ? html`<div class="info-line"><a href="${d.url}" target="_blank" rel="noopener">${d.url}</a></div>` : ''}</div>`;
 }

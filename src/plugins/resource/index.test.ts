@@ -98,6 +98,7 @@ describe('resource and page rows', () => {
       el.innerHTML = String(options?.title) + String(text);
       el.hidden = false;
     };
+    vt.widgets.dialogElement = () => document.getElementById('app-dialog')!;
     const close = vi.spyOn(vt.widgets, 'dialogClose');
     (vt.plugins.page as PagePlugin)._showPage('about:blank');
     const frame = $('#page-view-iframe') as HTMLIFrameElement;
