@@ -20,6 +20,6 @@ export function loadDesktopShellAPI(vt: VT): void {
         : request(size, success, fail);
   }
   vt.device.fileSystem = disk ?? browserFileSystem(vt) ?? createFakeFileSystem(vt);
-  vt.device.fileTransfer = browserTransfer(vt);
+  vt.device.fileTransfer = (disk && shell?.fileTransfer?.()) || browserTransfer(vt);
   vt.onDeviceReady();
 }
