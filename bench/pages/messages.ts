@@ -131,7 +131,10 @@ const bench = {
       3_600_000,
     );
     // Each direction newest first, as the site keeps them: answering costs the same at any length.
-    const byRecipient = new Map<number, typeof messages>([[ME, []], [4, []]]);
+    const byRecipient = new Map<number, typeof messages>([
+      [ME, []],
+      [4, []],
+    ]);
     for (const m of [...messages].reverse()) byRecipient.get(m.useridto)?.push(m);
     vt.vantelWSCall = (_fn, p: Record<string, unknown>, success) => {
       // Every message is read; the first showing gets the whole conversation, a poll the newest five.

@@ -52,6 +52,8 @@ export interface ConversationOps {
   pollingFor(): string | undefined;
   /** Ends the running chain, if any. */
   stopPolling(): void;
+  /** Ends the running chain when its conversation is no longer the current route. */
+  checkPolling(): void;
 }
 
 export function createConversation(vt: VT, state: MessagingState, api: MessagingApi): ConversationOps {
@@ -131,6 +133,10 @@ export function createConversation(vt: VT, state: MessagingState, api: Messaging
     stopPolling() {
       if (chain?.timer !== undefined) timers.clearTimeout(chain.timer);
       chain = undefined;
+    },
+
+    checkPolling() {
+      if (chain && !onRoute(chain.userId)) ops.stopPolling();
     },
 
     _renderConversationArea(records, otherUserId, previousDate) {
@@ -290,7 +296,7 @@ export function createConversation(vt: VT, state: MessagingState, api: Messaging
 
   // Leaving the conversation ends its chain at once rather than at its next poll.
   vt.platform.window.addEventListener('hashchange', () => {
-    if (chain && !onRoute(chain.userId)) ops.stopPolling();
+    ops.checkPolling();
   });
 
   return ops;

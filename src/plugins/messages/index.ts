@@ -37,10 +37,10 @@ export function createMessagesPlugin(vt: VT): MessagesPlugin {
       lang: { component: 'core' },
     },
     routes: [
-      ['messages', 'messages', 'showMessages'],
-      ['messages/conversation/:userId', 'messages_conversation', 'showConversation'],
-      ['messages/contacts', 'messages_contacts', 'showContacts'],
-      ['messages/contact/:userId', 'messages_contact', 'showContact'],
+      ['messages', 'messages', () => recent.showMessages()],
+      ['messages/conversation/:userId', 'messages_conversation', (userId) => conversation.showConversation(userId)],
+      ['messages/contacts', 'messages_contacts', () => contacts.showContacts()],
+      ['messages/contact/:userId', 'messages_contact', (userId) => contacts.showContact(userId)],
     ],
     templates: {
       messages: messagesTemplate,
@@ -51,6 +51,8 @@ export function createMessagesPlugin(vt: VT): MessagesPlugin {
       contacts: contactsTemplate,
       search: searchTemplate,
     },
+    // A screen that replaced the conversation without a change of address ends its polling too.
+    onScreenChange: () => conversation.checkPolling(),
     isPluginVisible(): boolean {
       const prefix = messagesPrefix((name) => vt.util.wsAvailable(name));
       if (prefix === LOCAL_MOBILE) state.wsPrefix = LOCAL_MOBILE;
