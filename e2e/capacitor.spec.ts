@@ -6,7 +6,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { AppWindow } from './app';
 
-type BridgeWindow = AppWindow & { fakeBridge: { emit(plugin: string, event: string, data?: unknown): void; calls: [string, string, unknown][] } };
+type BridgeWindow = AppWindow & {
+  fakeBridge: { emit(plugin: string, event: string, data?: unknown): void; calls: [string, string, unknown][] };
+};
 
 /** Installed before the page's scripts, as the native bridge is. */
 function fakeNativeBridge(): void {
@@ -27,18 +29,28 @@ function fakeNativeBridge(): void {
   w.fakeBridge = { emit, calls };
   w.Capacitor = {
     PluginHeaders: [
-      { name: 'PushNotifications', methods: methods(['register', 'unregister', 'requestPermissions', 'checkPermissions']) },
+      {
+        name: 'PushNotifications',
+        methods: methods(['register', 'unregister', 'requestPermissions', 'checkPermissions']),
+      },
       { name: 'Contacts', methods: methods(['requestPermissions', 'createContact']) },
       { name: 'App', methods: methods(['exitApp', 'getInfo', 'getState', 'getLaunchUrl', 'minimizeApp']) },
     ],
     nativePromise(plugin: string, method: string, options: unknown): Promise<unknown> {
       calls.push([plugin, method, options]);
-      if (method === 'requestPermissions') return Promise.resolve(plugin === 'Contacts' ? { contacts: 'granted' } : { receive: 'granted' });
-      if (plugin === 'PushNotifications' && method === 'register') setTimeout(() => emit('PushNotifications', 'registration', { value: 'native-push-token' }), 10);
+      if (method === 'requestPermissions')
+        return Promise.resolve(plugin === 'Contacts' ? { contacts: 'granted' } : { receive: 'granted' });
+      if (plugin === 'PushNotifications' && method === 'register')
+        setTimeout(() => emit('PushNotifications', 'registration', { value: 'native-push-token' }), 10);
       if (method === 'createContact') return Promise.resolve({ contactId: '42' });
       return Promise.resolve({});
     },
-    nativeCallback(plugin: string, method: string, options: { eventName?: string }, callback: (data: unknown) => void): string {
+    nativeCallback(
+      plugin: string,
+      method: string,
+      options: { eventName?: string },
+      callback: (data: unknown) => void,
+    ): string {
       calls.push([plugin, method, options]);
       if (method === 'addListener') (listeners[`${plugin}:${options.eventName ?? ''}`] ??= []).push(callback);
       return `callback-${++id}`;
@@ -49,10 +61,17 @@ function fakeNativeBridge(): void {
 const vtState = (page: Page) =>
   page.evaluate(() => {
     const vt = (window as unknown as AppWindow).VT;
-    return { ready: vt.deviceReady, inComputer: vt.inComputer, uuid: vt.device.device?.uuid ?? '', log: vt.logData.join('\n') };
+    return {
+      ready: vt.deviceReady,
+      inComputer: vt.inComputer,
+      uuid: vt.device.device?.uuid ?? '',
+      log: vt.logData.join('\n'),
+    };
   });
 
-test('the bridge adapter brings the services up and reports device ready; the back button goes back one panel', async ({ page }, info) => {
+test('the bridge adapter brings the services up and reports device ready; the back button goes back one panel', async ({
+  page,
+}, info) => {
   await page.addInitScript(fakeNativeBridge);
   await page.goto('/index.html');
   await page.locator('#url').fill('student');
@@ -86,7 +105,11 @@ test('the bridge adapter brings the services up and reports device ready; the ba
     () =>
       new Promise<boolean>((resolve) => {
         const vt = (window as unknown as AppWindow).VT;
-        const contact = vt.device.contacts?.create({ displayName: 'Daniel Whitford', name: { givenName: 'Daniel', familyName: 'Whitford' }, emails: [{ type: 'work', value: 'd@example.edu' }] });
+        const contact = vt.device.contacts?.create({
+          displayName: 'Daniel Whitford',
+          name: { givenName: 'Daniel', familyName: 'Whitford' },
+          emails: [{ type: 'work', value: 'd@example.edu' }],
+        });
         contact?.save(
           () => resolve(true),
           () => resolve(false),
@@ -94,7 +117,9 @@ test('the bridge adapter brings the services up and reports device ready; the ba
       }),
   );
   expect(saved).toBe(true);
-  const created = await page.evaluate(() => (window as unknown as BridgeWindow).fakeBridge.calls.find(([p, m]) => p === 'Contacts' && m === 'createContact'));
+  const created = await page.evaluate(() =>
+    (window as unknown as BridgeWindow).fakeBridge.calls.find(([p, m]) => p === 'Contacts' && m === 'createContact'),
+  );
   expect(JSON.stringify(created)).toContain('d@example.edu');
 
   if (info.project.name === 'phone') {
@@ -104,7 +129,9 @@ test('the bridge adapter brings the services up and reports device ready; the ba
     await course.locator('> .toogler').click();
     await course.locator('.submenu a[href^="#course/contents/"]').click();
     await expect(page.locator('#panel-center .contents-sections')).toBeInViewport();
-    await page.evaluate(() => (window as unknown as BridgeWindow).fakeBridge.emit('App', 'backButton', { canGoBack: false }));
+    await page.evaluate(() =>
+      (window as unknown as BridgeWindow).fakeBridge.emit('App', 'backButton', { canGoBack: false }),
+    );
     await expect(menu).toBeInViewport();
     await expect(page.locator('#panel-center')).not.toBeInViewport();
   }

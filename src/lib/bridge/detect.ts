@@ -10,5 +10,7 @@ type BridgeWindow = Window & {
 
 export function nativeBridgePresent(window: Window): boolean {
   const w = window as BridgeWindow;
-  return !!w.androidBridge || !!w.webkit?.messageHandlers?.bridge || typeof w.CapacitorCustomPlatform?.name === 'string';
+  return (
+    !!w.androidBridge || !!w.webkit?.messageHandlers?.bridge || typeof w.CapacitorCustomPlatform?.name === 'string'
+  );
 }

@@ -5,13 +5,28 @@ import { createNativeFileSystem, type NativeFiles } from './files';
 
 function memoryFiles(): NativeFiles & { data: Map<string, string> } {
   const data = new Map<string, string>(); // file → base64; folders end with "/"
-  const children = (path: string): string[] => [...data.keys()].filter((k) => k !== path + '/' && k.startsWith(path ? path + '/' : '') && !k.slice(path ? path.length + 1 : 0).replace(/\/$/, '').includes('/'));
+  const children = (path: string): string[] =>
+    [...data.keys()].filter(
+      (k) =>
+        k !== path + '/' &&
+        k.startsWith(path ? path + '/' : '') &&
+        !k
+          .slice(path ? path.length + 1 : 0)
+          .replace(/\/$/, '')
+          .includes('/'),
+    );
   const fail = (what: string): never => {
     throw new Error(what);
   };
   return {
     data,
-    readdir: async ({ path }) => ({ files: children(path).map((k) => ({ name: k.replace(/\/$/, '').split('/').pop() ?? '', type: k.endsWith('/') ? 'directory' : 'file', size: k.endsWith('/') ? 0 : atob(data.get(k) ?? '').length })) }),
+    readdir: async ({ path }) => ({
+      files: children(path).map((k) => ({
+        name: k.replace(/\/$/, '').split('/').pop() ?? '',
+        type: k.endsWith('/') ? 'directory' : 'file',
+        size: k.endsWith('/') ? 0 : atob(data.get(k) ?? '').length,
+      })),
+    }),
     mkdir: async ({ path }) => {
       const parts = path.split('/');
       for (let i = 1; i <= parts.length; i++) data.set(parts.slice(0, i).join('/') + '/', '');
@@ -19,7 +34,12 @@ function memoryFiles(): NativeFiles & { data: Map<string, string> } {
     rmdir: async ({ path }) => {
       for (const k of [...data.keys()]) if (k.startsWith(path + '/')) data.delete(k);
     },
-    stat: async ({ path }) => (data.has(path) ? { type: 'file', size: atob(data.get(path) ?? '').length, uri: path } : data.has(path + '/') ? { type: 'directory', size: 0, uri: path } : fail('missing')),
+    stat: async ({ path }) =>
+      data.has(path)
+        ? { type: 'file', size: atob(data.get(path) ?? '').length, uri: path }
+        : data.has(path + '/')
+          ? { type: 'directory', size: 0, uri: path }
+          : fail('missing'),
     writeFile: async ({ path, data: content }) => {
       data.set(path, content);
       return { uri: path };

@@ -1,7 +1,14 @@
 // The phone's file system through Capacitor's Filesystem plugin, as the
 // device file system the file store expects: folders and files below the
 // app's data folder, entries whose addresses the web view can load.
-import type { AnyEntry, DeviceDirectoryEntry, DeviceFileEntry, DeviceFileSystem, ErrorCallback, FileData } from '../device';
+import type {
+  AnyEntry,
+  DeviceDirectoryEntry,
+  DeviceFileEntry,
+  DeviceFileSystem,
+  ErrorCallback,
+  FileData,
+} from '../device';
 
 /** The part of the Filesystem plugin used here (the data folder is fixed by the caller). */
 export interface NativeFiles {
@@ -46,7 +53,8 @@ function toBlob(data: string | Blob): Blob {
 }
 
 export function createNativeFileSystem(files: NativeFiles, rootURI: string): DeviceFileSystem {
-  const address = (path: string): string => files.convertFileSrc(`${rootURI.replace(/\/$/, '')}/${path.split('/').map(encodeURIComponent).join('/')}`);
+  const address = (path: string): string =>
+    files.convertFileSrc(`${rootURI.replace(/\/$/, '')}/${path.split('/').map(encodeURIComponent).join('/')}`);
   const run =
     <T>(work: () => Promise<T>, success: (value: T) => void, fail: ErrorCallback) =>
     (): void => {
@@ -121,7 +129,9 @@ export function createNativeFileSystem(files: NativeFiles, rootURI: string): Dev
       readEntries: (success, fail) =>
         run(
           async () =>
-            (await files.readdir({ path })).files.map((f): AnyEntry => (f.type === 'directory' ? dirEntry(join(path, f.name)) : fileEntry(join(path, f.name), f.size))),
+            (await files.readdir({ path })).files.map((f): AnyEntry =>
+              f.type === 'directory' ? dirEntry(join(path, f.name)) : fileEntry(join(path, f.name), f.size),
+            ),
           success,
           fail,
         )(),

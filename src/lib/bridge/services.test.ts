@@ -5,7 +5,8 @@ import { connectionType, createCapacitorServices, notificationNumber, type Capac
 
 function fakes() {
   const listeners = new Map<string, (data: Record<string, unknown>) => void>();
-  const on = (plugin: string) => (event: string, fn: (data: never) => void) => listeners.set(`${plugin}:${event}`, fn as (data: Record<string, unknown>) => void);
+  const on = (plugin: string) => (event: string, fn: (data: never) => void) =>
+    listeners.set(`${plugin}:${event}`, fn as (data: Record<string, unknown>) => void);
   const pending: { id: number }[] = [];
   const plugins = {
     Device: {
@@ -65,14 +66,18 @@ describe('reminder ids', () => {
     const ids = await new Promise<string[]>((resolve) => services.localNotification?.getScheduledIds?.(resolve));
     expect(ids).toEqual(['99999999999']);
     services.localNotification?.cancel('99999999999');
-    await vi.waitFor(() => expect(plugins.LocalNotifications.cancel).toHaveBeenCalledWith({ notifications: [{ id: scheduled.id }] }));
+    await vi.waitFor(() =>
+      expect(plugins.LocalNotifications.cancel).toHaveBeenCalledWith({ notifications: [{ id: scheduled.id }] }),
+    );
   });
 });
 
 test('the platform’s events reach the app: back, resume, launch address, and connectivity changes only', async () => {
   const { plugins, listeners } = fakes();
   const fired: unknown[] = [];
-  const services = await createCapacitorServices(plugins, (type, detail) => fired.push(detail === undefined ? type : [type, detail]));
+  const services = await createCapacitorServices(plugins, (type, detail) =>
+    fired.push(detail === undefined ? type : [type, detail]),
+  );
   listeners.get('App:backButton')?.({});
   listeners.get('App:resume')?.({});
   listeners.get('App:appUrlOpen')?.({ url: 'vantelmobile://token=abc' });
@@ -88,15 +93,27 @@ test('the platform’s events reach the app: back, resume, launch address, and c
 test('device information, locale, camera sources and push registration', async () => {
   const { plugins } = fakes();
   const services = await createCapacitorServices(plugins, () => undefined);
-  expect(services.device).toEqual({ name: 'Pixel', model: 'Pixel', platform: 'android', version: '15', uuid: 'device-1' });
+  expect(services.device).toEqual({
+    name: 'Pixel',
+    model: 'Pixel',
+    platform: 'android',
+    version: '15',
+    uuid: 'device-1',
+  });
   const locale = await new Promise((resolve, reject) => services.globalization?.getLocaleName(resolve, reject));
   expect(locale).toEqual({ value: 'es-ES' });
-  const photo = await new Promise((resolve, reject) => services.camera?.getPicture(resolve, reject, { sourceType: 'library' }));
+  const photo = await new Promise((resolve, reject) =>
+    services.camera?.getPicture(resolve, reject, { sourceType: 'library' }),
+  );
   expect(photo).toBe('http://localhost/_capacitor_file_/photo.jpg');
   expect(plugins.Camera.getPhoto).toHaveBeenCalledWith(expect.objectContaining({ source: 'PHOTOS' }));
   plugins.Camera.getPhoto.mockRejectedValueOnce(new Error('User cancelled photos app'));
-  const failure = await new Promise((resolve) => services.camera?.getPicture(() => resolve('ok'), resolve, { sourceType: 'camera' }));
+  const failure = await new Promise((resolve) =>
+    services.camera?.getPicture(() => resolve('ok'), resolve, { sourceType: 'camera' }),
+  );
   expect(failure).toBe('User cancelled photos app');
-  const registered = await new Promise((resolve, reject) => services.push?.register(() => undefined, reject, { ecb: (e) => resolve(e) }));
+  const registered = await new Promise((resolve, reject) =>
+    services.push?.register(() => undefined, reject, { ecb: (e) => resolve(e) }),
+  );
   expect(registered).toEqual({ event: 'registered', regid: 'token-9' });
 });

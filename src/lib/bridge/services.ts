@@ -28,16 +28,29 @@ export interface CapacitorPlugins {
   };
   Network: {
     getStatus(): Promise<{ connected: boolean; connectionType: string }>;
-    addListener(event: 'networkStatusChange', fn: (status: { connected: boolean; connectionType: string }) => void): unknown;
+    addListener(
+      event: 'networkStatusChange',
+      fn: (status: { connected: boolean; connectionType: string }) => void,
+    ): unknown;
   };
   Camera: {
-    getPhoto(o: { quality: number; resultType: 'uri'; source: 'CAMERA' | 'PHOTOS'; correctOrientation: boolean }): Promise<{ path?: string; webPath?: string }>;
+    getPhoto(o: {
+      quality: number;
+      resultType: 'uri';
+      source: 'CAMERA' | 'PHOTOS';
+      correctOrientation: boolean;
+    }): Promise<{ path?: string; webPath?: string }>;
   };
   LocalNotifications: {
-    schedule(o: { notifications: { id: number; title: string; body: string; schedule?: { at: Date }; extra?: unknown }[] }): Promise<unknown>;
+    schedule(o: {
+      notifications: { id: number; title: string; body: string; schedule?: { at: Date }; extra?: unknown }[];
+    }): Promise<unknown>;
     cancel(o: { notifications: { id: number }[] }): Promise<void>;
     getPending(): Promise<{ notifications: { id: number }[] }>;
-    addListener(event: 'localNotificationActionPerformed', fn: (a: { notification: { id: number; extra?: unknown } }) => void): unknown;
+    addListener(
+      event: 'localNotificationActionPerformed',
+      fn: (a: { notification: { id: number; extra?: unknown } }) => void,
+    ): unknown;
   };
   PushNotifications: {
     requestPermissions(): Promise<{ receive: string }>;
@@ -77,7 +90,13 @@ type Fire = (type: string, detail?: unknown) => void;
 
 export async function createCapacitorServices(p: CapacitorPlugins, fire: Fire): Promise<Partial<DeviceServices>> {
   const [info, id, status] = await Promise.all([p.Device.getInfo(), p.Device.getId(), p.Network.getStatus()]);
-  const device: DeviceInfo = { name: info.name ?? info.model, model: info.model, platform: info.platform, version: info.osVersion, uuid: id.identifier };
+  const device: DeviceInfo = {
+    name: info.name ?? info.model,
+    model: info.model,
+    platform: info.platform,
+    version: info.osVersion,
+    uuid: id.identifier,
+  };
 
   let type = connectionType(status);
   p.Network.addListener('networkStatusChange', (next) => {
@@ -93,7 +112,12 @@ export async function createCapacitorServices(p: CapacitorPlugins, fire: Fire): 
 
   const camera: Camera = {
     getPicture(success, fail, options): void {
-      p.Camera.getPhoto({ quality: options.quality ?? 50, resultType: 'uri', source: options.sourceType === 'library' ? 'PHOTOS' : 'CAMERA', correctOrientation: true }).then(
+      p.Camera.getPhoto({
+        quality: options.quality ?? 50,
+        resultType: 'uri',
+        source: options.sourceType === 'library' ? 'PHOTOS' : 'CAMERA',
+        correctOrientation: true,
+      }).then(
         (photo) => {
           const location = photo.webPath ?? photo.path;
           if (location) success(location);
@@ -121,15 +145,28 @@ export async function createCapacitorServices(p: CapacitorPlugins, fire: Fire): 
             extra: { id: key },
           },
         ],
-      }).then(() => success?.(), () => undefined);
+      }).then(
+        () => success?.(),
+        () => undefined,
+      );
     },
     cancel(key, success): void {
-      void p.LocalNotifications.cancel({ notifications: [{ id: notificationNumber(key) }] }).then(() => success?.(), () => undefined);
+      void p.LocalNotifications.cancel({ notifications: [{ id: notificationNumber(key) }] }).then(
+        () => success?.(),
+        () => undefined,
+      );
     },
     cancelAll(success): void {
       void p.LocalNotifications.getPending()
-        .then((pending) => (pending.notifications.length ? p.LocalNotifications.cancel({ notifications: pending.notifications.map((n) => ({ id: n.id })) }) : undefined))
-        .then(() => success?.(), () => undefined);
+        .then((pending) =>
+          pending.notifications.length
+            ? p.LocalNotifications.cancel({ notifications: pending.notifications.map((n) => ({ id: n.id })) })
+            : undefined,
+        )
+        .then(
+          () => success?.(),
+          () => undefined,
+        );
     },
     getScheduledIds(done): void {
       p.LocalNotifications.getPending().then(
@@ -152,7 +189,9 @@ export async function createCapacitorServices(p: CapacitorPlugins, fire: Fire): 
       });
       p.PushNotifications.addListener('registrationError', (error) => fail(error.error ?? error));
       p.PushNotifications.addListener('pushNotificationReceived', (n) => receiver?.(pushEvent(n, true)));
-      p.PushNotifications.addListener('pushNotificationActionPerformed', (a) => receiver?.(pushEvent((a.notification ?? {}) as Record<string, unknown>, false)));
+      p.PushNotifications.addListener('pushNotificationActionPerformed', (a) =>
+        receiver?.(pushEvent((a.notification ?? {}) as Record<string, unknown>, false)),
+      );
       p.PushNotifications.requestPermissions()
         .then((permission) => {
           if (permission.receive !== 'granted') throw new Error('Push notifications not allowed');
@@ -178,16 +217,35 @@ export async function createCapacitorServices(p: CapacitorPlugins, fire: Fire): 
   p.App.addListener('pause', () => fire('pause'));
   p.App.addListener('appUrlOpen', (data) => fire('appurlopen', String(data.url ?? '')));
 
-  const services: Partial<DeviceServices> = { device, network, globalization, camera, localNotification, push, inAppBrowser, app };
+  const services: Partial<DeviceServices> = {
+    device,
+    network,
+    globalization,
+    camera,
+    localNotification,
+    push,
+    inAppBrowser,
+    app,
+  };
 
   const keyboard = p.Keyboard;
-  if (keyboard) services.keyboard = { show: () => void keyboard.show().catch(() => undefined), hide: () => void keyboard.hide().catch(() => undefined) } satisfies Keyboard;
+  if (keyboard)
+    services.keyboard = {
+      show: () => void keyboard.show().catch(() => undefined),
+      hide: () => void keyboard.hide().catch(() => undefined),
+    } satisfies Keyboard;
 
   const opener = p.FileOpener;
   if (opener) {
     services.webIntent = {
       startActivity(options, success, fail): void {
-        opener.open({ filePath: options.url, ...(options.type ? { contentType: options.type } : {}), openWithDefault: true }).then(success, fail);
+        opener
+          .open({
+            filePath: options.url,
+            ...(options.type ? { contentType: options.type } : {}),
+            openWithDefault: true,
+          })
+          .then(success, fail);
       },
     } satisfies WebIntent;
   }
@@ -211,16 +269,25 @@ function createContacts(plugin: NonNullable<CapacitorPlugins['Contacts']>): Cont
         save(success: () => void, fail: (e: unknown) => void): void {
           const name = contact.name as { givenName?: string; familyName?: string; formatted?: string };
           const emails = Array.isArray(contact.emails) ? (contact.emails as { type?: string; value?: string }[]) : [];
-          const phones = Array.isArray(contact.phoneNumbers) ? (contact.phoneNumbers as { type?: string; value?: string }[]) : [];
+          const phones = Array.isArray(contact.phoneNumbers)
+            ? (contact.phoneNumbers as { type?: string; value?: string }[])
+            : [];
           plugin
             .requestPermissions()
             .then((permission) => {
               if (permission.contacts !== 'granted') throw new Error('Contacts not allowed');
               return plugin.createContact({
                 contact: {
-                  name: { given: name.givenName ?? '', family: name.familyName ?? '', display: name.formatted ?? String(contact.displayName ?? '') },
+                  name: {
+                    given: name.givenName ?? '',
+                    family: name.familyName ?? '',
+                    display: name.formatted ?? String(contact.displayName ?? ''),
+                  },
                   emails: emails.map((e) => ({ type: e.type === 'work' ? 'work' : 'other', address: e.value ?? '' })),
-                  phones: phones.map((ph) => ({ type: ph.type === 'mobile' ? 'mobile' : 'work', number: ph.value ?? '' })),
+                  phones: phones.map((ph) => ({
+                    type: ph.type === 'mobile' ? 'mobile' : 'work',
+                    number: ph.value ?? '',
+                  })),
                 },
               });
             })
