@@ -39,6 +39,7 @@ describe('the conversation screen', () => {
       [true, `3-2-${String(DAY1 + 60)}`],
       [false, `4-3-${String(DAY2)}`],
     ]);
+    expect($$('.bubble').map((b) => b.classList.contains('bubble-unread'))).toEqual([false, false, true]);
     expect($('#header-icon-right-content a')?.getAttribute('href')).toBe('#messages/contact/4');
     expect($('#header-icon-right-content img')?.getAttribute('src')).toBe('img/userimage.png');
   });

@@ -92,10 +92,12 @@ export function createConversation(vt: VT, state: MessagingState, api: Messaging
         items.push({ kind: 'date', text: date });
         last = date;
       }
+      const own = String(m.useridfrom) !== String(otherUserId);
       items.push({
         kind: 'message',
         key: messageKey(m),
-        own: String(m.useridfrom) !== String(otherUserId),
+        own,
+        unread: !own && !m.timeread,
         textHtml: vt.util.formatText(withLineBreaks(m.smallmessage), true),
         time: timeText(m.timecreated, lang()),
       });

@@ -60,14 +60,15 @@ export function conversationTemplate(d: ConversationData): SafeHtml {
 }
 
 export type Bubble =
-  { kind: 'date'; text: string } | { kind: 'message'; key: string; own: boolean; textHtml: SafeHtml; time: string };
+  | { kind: 'date'; text: string }
+  | { kind: 'message'; key: string; own: boolean; unread: boolean; textHtml: SafeHtml; time: string };
 
 /** Bubbles of messages the site has; their tick (img/received.png) comes from the style sheet, as a conversation holds many. */
 export function bubblesTemplate(items: Bubble[]): SafeHtml {
   return html`${items.map((b) =>
     b.kind === 'date'
       ? html`<div class="date-stamp">${b.text}</div>`
-      : html`<div class="bubble ${b.own ? 'bubble-own' : 'bubble-received'}" data-messageid="${b.key}"><div class="bubble-text">${b.textHtml}</div><span class="bubble-meta"><span class="bubble-time">${b.time}</span><span class="bubble-tick bubble-delivered"></span></span></div>`,
+      : html`<div class="bubble ${b.own ? 'bubble-own' : 'bubble-received'}${b.unread ? ' bubble-unread' : ''}" data-messageid="${b.key}"><div class="bubble-text">${b.textHtml}</div><span class="bubble-meta"><span class="bubble-time">${b.time}</span><span class="bubble-tick bubble-delivered"></span></span></div>`,
   )}`;
 }
 
