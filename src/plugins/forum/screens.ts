@@ -82,10 +82,19 @@ export function createScreens(
     const time = shownTime(value);
     return time === undefined ? '' : vt.util.timestampToUserDate(time);
   };
-  const authorOf = (post: Post, courseId: unknown, time: unknown): Author => {
+  /** Authors' pictures of one screen: each distinct picture is looked up (and kept locally) once. */
+  const pictures = (): ((url: string) => string) => {
+    const seen = new Map<string, string>();
+    return (url) => {
+      let local = seen.get(url);
+      if (local === undefined) seen.set(url, (local = vt.util.getVantelFilePath(url)));
+      return local;
+    };
+  };
+  const authorOf = (post: Post, courseId: unknown, time: unknown, picturePath: (url: string) => string): Author => {
     const picture = text(post.userpictureurl);
     return {
-      pictureUrl: picture ? vt.util.getVantelFilePath(picture) : IMAGES.user,
+      pictureUrl: picture ? picturePath(picture) : IMAGES.user,
       name: text(post.userfullname),
       href: participantRoute(courseId, post.userid),
       date: date(time),
@@ -161,6 +170,7 @@ export function createScreens(
               })
             : undefined;
           const nameHtml = vt.util.formatText(text(forum.name), true);
+          const picturePath = pictures();
           const markup = vt.tpl.render(discussions, {
             nameHtml,
             introHtml: vt.util.formatText(text(forum.intro)),
@@ -168,7 +178,7 @@ export function createScreens(
             labels: { discussions: s('discussions'), replies: s('forumnumreplies'), empty: s('forumnodiscussionsyet'), back: s('back') },
             ...(syncBox ? { syncBox } : {}),
             items: list.map((d) => ({
-              author: authorOf(d, course, d.created),
+              author: authorOf(d, course, d.created, picturePath),
               subjectHtml: subject(d.subject),
               href: discussionRoute(course, d.discussion),
               numreplies: text(d.numreplies),
@@ -198,13 +208,14 @@ export function createScreens(
           const posts = asList<Post>((reply as { posts?: unknown } | null)?.posts);
           const first = firstPost(state.discussionsCache, discussionId, posts);
           const att = parts.attachments;
+          const picturePath = pictures();
           att.forget();
           const markup = vt.tpl.render(discussion, {
             subjectHtml: subject(first?.subject),
             ...(first
               ? {
                   first: {
-                    author: authorOf(first, courseId, first.created),
+                    author: authorOf(first, courseId, first.created, picturePath),
                     messageHtml: vt.util.formatText(text(first.message), false, courseId),
                     attachmentsHtml: att._printAttachments(first),
                     numreplies: text(first.numreplies),
@@ -214,7 +225,7 @@ export function createScreens(
               : {}),
             replies: replies(posts, first).map((p, index) => ({
               index,
-              author: authorOf(p, courseId, p.modified),
+              author: authorOf(p, courseId, p.modified, picturePath),
               subjectHtml: subject(p.subject),
               messageHtml: vt.util.formatText(text(p.message), false, courseId),
               attachmentsHtml: att._printAttachments(p),
