@@ -18,13 +18,22 @@ interface SiteGiven {
 function makeVT(site: SiteGiven): { vt: VT; forum: ForumPlugin } {
   const kv = createMemoryKV();
   const platform: Platform = {
-    window, document, fetch: window.fetch.bind(window),
+    window,
+    document,
+    fetch: window.fetch.bind(window),
     timers: {
-      setTimeout: (fn, ms) => window.setTimeout(fn, ms), clearTimeout: (id) => window.clearTimeout(id),
-      setInterval: (fn, ms) => window.setInterval(fn, ms), clearInterval: (id) => window.clearInterval(id), now: () => Date.now(),
+      setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+      clearTimeout: (id) => window.clearTimeout(id),
+      setInterval: (fn, ms) => window.setInterval(fn, ms),
+      clearInterval: (id) => window.clearInterval(id),
+      now: () => Date.now(),
     },
-    userAgent: navigator.userAgent, kv, stored: new Map(), device: {},
-    href: () => location.href, openPage: () => undefined,
+    userAgent: navigator.userAgent,
+    kv,
+    stored: new Map(),
+    device: {},
+    href: () => location.href,
+    openPage: () => undefined,
   };
   const vt = createVT(platform);
   vt.init({ ...config, dev_debug: false });
@@ -43,12 +52,28 @@ function makeVT(site: SiteGiven): { vt: VT; forum: ForumPlugin } {
 
 function posts(n: number): unknown[] {
   return Array.from({ length: n }, (_, i) => ({
-    id: 100 + i, discussion: 9, parent: i === 0 ? 0 : 100 + Math.floor(i / 2), userid: 3 + (i % 5),
-    userfullname: `Person ${String(i % 5)}`, userpictureurl: `http://bench.test/pluginfile.php/${String(103 + (i % 5))}/user/icon/f1.png`,
-    created: 1725000000 + i * 60, modified: 1725000000 + i * 60, subject: `Re: reading ${String(i)}`,
+    id: 100 + i,
+    discussion: 9,
+    parent: i === 0 ? 0 : 100 + Math.floor(i / 2),
+    userid: 3 + (i % 5),
+    userfullname: `Person ${String(i % 5)}`,
+    userpictureurl: `http://bench.test/pluginfile.php/${String(103 + (i % 5))}/user/icon/f1.png`,
+    created: 1725000000 + i * 60,
+    modified: 1725000000 + i * 60,
+    subject: `Re: reading ${String(i)}`,
     message: `<p>Reading ${String(i)}: stage micrometer <strong>${String(100 + i)} µm</strong>, see <a href="https://example.org/${String(i)}">notes</a>.</p>`,
     attachment: i % 20 === 0 ? '1' : '',
-    ...(i % 20 === 0 ? { attachments: [{ filename: `r${String(i)}.pdf`, fileurl: `http://bench.test/webservice/pluginfile.php/1/mod_forum/attachment/${String(100 + i)}/r.pdf`, filesize: 1000 }] } : {}),
+    ...(i % 20 === 0
+      ? {
+          attachments: [
+            {
+              filename: `r${String(i)}.pdf`,
+              fileurl: `http://bench.test/webservice/pluginfile.php/1/mod_forum/attachment/${String(100 + i)}/r.pdf`,
+              filesize: 1000,
+            },
+          ],
+        }
+      : {}),
   }));
 }
 
@@ -66,7 +91,11 @@ function render(n: number): { ms: number; drawn: number } {
 }
 
 /** Prefetches the first page of a forum and watches the main thread meanwhile, apart from drawing the page itself. */
-async function prefetch(site: SiteGiven, forumRecord: Record<string, unknown>, worker: boolean): Promise<{ ms: number; longest: number; gap: number; cached: number }> {
+async function prefetch(
+  site: SiteGiven,
+  forumRecord: Record<string, unknown>,
+  worker: boolean,
+): Promise<{ ms: number; longest: number; gap: number; cached: number }> {
   const { vt, forum } = makeVT(site);
   vt.util.WebWorkersSupported = () => worker;
   vt.util.formatText('<p>warm</p>');
@@ -80,7 +109,8 @@ async function prefetch(site: SiteGiven, forumRecord: Record<string, unknown>, w
   };
   const tasks: { start: number; end: number }[] = [];
   const observer = new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) tasks.push({ start: entry.startTime, end: entry.startTime + entry.duration });
+    for (const entry of list.getEntries())
+      tasks.push({ start: entry.startTime, end: entry.startTime + entry.duration });
   });
   observer.observe({ type: 'longtask', buffered: false });
   const gaps: { start: number; end: number }[] = [];
@@ -106,7 +136,8 @@ async function prefetch(site: SiteGiven, forumRecord: Record<string, unknown>, w
   await new Promise((r) => setTimeout(r, 100));
   window.clearInterval(beat);
   observer.disconnect();
-  const outsideDrawing = (span: { start: number; end: number }): boolean => span.end < drawn[0] || span.start > drawn[1];
+  const outsideDrawing = (span: { start: number; end: number }): boolean =>
+    span.end < drawn[0] || span.start > drawn[1];
   const longest = Math.max(0, ...tasks.filter(outsideDrawing).map((s) => s.end - s.start));
   const gap = Math.max(0, ...gaps.filter(outsideDrawing).map((s) => s.end - s.start));
   return { ms, longest, gap, cached: cached() };

@@ -261,7 +261,8 @@ describe('local copies of site files', () => {
     const finish: ((path: string) => void)[] = [];
     vt.vantelDownloadFile = (_url, path, success) => finish.push(() => success(path));
     const shown: string[] = [];
-    for (let i = 0; i < 5; i++) vt.fs.keepLocalCopy('http://site.test/u.png', 's/1/u.png', (address) => shown.push(address));
+    for (let i = 0; i < 5; i++)
+      vt.fs.keepLocalCopy('http://site.test/u.png', 's/1/u.png', (address) => shown.push(address));
     await vi.waitFor(() => expect(finish).toHaveLength(1));
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(finish).toHaveLength(1);

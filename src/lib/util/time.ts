@@ -34,5 +34,12 @@ export function timestampToUserDate(time: number, format?: Intl.DateTimeFormat):
 /** The formatter of toLocaleString's default date and time format. */
 export function userDateFormat(): Intl.DateTimeFormat {
   const numeric = 'numeric' as const;
-  return new Intl.DateTimeFormat(undefined, { year: numeric, month: numeric, day: numeric, hour: numeric, minute: numeric, second: numeric });
+  return new Intl.DateTimeFormat(undefined, {
+    year: numeric,
+    month: numeric,
+    day: numeric,
+    hour: numeric,
+    minute: numeric,
+    second: numeric,
+  });
 }

@@ -133,7 +133,13 @@ export function shownTime(value: unknown): number | undefined {
 export function showsTimeAgo(post: Post, nowSeconds: number): boolean {
   const modified = shownTime(post.timemodified);
   const created = Number(post.created);
-  return modified !== undefined && Number.isFinite(created) && modified !== created && modified > created && modified <= nowSeconds;
+  return (
+    modified !== undefined &&
+    Number.isFinite(created) &&
+    modified !== created &&
+    modified > created &&
+    modified <= nowSeconds
+  );
 }
 
 export function attachmentId(postId: unknown, position: number): string {

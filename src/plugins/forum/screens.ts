@@ -100,7 +100,8 @@ export function createScreens(
       date: date(time),
     };
   };
-  const timeAgo = (post: Post): string => (showsTimeAgo(post, vt.util.timestamp()) ? vt.util.printTimeAgo(Number(post.timemodified)) : '');
+  const timeAgo = (post: Post): string =>
+    showsTimeAgo(post, vt.util.timestamp()) ? vt.util.printTimeAgo(Number(post.timemodified)) : '';
   const subject = (value: unknown): SafeHtml => vt.util.formatText(text(value), true);
 
   function bindBack(root: Element | null): void {
