@@ -125,7 +125,8 @@ test('a forum row opens its pages, a discussion with replies, and attachments th
   const name = view.getByRole('link', { name: 'onion-cells.png' });
   await expect(name).toHaveAttribute('rel', 'external');
   await expect(name).toHaveAttribute('href', /\/fs\/[0-9a-f]{32}\/forum-files\/\d+-0\/onion-cells\.png$/);
-  await popup;
+  // The downloaded file opens at once.
+  expect((await popup)?.url()).toMatch(/\/forum-files\/\d+-0\/onion-cells\.png$/);
   const status = await page.evaluate(
     async (href) => (await fetch(href)).status,
     (await name.getAttribute('href')) ?? '',

@@ -71,6 +71,7 @@ export function createScreens(
     return state.wsPrefix + name;
   };
   const siteId = (): string => vt.currentSiteId() ?? '';
+  let cacheSite: string | undefined;
 
   const infoIcon = (cmid: string): Element | undefined =>
     [...doc.querySelectorAll('#panel-right [data-info]')].find((el) => el.getAttribute('data-info') === cmid);
@@ -165,6 +166,7 @@ export function createScreens(
           setLoading(cmid, false);
           const list = asList<Post>((reply as { discussions?: unknown } | null)?.discussions);
           state.discussionsCache = list;
+          cacheSite = vt.currentSiteId();
           const workers = vt.util.WebWorkersSupported();
           const course = forum.course;
           const syncBox = workers
@@ -225,7 +227,12 @@ export function createScreens(
         postsParams(discussionId),
         (reply: unknown) => {
           const posts = asList<Post>((reply as { posts?: unknown } | null)?.posts);
-          const first = firstPost(state.discussionsCache, discussionId, posts);
+          // The page shown last belongs to the site that showed it: another site's ids mean other discussions.
+          const first = firstPost(
+            cacheSite === vt.currentSiteId() ? state.discussionsCache : undefined,
+            discussionId,
+            posts,
+          );
           const att = parts.attachments;
           const picturePath = pictures();
           att.forget();
