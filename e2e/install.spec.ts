@@ -2,10 +2,10 @@
 // its manifest, icons and the service worker that starts it offline. The check
 // answers only in a profile of one's own (never in a private window), hence the
 // persistent context.
-import { chromium, expect, test } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { chromium, expect, test } from '@playwright/test';
 import { APP_URL } from '../playwright.config';
 import { chromiumPath } from '../scripts/chromium';
 
