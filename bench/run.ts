@@ -22,6 +22,7 @@ const benches: Bench[] = [
   ...(await optional('./fs.ts', 'benchFS')),
   ...(await optional('./contents.ts', 'benchContents')),
   ...(await optional('./messages.ts', 'benchMessages')),
+  ...(await optional('./forum.ts', 'benchForum')),
 ];
 
 const only = process.argv[2];
