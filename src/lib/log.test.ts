@@ -212,7 +212,8 @@ describe('loadExtraJs', () => {
     expect(added).toHaveLength(scripts);
     const [script] = added;
     if (script) expect([script.type, script.src.startsWith('blob:')]).toEqual(['module', true]);
-    else expect(vt.logData[0]).toMatch(/digest mismatch, not loaded: ext\/a.js$/);
+    // Other start-up work (the file store) may log meanwhile: look for the line, not at the top.
+    else expect(vt.logData).toContainEqual(expect.stringMatching(/digest mismatch, not loaded: ext\/a.js$/));
   });
 
   it('gives a failed fetch the default HTTP failure handling', async () => {
