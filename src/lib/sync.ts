@@ -3,7 +3,7 @@
 // plugins' own), and the replay of queued work. A task being replayed is
 // never sent again until its replay has finished, whatever starts the next
 // replay (a later loop run, the connection coming back, the task list).
-import { UPLOAD_PATH, currentSite } from './transfer';
+import { UPLOAD_PATH, currentSite, limitedTransfer } from './transfer';
 import { currentSiteURL } from './ws';
 import { withToken } from './ws/values';
 import type { QueueRecord, SyncHook, SyncModule, VT, WSParams } from './types';
@@ -185,7 +185,7 @@ export function createSync(vt: VT): SyncModule {
     wsSyncUpload(record, silent = true, done): void {
       log('Starting upload');
       const site = currentSite(vt);
-      const service = vt.device.fileTransfer;
+      const service = limitedTransfer(vt);
       const options = record.options;
       const failed = (): void => {
         if (!silent) vt.popErrorMessage(s('erroruploading'));

@@ -4,7 +4,9 @@
 // serves them, on a background worker. A download is written under a
 // temporary name and takes its real name only when the whole body has
 // arrived, so a failed transfer never leaves a file that looks downloaded.
-import type { DeviceDirectoryEntry, DeviceFileEntry, TransferProgress } from './device';
+import type { DeviceDirectoryEntry, DeviceFileEntry, FileTransfer, TransferProgress } from './device';
+import { idleGuard, withIdleLimit } from './timelimit';
+import { requestTimeout } from './ws';
 import { PERSISTENT_PREFIX, pathNames, splitParent } from './fs/paths';
 import { md5 } from './md5';
 import type { QueueRecord, SiteRecord, TransferOptions, VT } from './types';
@@ -36,6 +38,12 @@ export function temporaryName(name: string): string {
 }
 
 const browser = (vt: VT): Window & typeof globalThis => vt.platform.window as Window & typeof globalThis;
+
+/** The device's transfer service with the time limit of the site's requests (no progress for that long ends a transfer). */
+export function limitedTransfer(vt: VT): FileTransfer | undefined {
+  const service = vt.device.fileTransfer;
+  return service ? withIdleLimit(service, vt.platform.timers, requestTimeout(vt)) : undefined;
+}
 
 export function createTransferOps(vt: VT): TransferOps {
   const log = (text: string, component = 'Core'): void => vt.log(text, component);
@@ -101,9 +109,15 @@ export function createTransferOps(vt: VT): TransferOps {
     }
     const address = url.replace('webservice/pluginfile.php', 'local/mobile/pluginfile.php');
     let finished = false;
+    // A worker that reports nothing for the time limit is stopped and the download fails.
+    const guard = idleGuard(vt.platform.timers, requestTimeout(vt), () => {
+      log('Download timed out: ' + path);
+      finish(false);
+    });
     const finish = (ok: boolean): void => {
       if (finished) return;
       finished = true;
+      guard.settle();
       worker.terminate();
       if (ok) success(path);
       else fail(path);
@@ -111,6 +125,7 @@ export function createTransferOps(vt: VT): TransferOps {
     worker.onmessage = (event: MessageEvent<WorkerReply>): void => {
       const reply = event.data;
       if (reply.status === 'progress') {
+        guard.alive();
         options?.onProgress?.({ loaded: reply.loaded ?? 0, total: reply.total ?? 0, lengthComputable: !!reply.total });
         return;
       }
@@ -137,7 +152,7 @@ export function createTransferOps(vt: VT): TransferOps {
       }
       log('Initializing uploader', 'Sync');
       const site = currentSite(vt);
-      const service = vt.device.fileTransfer;
+      const service = limitedTransfer(vt);
       const token = vt.getConfig<string | null>('current_token') ?? '';
       log('Uploading', 'Sync');
       vt.showModalLoading(vt.lang.s('uploading'), vt.lang.s('uploadingtoprivatefiles'));
@@ -186,7 +201,7 @@ export function createTransferOps(vt: VT): TransferOps {
       if (background && vt.util.WebWorkersSupported() && vt.util.wsAvailable('local_mobile_mod_forum_get_forums_by_courses')) {
         return backgroundDownload(url, path, success, fail, options);
       }
-      const service = vt.device.fileTransfer;
+      const service = limitedTransfer(vt);
       if (!service) return fail(path);
       const progress = options?.onProgress ? (p: TransferProgress): void => options.onProgress?.(p) : undefined;
       storeAt(

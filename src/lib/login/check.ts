@@ -2,6 +2,7 @@
 // probe of the site's token script and the extended-service check.
 import { md5 } from '../md5';
 import { headProbe, postForm } from '../ws/http';
+import { requestLimit } from '../ws';
 import { html } from '../tpl';
 import { acceptableURL, checkOutcome, drawPassport, withScheme } from './rules';
 import type { VT } from '../types';
@@ -111,7 +112,7 @@ export function createCheckOps(vt: VT): CheckOps {
         fail();
         return;
       }
-      postForm(vt.platform.fetch, siteurl + '/local/mobile/check.php', { service: String(service) }).then((answer) => {
+      postForm(vt.platform.fetch, siteurl + '/local/mobile/check.php', { service: String(service) }, requestLimit(vt)).then((answer) => {
         if (!answer.ok) fail();
         else success(answer.data as Record<string, unknown>);
       }).catch(logFailure);

@@ -5,6 +5,7 @@
 import { md5 } from '../md5';
 import { html } from '../tpl';
 import { postForm } from '../ws/http';
+import { requestLimit } from '../ws';
 import { acceptableURL, matchSignature, readLaunchAddress, siteId, supportedVersion, wwwAddress } from './rules';
 import type { SafeHtml } from '../tpl';
 import type { SiteRecord, VT, WSPresets } from '../types';
@@ -63,11 +64,11 @@ export function createTokenOps(vt: VT): TokenOps {
       vt.showModalLoading(s('authenticating'));
       vt.siteurl = siteurl;
       const service = vt._determineService(siteurl);
-      postForm(vt.platform.fetch, siteurl + '/login/token.php', { username, password, service })
+      postForm(vt.platform.fetch, siteurl + '/login/token.php', { username, password, service }, requestLimit(vt))
         .then((answer) => {
           if (!answer.ok) {
             vt.closeModalLoading();
-            vt.popErrorMessage(s(answer.status === 404 ? 'invalidscheme' : 'cannotconnect'));
+            vt.popErrorMessage(s(answer.timedOut ? 'requesttimeout' : answer.status === 404 ? 'invalidscheme' : 'cannotconnect'));
             return;
           }
           const reply = (typeof answer.data === 'object' && answer.data !== null ? answer.data : {}) as Record<string, unknown>;
@@ -111,7 +112,10 @@ export function createTokenOps(vt: VT): TokenOps {
       if (vt.siteurl) presets.siteurl = vt.siteurl;
       const success = (info: unknown): void => vt._saveTokenSuccess(info, token);
       vt.vantelWSCall('vantel_webservice_get_siteinfo', {}, success, presets, () => {
-        vt.vantelWSCall('core_webservice_get_site_info', {}, success, presets, () => undefined);
+        vt.vantelWSCall('core_webservice_get_site_info', {}, success, presets, (message) => {
+          // A site that never answered is said so; any other failure ends silently.
+          if (message === s('requesttimeout')) vt.popErrorMessage(message);
+        });
       });
     },
 
