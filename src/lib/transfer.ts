@@ -6,6 +6,7 @@
 // arrived, so a failed transfer never leaves a file that looks downloaded.
 import type { DeviceDirectoryEntry, DeviceFileEntry, FileTransfer, TransferProgress } from './device';
 import { idleGuard, withIdleLimit } from './timelimit';
+import { downloadFault, HEAD_BYTES, type ExpectedFile } from './downloadcheck';
 import { requestTimeout } from './ws';
 import { PERSISTENT_PREFIX, pathNames, splitParent } from './fs/paths';
 import { md5 } from './md5';
@@ -59,6 +60,7 @@ export function createTransferOps(vt: VT): TransferOps {
     write: (temp: DeviceFileEntry, ok: () => void, fail: (error?: unknown) => void) => void,
     success: (entry: DeviceFileEntry) => void,
     fail: (error?: unknown) => void,
+    expected: ExpectedFile = {},
   ): void {
     dir.getFile(
       temporaryName(name),
@@ -69,12 +71,30 @@ export function createTransferOps(vt: VT): TransferOps {
           temp.remove(noop, noop);
           fail(error);
         };
-        write(temp, () => temp.moveTo(dir, name, success, failed), failed);
+        write(temp, () => verify(temp, { name, ...expected }, () => temp.moveTo(dir, name, success, failed), failed), failed);
       },
       (error) => {
         vt.fs.reportStorageError(error);
         fail(error);
       },
+    );
+  }
+
+  /** Checks the written file against what was expected of it; a wrong body is a failed download. */
+  function verify(temp: DeviceFileEntry, expected: ExpectedFile, ok: () => void, fail: (error?: unknown) => void): void {
+    temp.file(
+      (blob) => {
+        blob
+          .slice(0, HEAD_BYTES)
+          .text()
+          .then((head) => {
+            const fault = downloadFault(head, blob.size, expected);
+            if (!fault) return ok();
+            log(`Download of ${expected.name ?? ''} refused: ${fault}`);
+            fail(new Error(fault));
+          }, fail);
+      },
+      fail,
     );
   }
 
@@ -91,8 +111,9 @@ export function createTransferOps(vt: VT): TransferOps {
     write: (temp: DeviceFileEntry, ok: () => void, fail: (error?: unknown) => void) => void,
     done: (entry: DeviceFileEntry) => void,
     fail: () => void,
+    expected?: ExpectedFile,
   ): void {
-    targetFolder(path, (dir, name) => writeThenMove(dir, name, write, done, fail), fail);
+    targetFolder(path, (dir, name) => writeThenMove(dir, name, write, done, fail, expected), fail);
   }
 
   function backgroundDownload(url: string, path: string, success: (p: string) => void, fail: (p: string) => void, options?: TransferOptions): void {
@@ -136,6 +157,7 @@ export function createTransferOps(vt: VT): TransferOps {
         (temp, ok, bad) => temp.write(bytes, ok, bad),
         () => finish(true),
         () => finish(false),
+        options?.expected,
       );
     };
     worker.onerror = (): void => finish(false);
@@ -213,6 +235,7 @@ export function createTransferOps(vt: VT): TransferOps {
           }, progress),
         (entry) => success(entry.toURL()),
         () => fail(path),
+        options?.expected,
       );
     },
   };

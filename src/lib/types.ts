@@ -600,6 +600,8 @@ export interface VT {
 export interface TransferOptions {
   /** Receives the progress where the transfer reports it. */
   onProgress?: (progress: TransferProgress) => void;
+  /** What the site announced of a download (its size): a body that differs is a failed download. */
+  expected?: { size?: number; name?: string };
 }
 
 export interface UploadOptions {
