@@ -45,7 +45,10 @@ async function showCourses(page: Page): Promise<void> {
   await expect(courses.first()).toBeVisible();
 }
 
-test('a hostile course name covers nothing, opens no reset and leaves the dialog working after a restart', async ({ page, context }, info) => {
+test('a hostile course name covers nothing, opens no reset and leaves the dialog working after a restart', async ({
+  page,
+  context,
+}, info) => {
   await rewrite(page, 'core_enrol_get_users_courses', (reply) =>
     (reply as { fullname: string }[]).map((course, i) => (i === 0 ? { ...course, fullname: HOSTILE_NAME } : course)),
   );
@@ -65,7 +68,10 @@ test('a hostile course name covers nothing, opens no reset and leaves the dialog
   // The link is the site's ("reset.html" of the site): it may open outside, but never the app's reset page.
   const opened: string[] = [];
   context.on('page', (popup) => {
-    void popup.waitForLoadState().then(() => opened.push(popup.url()), () => opened.push(popup.url()));
+    void popup.waitForLoadState().then(
+      () => opened.push(popup.url()),
+      () => opened.push(popup.url()),
+    );
   });
   await press(page, info, '#panel-left a.trap');
   await page.waitForTimeout(1000);
@@ -119,7 +125,11 @@ test('a download answered with a login page is not kept as the file', async ({ p
   await logIn(page, { fileStore: true });
   await openWeek1(page);
   await page.route('**/pluginfile.php/**', (route) =>
-    route.fulfill({ status: 200, contentType: 'text/html', body: '<!DOCTYPE html><html><body>Please log in</body></html>' }),
+    route.fulfill({
+      status: 200,
+      contentType: 'text/html',
+      body: '<!DOCTYPE html><html><body>Please log in</body></html>',
+    }),
   );
   const icon = page.locator('#download-104');
   await press(page, info, '#download-104');
@@ -128,7 +138,8 @@ test('a download answered with a login page is not kept as the file', async ({ p
   await expect(page.locator('#link-104')).not.toHaveAttribute('rel', 'external');
   const localpath = await page.evaluate(() => {
     const vt = (window as unknown as AppWindow).VT;
-    const record = vt.db.get('contents', `${vt.currentSiteId() ?? ''}-104`) as { contents?: { localpath?: string }[] } | undefined;
+    const record = vt.db.get('contents', `${vt.currentSiteId() ?? ''}-104`) as
+      { contents?: { localpath?: string }[] } | undefined;
     return record?.contents?.[0]?.localpath ?? null;
   });
   expect(localpath).toBeNull();
@@ -139,7 +150,8 @@ test('a site that stops answering ends the busy state and says so', async ({ pag
   // A short limit, so that the journey need not wait the default half minute.
   await page.evaluate(() => (window as unknown as AppWindow).VT.setConfig('request_timeout', 2000));
   await page.route(`${SITE}/webservice/rest/server.php*`, async (route) => {
-    if (new URLSearchParams(route.request().postData() ?? '').get('wsfunction') !== 'core_course_get_contents') return route.fallback();
+    if (new URLSearchParams(route.request().postData() ?? '').get('wsfunction') !== 'core_course_get_contents')
+      return route.fallback();
     await new Promise((resolve) => setTimeout(resolve, 8000));
     await route.abort().catch(() => undefined);
   });

@@ -38,7 +38,9 @@ test('log in by address without scheme, with user name and password', async ({ p
   await shot(page, info, 'add-site');
   await submitAddress(page, '127.0.0.1:3000');
   // The https probe fails, http answers: the app asks first, once for this site.
-  await expect(dialog(page)).toContainText('This site does not use a secure connection; your password would be sent unencrypted');
+  await expect(dialog(page)).toContainText(
+    'This site does not use a secure connection; your password would be sent unencrypted',
+  );
   await shot(page, info, 'insecure-question');
   await dialog(page).getByRole('button', { name: 'Continue' }).click();
   // Then the credentials are asked for.
@@ -60,7 +62,9 @@ test('log in by address without scheme, with user name and password', async ({ p
   await shot(page, info, 'menu-open');
   // The password is nowhere in the stored records.
   const stored = await page.evaluate(async () => {
-    const vt = (window as unknown as { VT: { db: { flush(): Promise<void>; each(c: string, fn: (r: unknown) => void): void } } }).VT;
+    const vt = (
+      window as unknown as { VT: { db: { flush(): Promise<void>; each(c: string, fn: (r: unknown) => void): void } } }
+    ).VT;
     await vt.db.flush();
     const all: unknown[] = [];
     for (const c of ['sites', 'settings', 'cache', 'services']) vt.db.each(c, (r) => all.push(r));

@@ -41,7 +41,10 @@ function isErrorReply(head: string, size: number): boolean {
  * `head` is the start of the body as text, `size` its length in bytes.
  */
 export function downloadFault(head: string, size: number, expected: ExpectedFile): string | undefined {
-  const announced = typeof expected.size === 'number' && Number.isFinite(expected.size) && expected.size >= 0 ? expected.size : undefined;
+  const announced =
+    typeof expected.size === 'number' && Number.isFinite(expected.size) && expected.size >= 0
+      ? expected.size
+      : undefined;
   if (announced !== undefined) {
     // The announced size decides: a site's error reply would have to match it to the byte.
     return size === announced ? undefined : `${String(size)} bytes arrived where ${String(announced)} were announced`;

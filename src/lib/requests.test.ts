@@ -76,14 +76,30 @@ describe('a site that never answers', () => {
   });
 
   it.each([
-    ['a download', (vt: VT, done: (ok: boolean) => void) => vt.vantelDownloadFile('http://site.test/f.pdf?token=tok', 'site1/1/f.pdf', () => done(true), () => done(false))],
+    [
+      'a download',
+      (vt: VT, done: (ok: boolean) => void) =>
+        vt.vantelDownloadFile(
+          'http://site.test/f.pdf?token=tok',
+          'site1/1/f.pdf',
+          () => done(true),
+          () => done(false),
+        ),
+    ],
     [
       'an upload',
       (vt: VT, done: (ok: boolean) => void) =>
-        vt.vantelUploadFile('data:,abc', { fileKey: 'file', fileName: 'a.txt', mimeType: 'text/plain' }, () => done(true), () => done(false)),
+        vt.vantelUploadFile(
+          'data:,abc',
+          { fileKey: 'file', fileName: 'a.txt', mimeType: 'text/plain' },
+          () => done(true),
+          () => done(false),
+        ),
     ],
   ])('%s fails after the time limit without progress', async (_case, start) => {
-    const vt = await siteVT((url, init) => (String(url).startsWith('data:') ? Promise.resolve(new Response('abc')) : silentSite(url, init)));
+    const vt = await siteVT((url, init) =>
+      String(url).startsWith('data:') ? Promise.resolve(new Response('abc')) : silentSite(url, init),
+    );
     vi.useFakeTimers();
     const outcome = vi.fn();
     start(vt, outcome);
@@ -105,7 +121,14 @@ describe('a site that never answers', () => {
     const vt = await siteVT(() => Promise.resolve(new Response(body)));
     vi.useFakeTimers();
     const outcome = vi.fn<(ok: boolean) => void>();
-    vt.vantelDownloadFile('http://site.test/f.txt?token=tok', 'site1/1/f.txt', () => outcome(true), () => outcome(false), false, { onProgress: () => undefined });
+    vt.vantelDownloadFile(
+      'http://site.test/f.txt?token=tok',
+      'site1/1/f.txt',
+      () => outcome(true),
+      () => outcome(false),
+      false,
+      { onProgress: () => undefined },
+    );
     for (let i = 0; i < 4; i++) {
       await vi.advanceTimersByTimeAsync(LIMIT - 1000);
       push('x');

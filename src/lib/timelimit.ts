@@ -35,7 +35,11 @@ export function idleGuard(timers: Timers, ms: number, expired: () => void): Idle
   };
 }
 
-const timeoutError = (source: string, ms: number): TransferError => ({ code: 3, source, message: `No answer for ${String(ms)} ms` });
+const timeoutError = (source: string, ms: number): TransferError => ({
+  code: 3,
+  source,
+  message: `No answer for ${String(ms)} ms`,
+});
 
 /** The same transfer service, with every upload and download given up after `ms` milliseconds without progress. */
 export function withIdleLimit(service: FileTransfer, timers: Timers, ms: number): FileTransfer {

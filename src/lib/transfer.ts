@@ -10,9 +10,27 @@ import { downloadFault, HEAD_BYTES, type ExpectedFile } from './downloadcheck';
 import { requestTimeout } from './ws';
 import { PERSISTENT_PREFIX, pathNames, splitParent } from './fs/paths';
 import { md5 } from './md5';
-import type { QueueRecord, SiteRecord, TransferOptions, VT } from './types';
+import type { QueueRecord, TransferOptions, UploadOptions, VT } from './types';
 
-type TransferOps = Pick<VT, 'vantelUploadFile' | 'handleDisconnectedFileUpload' | 'vantelDownloadFile'>;
+/** File transfer (transfer.ts). */
+export interface TransferOps {
+  vantelUploadFile(
+    fileURL: string,
+    options: UploadOptions,
+    success: () => void,
+    fail: () => void,
+    transfer?: TransferOptions,
+  ): void;
+  handleDisconnectedFileUpload(fileURL: string, options: UploadOptions): boolean;
+  vantelDownloadFile(
+    url: string,
+    path: string,
+    success: (location: string) => void,
+    fail: (path: string) => void,
+    background?: boolean,
+    options?: TransferOptions,
+  ): void;
+}
 
 export const UPLOAD_PATH = '/webservice/upload.php';
 
@@ -23,12 +41,6 @@ interface WorkerReply {
   loaded?: number;
   total?: number;
   httpStatus?: number;
-}
-
-/** The current site record: the loaded one, else the `current_site` setting. */
-export function currentSite(vt: VT): SiteRecord | undefined {
-  const site = vt.site ?? vt.getConfig<SiteRecord | null>('current_site');
-  return site && typeof site.siteurl === 'string' ? site : undefined;
 }
 
 let tempCounter = 0;
@@ -71,7 +83,11 @@ export function createTransferOps(vt: VT): TransferOps {
           temp.remove(noop, noop);
           fail(error);
         };
-        write(temp, () => verify(temp, { name, ...expected }, () => temp.moveTo(dir, name, success, failed), failed), failed);
+        write(
+          temp,
+          () => verify(temp, { name, ...expected }, () => temp.moveTo(dir, name, success, failed), failed),
+          failed,
+        );
       },
       (error) => {
         vt.fs.reportStorageError(error);
@@ -81,21 +97,23 @@ export function createTransferOps(vt: VT): TransferOps {
   }
 
   /** Checks the written file against what was expected of it; a wrong body is a failed download. */
-  function verify(temp: DeviceFileEntry, expected: ExpectedFile, ok: () => void, fail: (error?: unknown) => void): void {
-    temp.file(
-      (blob) => {
-        blob
-          .slice(0, HEAD_BYTES)
-          .text()
-          .then((head) => {
-            const fault = downloadFault(head, blob.size, expected);
-            if (!fault) return ok();
-            log(`Download of ${expected.name ?? ''} refused: ${fault}`);
-            fail(new Error(fault));
-          }, fail);
-      },
-      fail,
-    );
+  function verify(
+    temp: DeviceFileEntry,
+    expected: ExpectedFile,
+    ok: () => void,
+    fail: (error?: unknown) => void,
+  ): void {
+    temp.file((blob) => {
+      blob
+        .slice(0, HEAD_BYTES)
+        .text()
+        .then((head) => {
+          const fault = downloadFault(head, blob.size, expected);
+          if (!fault) return ok();
+          log(`Download of ${expected.name ?? ''} refused: ${fault}`);
+          fail(new Error(fault));
+        }, fail);
+    }, fail);
   }
 
   function targetFolder(path: string, done: (dir: DeviceDirectoryEntry, name: string) => void, fail: () => void): void {
@@ -116,7 +134,13 @@ export function createTransferOps(vt: VT): TransferOps {
     targetFolder(path, (dir, name) => writeThenMove(dir, name, write, done, fail, expected), fail);
   }
 
-  function backgroundDownload(url: string, path: string, success: (p: string) => void, fail: (p: string) => void, options?: TransferOptions): void {
+  function backgroundDownload(
+    url: string,
+    path: string,
+    success: (p: string) => void,
+    fail: (p: string) => void,
+    options?: TransferOptions,
+  ): void {
     const window = browser(vt);
     let worker: Worker;
     try {
@@ -173,7 +197,7 @@ export function createTransferOps(vt: VT): TransferOps {
         return;
       }
       log('Initializing uploader', 'Sync');
-      const site = currentSite(vt);
+      const site = vt.currentSite();
       const service = limitedTransfer(vt);
       const token = vt.getConfig<string | null>('current_token') ?? '';
       log('Uploading', 'Sync');
@@ -205,7 +229,7 @@ export function createTransferOps(vt: VT): TransferOps {
     },
 
     handleDisconnectedFileUpload(fileURL, options): boolean {
-      const site = currentSite(vt);
+      const site = vt.currentSite();
       const siteurl = site?.siteurl ?? '';
       vt.db.insert<QueueRecord>('sync', {
         id: md5(siteurl + JSON.stringify(options)),
@@ -220,7 +244,11 @@ export function createTransferOps(vt: VT): TransferOps {
     },
 
     vantelDownloadFile(url, path, success, fail, background, options): void {
-      if (background && vt.util.WebWorkersSupported() && vt.util.wsAvailable('local_mobile_mod_forum_get_forums_by_courses')) {
+      if (
+        background &&
+        vt.util.WebWorkersSupported() &&
+        vt.util.wsAvailable('local_mobile_mod_forum_get_forums_by_courses')
+      ) {
         return backgroundDownload(url, path, success, fail, options);
       }
       const service = limitedTransfer(vt);
@@ -229,10 +257,16 @@ export function createTransferOps(vt: VT): TransferOps {
       storeAt(
         path,
         (temp, ok, bad) =>
-          service.download(url, temp, ok, (error) => {
-            log(`Download failed (${String(error.httpStatus ?? error.code)}): ${url}`);
-            bad(error.cause ?? error);
-          }, progress),
+          service.download(
+            url,
+            temp,
+            ok,
+            (error) => {
+              log(`Download failed (${String(error.httpStatus ?? error.code)}): ${url}`);
+              bad(error.cause ?? error);
+            },
+            progress,
+          ),
         (entry) => success(entry.toURL()),
         () => fail(path),
         options?.expected,

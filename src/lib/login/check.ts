@@ -5,9 +5,10 @@ import { headProbe, postForm } from '../ws/http';
 import { requestLimit } from '../ws';
 import { html } from '../tpl';
 import { acceptableURL, checkOutcome, drawPassport, withScheme } from './rules';
+import type { LoginOps } from '../login';
 import type { VT } from '../types';
 
-type CheckOps = Pick<VT, 'checkSite' | '_checkMobileLocalPlugin'>;
+type CheckOps = Pick<LoginOps, 'checkSite' | '_checkMobileLocalPlugin'>;
 
 /** Time limit of the probe of a site's token script. */
 const PROBE_LIMIT = 15000;
@@ -54,7 +55,7 @@ export function createCheckOps(vt: VT): CheckOps {
 
   /** Sites on plain HTTP the user agreed to log into (each asked once). */
   const acceptedInsecure = (): string[] => {
-    const list = vt.getConfig<unknown>(INSECURE_SITES, []);
+    const list: unknown = vt.getConfig(INSECURE_SITES);
     return Array.isArray(list) ? list.filter((x): x is string => typeof x === 'string') : [];
   };
   const insecureAccepted = (siteurl: string): boolean => acceptedInsecure().includes(siteurl.toLowerCase());
@@ -124,16 +125,19 @@ export function createCheckOps(vt: VT): CheckOps {
         return;
       }
       const siteurl = withScheme(url, scheme ?? 'https://');
-      headProbe(vt.platform.fetch, vt.platform.timers, siteurl + '/login/token.php', PROBE_LIMIT).then((probe) => {
-        input?.classList.remove('loading-row');
-        if (!probe.ok) {
-          if (siteurl.startsWith('https://')) vt.checkSite(undefined, 'http://');
-          else vt.popErrorMessage(s(probe.status === 404 ? 'invalidscheme' : 'cannotconnect'));
-          return;
-        }
-        if (siteurl.startsWith('http://') && !insecureAccepted(siteurl)) askInsecure(siteurl, () => afterProbe(siteurl));
-        else afterProbe(siteurl);
-      }).catch(logFailure);
+      headProbe(vt.platform.fetch, vt.platform.timers, siteurl + '/login/token.php', PROBE_LIMIT)
+        .then((probe) => {
+          input?.classList.remove('loading-row');
+          if (!probe.ok) {
+            if (siteurl.startsWith('https://')) vt.checkSite(undefined, 'http://');
+            else vt.popErrorMessage(s(probe.status === 404 ? 'invalidscheme' : 'cannotconnect'));
+            return;
+          }
+          if (siteurl.startsWith('http://') && !insecureAccepted(siteurl))
+            askInsecure(siteurl, () => afterProbe(siteurl));
+          else afterProbe(siteurl);
+        })
+        .catch(logFailure);
     },
 
     _checkMobileLocalPlugin(siteurl, success, fail): void {
@@ -142,10 +146,12 @@ export function createCheckOps(vt: VT): CheckOps {
         fail();
         return;
       }
-      postForm(vt.platform.fetch, siteurl + '/local/mobile/check.php', { service: String(service) }, requestLimit(vt)).then((answer) => {
-        if (!answer.ok) fail();
-        else success(answer.data as Record<string, unknown>);
-      }).catch(logFailure);
+      postForm(vt.platform.fetch, siteurl + '/local/mobile/check.php', { service: String(service) }, requestLimit(vt))
+        .then((answer) => {
+          if (!answer.ok) fail();
+          else success(answer.data as Record<string, unknown>);
+        })
+        .catch(logFailure);
     },
   };
 }

@@ -4,8 +4,7 @@ import { formBody } from './values';
 import type { Timers } from '../types';
 
 export type JsonAnswer =
-  | { ok: true; status: number; data: unknown }
-  | { ok: false; status: number; statusText: string; timedOut?: boolean };
+  { ok: true; status: number; data: unknown } | { ok: false; status: number; statusText: string; timedOut?: boolean };
 
 /** A time limit for one request: after `ms` milliseconds without its answer it is given up. */
 export interface TimeLimit {
@@ -24,7 +23,8 @@ export function jsonDepth(text: string, limit = MAX_REPLY_DEPTH): number {
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
     if (inString) {
-      if (c === 92) i++; // backslash: the next character is escaped
+      if (c === 92)
+        i++; // backslash: the next character is escaped
       else if (c === 34) inString = false;
     } else if (c === 34) inString = true;
     else if (c === 91 || c === 123) {
@@ -37,7 +37,12 @@ export function jsonDepth(text: string, limit = MAX_REPLY_DEPTH): number {
 }
 
 /** POSTs a form; answers the decoded JSON, or a failure (no connection, time limit, HTTP error, body not JSON). */
-export async function postForm(fetchFn: typeof fetch, url: string, data: Record<string, unknown>, limit?: TimeLimit): Promise<JsonAnswer> {
+export async function postForm(
+  fetchFn: typeof fetch,
+  url: string,
+  data: Record<string, unknown>,
+  limit?: TimeLimit,
+): Promise<JsonAnswer> {
   const controller = new AbortController();
   let timedOut = false;
   const timer = limit
@@ -56,7 +61,12 @@ export async function postForm(fetchFn: typeof fetch, url: string, data: Record<
         signal: controller.signal,
       });
     } catch (error) {
-      return { ok: false, status: 0, statusText: timedOut ? 'timeout' : String(error), ...(timedOut ? { timedOut } : {}) };
+      return {
+        ok: false,
+        status: 0,
+        statusText: timedOut ? 'timeout' : String(error),
+        ...(timedOut ? { timedOut } : {}),
+      };
     }
     const answer = await readJson(response);
     return timedOut ? { ok: false, status: 0, statusText: 'timeout', timedOut } : answer;
@@ -70,7 +80,8 @@ export async function readJson(response: Response): Promise<JsonAnswer> {
   if (!response.ok) return { ok: false, status: response.status, statusText: response.statusText };
   try {
     const body = await response.text();
-    if (jsonDepth(body) > MAX_REPLY_DEPTH) return { ok: false, status: response.status, statusText: 'nested too deeply' };
+    if (jsonDepth(body) > MAX_REPLY_DEPTH)
+      return { ok: false, status: response.status, statusText: 'nested too deeply' };
     return { ok: true, status: response.status, data: JSON.parse(body) as unknown };
   } catch {
     return { ok: false, status: response.status, statusText: 'parsererror' };
@@ -78,7 +89,12 @@ export async function readJson(response: Response): Promise<JsonAnswer> {
 }
 
 /** HEAD request that counts as failed after `limit` ms. Answers the status (0 without a reply) and success. */
-export async function headProbe(fetchFn: typeof fetch, timers: Timers, url: string, limit: number): Promise<{ ok: boolean; status: number }> {
+export async function headProbe(
+  fetchFn: typeof fetch,
+  timers: Timers,
+  url: string,
+  limit: number,
+): Promise<{ ok: boolean; status: number }> {
   const controller = new AbortController();
   const timer = timers.setTimeout(() => controller.abort(), limit);
   try {

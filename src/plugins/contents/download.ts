@@ -22,11 +22,20 @@ export const DOWNLOAD_ALL_STAGGER = 500;
 
 /** What the site lists of a file: its size (when it gives one) and its name. */
 function announcedFile(entry: FileEntry): { size?: number; name?: string } {
-  const size = typeof entry.filesize === 'number' ? entry.filesize : typeof entry.filesize === 'string' && /^\d+$/.test(entry.filesize) ? Number(entry.filesize) : undefined;
-  return { ...(size !== undefined && Number.isFinite(size) ? { size } : {}), ...(typeof entry.filename === 'string' ? { name: entry.filename } : {}) };
+  const size =
+    typeof entry.filesize === 'number'
+      ? entry.filesize
+      : typeof entry.filesize === 'string' && /^\d+$/.test(entry.filesize)
+        ? Number(entry.filesize)
+        : undefined;
+  return {
+    ...(size !== undefined && Number.isFinite(size) ? { size } : {}),
+    ...(typeof entry.filename === 'string' ? { name: entry.filename } : {}),
+  };
 }
 
-const isEntry = (value: unknown): value is FileEntry => typeof value === 'object' && value !== null && !Array.isArray(value);
+const isEntry = (value: unknown): value is FileEntry =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export function createDownloads(vt: VT): DownloadOps {
   const doc = vt.platform.document;
@@ -41,7 +50,8 @@ export function createDownloads(vt: VT): DownloadOps {
 
   const ops: DownloadOps = {
     getLocalPaths(courseId, contentId, file) {
-      const normalize = typeof vt.fs.normalizeFileName === 'function' ? (n: string): string => vt.fs.normalizeFileName(n) : undefined;
+      const normalize =
+        typeof vt.fs.normalizeFileName === 'function' ? (n: string): string => vt.fs.normalizeFileName(n) : undefined;
       return getLocalPaths(siteId(), courseId, contentId, isEntry(file) ? file : {}, normalize);
     },
 
@@ -57,7 +67,10 @@ export function createDownloads(vt: VT): DownloadOps {
       if (needsLargeFileConfirmation(entry.filesize, vt.deviceType)) {
         const size = parseInt(String(entry.filesize), 10);
         const s = (id: string): string => vt.lang.s(id);
-        vt.popConfirm(html`${s('noticelargefile')} ${s('filesize')} ${sizeText(size)}<br />${s('confirmcontinuedownload')}`, start);
+        vt.popConfirm(
+          html`${s('noticelargefile')} ${s('filesize')} ${sizeText(size)}<br />${s('confirmcontinuedownload')}`,
+          start,
+        );
       } else {
         start();
       }
