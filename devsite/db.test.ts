@@ -51,8 +51,9 @@ describe('data folder', () => {
       password_hash: string;
       password_salt: string;
     }[];
-    expect(rows).toHaveLength(2);
-    expect(new Set(rows.map((r) => r.password_salt)).size).toBe(2);
+    // the two demo accounts and the four grades accounts
+    expect(rows).toHaveLength(6);
+    expect(new Set(rows.map((r) => r.password_salt)).size).toBe(rows.length);
     for (const r of rows) expect(r.password_hash).toMatch(/^[0-9a-f]{64}$/);
     await site.close();
   });

@@ -1,3 +1,4 @@
+import { gradesFunctionsFor, siteVersionFor } from '../participants/accounts.ts';
 import { SITE_NAME } from '../seed.ts';
 import { fullName } from '../site.ts';
 import { pluginfileUrl } from '../urls.ts';
@@ -28,11 +29,11 @@ function getSiteInfo({ user, baseUrl }: WsContext): Record<string, unknown> {
     userid: user.id,
     siteurl: baseUrl,
     userpictureurl: userPictureUrl(baseUrl, user.contextid),
-    functions: siteFunctions(),
+    functions: gradesFunctionsFor(user, siteFunctions()),
     downloadfiles: 1,
     uploadfiles: 1,
     release: SITE_RELEASE,
-    version: SITE_VERSION,
+    version: siteVersionFor(user, SITE_VERSION),
     mobilecssurl: baseUrl + MOBILE_CSS_PATH,
   };
 }
