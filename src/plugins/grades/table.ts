@@ -74,7 +74,9 @@ export function findImage(content: string): string | undefined {
   if (content.includes('/mod/')) {
     const rest = content.slice(content.indexOf('mod/') + 'mod/'.length);
     const end = rest.indexOf('/');
-    if (end > 0) return `img/mod/${rest.slice(0, end)}.png`;
+    const name = end > 0 ? rest.slice(0, end) : '';
+    // A module name is one word; anything else in that place names no module.
+    if (/^[a-z][a-z0-9_]*$/i.test(name)) return `img/mod/${name}.png`;
   }
   return undefined;
 }
