@@ -6,6 +6,8 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { DB_FILE_NAME } from './db.ts';
 import { LARGE_FILE_STORAGE } from './generated.ts';
+import { GRADES_ACCOUNTS } from './participants/accounts.ts';
+import { DEMO_ACCOUNTS } from './seed.ts';
 import { createDevSite } from './server.ts';
 import { tokenOf } from './testkit.ts';
 
@@ -51,8 +53,8 @@ describe('data folder', () => {
       password_hash: string;
       password_salt: string;
     }[];
-    // the two demo accounts and the four grades accounts
-    expect(rows).toHaveLength(6);
+    // the demo accounts and the grades accounts
+    expect(rows).toHaveLength(DEMO_ACCOUNTS.length + GRADES_ACCOUNTS.length);
     expect(new Set(rows.map((r) => r.password_salt)).size).toBe(rows.length);
     for (const r of rows) expect(r.password_hash).toMatch(/^[0-9a-f]{64}$/);
     await site.close();

@@ -9,6 +9,7 @@ import type { FileAddress } from './urls.ts';
 export const DEMO_ACCOUNTS = [
   { username: 'student', password: 'demo-student' },
   { username: 'teacher', password: 'demo-teacher' },
+  { username: 'classic', password: 'demo-classic' },
 ] as const;
 
 export const SITE_NAME = 'Northfield Open College';

@@ -1,9 +1,11 @@
+import { contactFunctions } from './contacts.ts';
 import { contentFunctions } from './contents.ts';
 import { courseFunctions } from './courses.ts';
 import { fileFunctions } from './files.ts';
 import { gradeFunctions } from './grades.ts';
 import { noteFunctions } from './notes.ts';
 import { participantFunctions } from './participants.ts';
+import { messageFunctions } from './messages.ts';
 import { siteInfoFunctions } from './siteinfo.ts';
 import type { WsFunctionTable, WsHandler } from './types.ts';
 
@@ -16,6 +18,8 @@ const TABLES: WsFunctionTable[] = [
   participantFunctions,
   gradeFunctions,
   noteFunctions,
+  messageFunctions,
+  contactFunctions,
 ];
 
 export const WS_FUNCTIONS: ReadonlyMap<string, WsHandler> = new Map(TABLES.flatMap((t) => Object.entries(t)));

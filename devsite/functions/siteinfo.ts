@@ -1,4 +1,5 @@
 import { gradesFunctionsFor, siteVersionFor } from '../participants/accounts.ts';
+import { offersFunctionTo } from '../messaging/accounts.ts';
 import { SITE_NAME } from '../seed.ts';
 import { fullName } from '../site.ts';
 import { pluginfileUrl } from '../urls.ts';
@@ -29,7 +30,7 @@ function getSiteInfo({ user, baseUrl }: WsContext): Record<string, unknown> {
     userid: user.id,
     siteurl: baseUrl,
     userpictureurl: userPictureUrl(baseUrl, user.contextid),
-    functions: gradesFunctionsFor(user, siteFunctions()),
+    functions: gradesFunctionsFor(user, siteFunctions()).filter((f) => offersFunctionTo(user, f.name)),
     downloadfiles: 1,
     uploadfiles: 1,
     release: SITE_RELEASE,
