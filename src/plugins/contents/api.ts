@@ -26,13 +26,7 @@ export interface DownloadOps {
     success?: FileDone,
     fail?: () => void,
   ): void;
-  downloadAll(
-    courseId: string,
-    sectionId: string,
-    contentId: string,
-    success?: (done: Completion[]) => void,
-    fail?: () => void,
-  ): void;
+  downloadAll(courseId: string, sectionId: string, contentId: string, success?: (done: Completion[]) => void, fail?: () => void): void;
   getLocalPaths(courseId: unknown, contentId: unknown, file: unknown): { directory: string; file: string };
 }
 

@@ -6,18 +6,13 @@ describe('sections list', () => {
   it.each(['phone', 'tablet'] as const)('lists sections with modules at their positions (%s)', (device) => {
     const { vt } = setup(device);
     vt.router.dispatch('course/contents/5');
-    const links = [...document.querySelectorAll('#panel-center li a')].map((a) => [
-      a.textContent,
-      a.getAttribute('href'),
-    ]);
+    const links = [...document.querySelectorAll('#panel-center li a')].map((a) => [a.textContent, a.getAttribute('href')]);
     expect(links).toEqual([
       ['Show all', '#course/contents/5/section/-1'],
       ['General', '#course/contents/5/section/0'],
       ['Week 2', '#course/contents/5/section/2'],
     ]);
-    const selected = [...document.querySelectorAll('#panel-center li')].map((li) =>
-      li.classList.contains('selected-row'),
-    );
+    const selected = [...document.querySelectorAll('#panel-center li')].map((li) => li.classList.contains('selected-row'));
     expect(selected).toEqual(device === 'tablet' ? [false, true, false] : [false, false, false]);
     // The tablet opens the first section at once.
     expect(!!$('#link-7')).toBe(device === 'tablet');
@@ -81,10 +76,7 @@ describe('downloads', () => {
     vt.router.dispatch('course/contents/5/section/0');
     vt.router.dispatch('course/contents/5/section/0/download/7');
     expect(createDir.mock.calls[0]?.[0]).toBe('S/5/7/');
-    expect(download.mock.calls[0]?.slice(0, 2)).toEqual([
-      `${reply[0].modules[0].contents![0].fileurl}&token=TOK`,
-      'S/5/7/notes.pdf',
-    ]);
+    expect(download.mock.calls[0]?.slice(0, 2)).toEqual([`${reply[0].modules[0].contents![0].fileurl}&token=TOK`, 'S/5/7/notes.pdf']);
     expect($('#download-7 img')?.getAttribute('src')).toBe('img/loadingblack.gif');
     // The share of the transfer shows while it runs, where the transfer reports it.
     const progress = (download.mock.calls[0]?.[5] as { onProgress: (p: object) => void }).onProgress;
@@ -162,11 +154,7 @@ describe('downloads', () => {
       vi.advanceTimersByTime(1);
       expect(download).toHaveBeenCalledTimes(2);
       vi.advanceTimersByTime(500);
-      expect(download.mock.calls.map((c) => String(c[1]))).toEqual([
-        'S/5/9/a.pdf',
-        'S/5/9/Course resources/b.docx',
-        'S/5/9/c.pdf',
-      ]);
+      expect(download.mock.calls.map((c) => String(c[1]))).toEqual(['S/5/9/a.pdf', 'S/5/9/Course resources/b.docx', 'S/5/9/c.pdf']);
       arrive(download, 2);
       arrive(download, 1, false);
       arrive(download, 0);
@@ -230,9 +218,7 @@ describe('information box', () => {
     vt.router.dispatch('course/contents/5/section/-1');
     contents.infoContent(undefined, '5', '-1', String(id), index);
     const box = $(`#infobox-${id}`)!;
-    const text = [...box.querySelectorAll('.info-line')]
-      .map((l) => l.textContent)
-      .filter((t) => /^(Author|Size|License)/.test(t ?? ''));
+    const text = [...box.querySelectorAll('.info-line')].map((l) => l.textContent).filter((t) => /^(Author|Size|License)/.test(t ?? ''));
     expect(text).toEqual(lines);
     expect(box.textContent).toContain('Viewable on this app: Yes');
     box.dispatchEvent(new window.MouseEvent('click', { bubbles: true }));

@@ -23,8 +23,7 @@ export function folderOf(path: string): string {
 }
 
 export const resourceTarget = (root: string | undefined, path: string): string => localAddress(root, path);
-export const pageTarget = (root: string | undefined, path: string): string =>
-  localAddress(root, folderOf(path) + 'index.html');
+export const pageTarget = (root: string | undefined, path: string): string => localAddress(root, folderOf(path) + 'index.html');
 
 export function bindPageRows(vt: VT, b: PageRowBehaviour): void {
   const doc = vt.platform.document;
@@ -65,8 +64,7 @@ export function bindPageRows(vt: VT, b: PageRowBehaviour): void {
       : (target?.closest?.(`button.show-page[id^="${b.prefix}"]`) as HTMLElement | null);
     if (!name || !listing.contains(name)) return;
     event.preventDefault();
-    if (!action && name.dataset.state === 'shown' && name.dataset.path)
-      b.show(b.target(vt.fs.getRoot(), name.dataset.path));
+    if (!action && name.dataset.state === 'shown' && name.dataset.path) b.show(b.target(vt.fs.getRoot(), name.dataset.path));
     else downloadAndShow(name);
   });
 }

@@ -24,9 +24,7 @@ export function defaultRow(view: ModuleView, env: RowEnv): SafeHtml {
   const state = defaultRowState(view);
   const name = typeof view.name === 'string' ? view.name : '';
   const main: RowMain = { id: `link-${String(c)}`, icon: moduleIcon(view), name, href: '#', kind: 'route' };
-  const action = { id: `download-${String(c)}`, image: IMAGES.download, label: env.t('download') } as Parameters<
-    typeof actionIcon
-  >[0];
+  const action = { id: `download-${String(c)}`, image: IMAGES.download, label: env.t('download') } as Parameters<typeof actionIcon>[0];
   if (state === 'folder') {
     main.href = action.href = folderRoute(env.courseId, env.position, c, env.sectionName);
     action.image = IMAGES.arrow;
@@ -45,10 +43,5 @@ export function defaultRow(view: ModuleView, env: RowEnv): SafeHtml {
     main.href = localAddress(env.root, view.contents?.[0]?.localpath ?? '');
     main.kind = 'file';
   }
-  return moduleRow(
-    c,
-    rowMain(main),
-    [infoIcon(c, -1, env.t('info')), actionIcon(action)],
-    `mod-${String(view.modname)}`,
-  );
+  return moduleRow(c, rowMain(main), [infoIcon(c, -1, env.t('info')), actionIcon(action)], `mod-${String(view.modname)}`);
 }

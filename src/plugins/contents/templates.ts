@@ -19,13 +19,7 @@ function linkAttrs(kind: LinkKind): SafeHtml {
 
 export function infoIcon(contentId: unknown, index: number, label: string): SafeHtml {
   // The picture comes from the style sheet: listings hold many of these.
-  return html`<button
-    type="button"
-    class="info-icon"
-    data-info="${contentId}"
-    data-index="${index}"
-    aria-label="${label}"
-  ></button>`;
+  return html`<button type="button" class="info-icon" data-info="${contentId}" data-index="${index}" aria-label="${label}"></button>`;
 }
 
 export interface ActionIcon {
@@ -39,22 +33,11 @@ export interface ActionIcon {
 }
 
 export function actionIcon(a: ActionIcon): SafeHtml {
-  const img = html`<img src="${a.image}" alt="" width="24" height="24" />`;
-  if (a.href !== undefined)
-    return html`<a id="${a.id}" class="action-icon" href="${a.href}" aria-label="${a.label}">${img}</a>`;
+  const img = html`<img src="${a.image}" alt="" width="24" height="24">`;
+  if (a.href !== undefined) return html`<a id="${a.id}" class="action-icon" href="${a.href}" aria-label="${a.label}">${img}</a>`;
   if (a.button) {
     const b = a.button;
-    return html`<button
-      type="button"
-      id="${a.id}"
-      class="action-icon"
-      data-course="${b.course}"
-      data-section="${b.section}"
-      data-content="${b.content}"
-      aria-label="${a.label}"
-    >
-      ${img}
-    </button>`;
+    return html`<button type="button" id="${a.id}" class="action-icon" data-course="${b.course}" data-section="${b.section}" data-content="${b.content}" aria-label="${a.label}">${img}</button>`;
   }
   return html`<span id="${a.id}" class="action-icon" role="img" aria-label="${a.label}">${img}</span>`;
 }
@@ -68,11 +51,7 @@ export interface RowMain {
 }
 
 export function rowMain(m: RowMain): SafeHtml {
-  return html`<a id="${m.id}" class="content-main" href="${m.href}" ${linkAttrs(m.kind)}
-    ><img class="content-icon" src="${m.icon}" alt="" width="32" height="32" /><span class="content-name"
-      >${m.name}</span
-    ></a
-  >`;
+  return html`<a id="${m.id}" class="content-main" href="${m.href}"${linkAttrs(m.kind)}><img class="content-icon" src="${m.icon}" alt="" width="32" height="32"><span class="content-name">${m.name}</span></a>`;
 }
 
 export function moduleRow(contentId: unknown, main: SafeHtml, actions: SafeHtml[], extraClass = ''): SafeHtml {
@@ -86,9 +65,7 @@ export interface SectionsData {
 }
 
 export function sectionsTemplate(d: SectionsData): SafeHtml {
-  return html`<ul class="contents-sections">
-    ${d.rows.map((r) => html`<li><a href="${r.href}">${r.name}</a></li>`)}
-  </ul>`;
+  return html`<ul class="contents-sections">${d.rows.map((r) => html`<li><a href="${r.href}">${r.name}</a></li>`)}</ul>`;
 }
 
 // ---------------------------------------------------------------- section listing
@@ -113,28 +90,13 @@ function block(b: ListingBlock): SafeHtml {
   const foldable = b.headingHtml && b.summaryHtml && b.summaryFolded;
   const heading = b.headingHtml
     ? foldable
-      ? html`<h2 class="section-heading foldable">
-          <button
-            type="button"
-            class="section-toggle"
-            data-section="${b.position}"
-            aria-expanded="false"
-            aria-controls="${summaryId}"
-          >
-            ${b.headingHtml}
-          </button>
-        </h2>`
+      ? html`<h2 class="section-heading foldable"><button type="button" class="section-toggle" data-section="${b.position}" aria-expanded="false" aria-controls="${summaryId}">${b.headingHtml}</button></h2>`
       : html`<h2 class="section-heading">${b.headingHtml}</h2>`
     : '';
   const summary = b.summaryHtml
-    ? html`<div class="section-summary" id="${summaryId}" ${foldable ? html` hidden` : ''}>${b.summaryHtml}</div>`
+    ? html`<div class="section-summary" id="${summaryId}"${foldable ? html` hidden` : ''}>${b.summaryHtml}</div>`
     : '';
-  return html`<section class="contents-section">
-    ${heading}${summary}
-    <ul class="contents-modules">
-      ${b.rows}
-    </ul>
-  </section>`;
+  return html`<section class="contents-section">${heading}${summary}<ul class="contents-modules">${b.rows}</ul></section>`;
 }
 
 export function contentsTemplate(d: ListingData): SafeHtml {
@@ -166,38 +128,14 @@ export function folderTemplate(d: FolderData): SafeHtml {
   const rows = d.rows.map((r) =>
     moduleRow(
       d.contentId,
-      rowMain({
-        id: `link-${String(d.contentId)}-${String(r.index)}`,
-        icon: r.icon,
-        name: r.label,
-        href: r.href,
-        kind: r.kind,
-      }),
+      rowMain({ id: `link-${String(d.contentId)}-${String(r.index)}`, icon: r.icon, name: r.label, href: r.href, kind: r.kind }),
       [infoIcon(d.contentId, r.index, d.infoLabel), actionIcon(r.action)],
     ),
   );
   return html`<div id="${LISTING_ID}" class="contents-listing contents-folder">
-    <div class="back-row">
-      <a class="back-link" href="${d.back.href}"
-        ><img src="${IMAGES.arrowLeft}" alt="" width="16" height="16" /> ${d.back.label}</a
-      >
-    </div>
-    <section class="contents-section">
-      <ul class="contents-modules">
-        <li class="content-row folder-header">
-          <span class="content-main"
-            ><img class="content-icon" src="img/mod/folder.png" alt="" width="32" height="32" /><span
-              class="content-name"
-              >${d.name}</span
-            ></span
-          ><button type="button" id="download-all" class="action-icon" aria-label="${d.downloadAllLabel}">
-            <img src="${IMAGES.download}" alt="" width="24" height="24" />
-          </button>
-        </li>
-        ${rows}
-      </ul>
-    </section>
-  </div>`;
+<div class="back-row"><a class="back-link" href="${d.back.href}"><img src="${IMAGES.arrowLeft}" alt="" width="16" height="16"> ${d.back.label}</a></div>
+<section class="contents-section"><ul class="contents-modules"><li class="content-row folder-header"><span class="content-main"><img class="content-icon" src="img/mod/folder.png" alt="" width="32" height="32"><span class="content-name">${d.name}</span></span><button type="button" id="download-all" class="action-icon" aria-label="${d.downloadAllLabel}"><img src="${IMAGES.download}" alt="" width="24" height="24"></button></li>${rows}</ul></section>
+</div>`;
 }
 
 // ---------------------------------------------------------------- information box
@@ -221,14 +159,7 @@ export interface InfoBoxData {
 export function infoBoxTemplate(d: InfoBoxData): SafeHtml {
   const lines = d.lines.map(
     (l) =>
-      html`<div class="info-line">
-        ${l.label}: ${l.fileHref !== undefined ? html`<a href="${l.fileHref}" rel="external">${l.value}</a>` : l.value}
-      </div>`,
+      html`<div class="info-line">${l.label}: ${l.fileHref !== undefined ? html`<a href="${l.fileHref}" rel="external">${l.value}</a>` : l.value}</div>`,
   );
-  return html`<div id="infobox-${d.contentId}" class="infobox" role="dialog">
-    <div class="info-name"><b>${d.name}</b></div>
-    ${d.descriptionHtml ? html`<div class="info-description">${d.descriptionHtml}</div>` : ''}${lines}
-    <div class="info-line">${d.viewable}</div>
-    ${d.url ? html`<div class="info-line"><a href="${d.url}" target="_blank" rel="noopener">${d.url}</a></div>` : ''}
-  </div>`;
+  return html`<div id="infobox-${d.contentId}" class="infobox" role="dialog"><div class="info-name"><b>${d.name}</b></div>${d.descriptionHtml ? html`<div class="info-description">${d.descriptionHtml}</div>` : ''}${lines}<div class="info-line">${d.viewable}</div>${d.url ? html`<div class="info-line"><a href="${d.url}" target="_blank" rel="noopener">${d.url}</a></div>` : ''}</div>`;
 }

@@ -13,10 +13,7 @@ export interface ViewerTitle {
 
 /** The title row of the viewer. */
 export function viewerTitleTemplate(d: ViewerTitle): SafeHtml {
-  return html`<div class="viewer-title">
-    <a class="viewer-open" href="${d.address}" target="_blank" rel="noopener">${d.openLabel}</a
-    ><button type="button" id="dialog-close" class="viewer-close" aria-label="Close">X</button>
-  </div>`;
+  return html`<div class="viewer-title"><a class="viewer-open" href="${d.address}" target="_blank" rel="noopener">${d.openLabel}</a><button type="button" id="dialog-close" class="viewer-close" aria-label="Close">X</button></div>`;
 }
 
 export interface FrameData {
@@ -32,22 +29,8 @@ export function viewerFrameTemplate(d: FrameData): SafeHtml {
   // No scripts of the page run: the frame shows site content next to the app.
   const style = `border:0;width:100%;height:${String(d.height)}px`;
   return d.page !== undefined
-    ? html`<iframe
-        id="${d.id}"
-        class="viewer-frame"
-        title=""
-        srcdoc="${d.page}"
-        sandbox="allow-same-origin allow-popups allow-popups-to-escape-sandbox"
-        style="${style}"
-      ></iframe>`
-    : html`<iframe
-        id="${d.id}"
-        class="viewer-frame"
-        title=""
-        src="${d.address ?? ''}"
-        sandbox="allow-popups allow-popups-to-escape-sandbox"
-        style="${style}"
-      ></iframe>`;
+    ? html`<iframe id="${d.id}" class="viewer-frame" title="" srcdoc="${d.page}" sandbox="allow-same-origin allow-popups allow-popups-to-escape-sandbox" style="${style}"></iframe>`
+    : html`<iframe id="${d.id}" class="viewer-frame" title="" src="${d.address ?? ''}" sandbox="allow-popups allow-popups-to-escape-sandbox" style="${style}"></iframe>`;
 }
 
 /** Whether an address names a web page of the file store. */
@@ -92,12 +75,7 @@ export function sendLinksOutside(doc: Document | null | undefined): number {
   return count;
 }
 
-export function openViewer(
-  vt: VT,
-  address: string,
-  frameId: string,
-  title: (d: ViewerTitle) => SafeHtml = viewerTitleTemplate,
-): void {
+export function openViewer(vt: VT, address: string, frameId: string, title: (d: ViewerTitle) => SafeHtml = viewerTitleTemplate): void {
   if (!isPageAddress(address)) {
     showViewer(vt, address, frameId, title);
     return;
@@ -107,14 +85,7 @@ export function openViewer(
     .fetch(address)
     .then((response) => (response.ok ? response.text() : Promise.reject(new Error(`HTTP ${String(response.status)}`))))
     .then(
-      (text) =>
-        showViewer(
-          vt,
-          address,
-          frameId,
-          title,
-          preparePage(text, address, new (vt.platform.window as Window & typeof globalThis).DOMParser()),
-        ),
+      (text) => showViewer(vt, address, frameId, title, preparePage(text, address, new (vt.platform.window as Window & typeof globalThis).DOMParser())),
       (error: unknown) => {
         vt.log(`The page ${address} cannot be read: ${String(error)}`, 'contents');
         showViewer(vt, address, frameId, title);
@@ -122,13 +93,7 @@ export function openViewer(
     );
 }
 
-function showViewer(
-  vt: VT,
-  address: string,
-  frameId: string,
-  title: (d: ViewerTitle) => SafeHtml,
-  page?: string,
-): void {
+function showViewer(vt: VT, address: string, frameId: string, title: (d: ViewerTitle) => SafeHtml, page?: string): void {
   const doc = vt.platform.document;
   const win = vt.platform.window;
   const height = Math.max(200, Math.max(doc.documentElement.scrollHeight, win.innerHeight) - 200);

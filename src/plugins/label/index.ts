@@ -12,8 +12,7 @@ export const LABEL_LENGTH = 64;
 
 export function createLabelPlugin(vt: VT): Plugin {
   const doc = vt.platform.document;
-  const shortenText = (text: unknown): SafeHtml =>
-    vt.util.shortenText(vt.util.formatText(text ?? '', true), LABEL_LENGTH);
+  const shortenText = (text: unknown): SafeHtml => vt.util.shortenText(vt.util.formatText(text ?? '', true), LABEL_LENGTH);
 
   const toggle = (row: HTMLElement): void => {
     const id = String(row.dataset.content);

@@ -8,18 +8,5 @@ export interface LabelRow {
 }
 
 export function view(d: LabelRow): SafeHtml {
-  return html`<li class="content-row mod-label" data-content="${d.contentId}">
-    <div
-      id="link-${d.contentId}"
-      class="label-text"
-      data-state="collapsed"
-      data-content="${d.contentId}"
-      data-course="${d.courseId}"
-      role="button"
-      tabindex="0"
-      aria-expanded="false"
-    >
-      ${d.shortHtml}
-    </div>
-  </li>`;
+  return html`<li class="content-row mod-label" data-content="${d.contentId}"><div id="link-${d.contentId}" class="label-text" data-state="collapsed" data-content="${d.contentId}" data-course="${d.courseId}" role="button" tabindex="0" aria-expanded="false">${d.shortHtml}</div></li>`;
 }

@@ -12,13 +12,7 @@ export function createPagePlugin(vt: VT): Plugin {
     settings: { name: 'page', type: 'mod', component: 'mod_page', lang: { component: 'core' } },
     templates: { view, dialog },
     render(courseId, sectionId, _section, module): SafeHtml {
-      const data = {
-        courseId,
-        sectionId,
-        view: module as ModuleView,
-        root: vt.fs.getRoot(),
-        t: (id: string) => vt.lang.s(id),
-      };
+      const data = { courseId, sectionId, view: module as ModuleView, root: vt.fs.getRoot(), t: (id: string) => vt.lang.s(id) };
       return vt.tpl.render(view, data);
     },
     contentsPageRendered(): void {

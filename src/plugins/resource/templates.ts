@@ -56,20 +56,7 @@ export function viewmultiple(d: PageRowData): SafeHtml {
     label: d.t(downloaded ? 'downloadagain' : 'download'),
     button: data,
   });
-  const main = html`<button
-    type="button"
-    id="${d.prefix}${c}"
-    class="content-main show-page"
-    data-state="${downloaded ? 'shown' : 'download'}"
-    data-path="${downloaded ? d.path : ''}"
-    data-course="${d.courseId}"
-    data-section="${d.sectionId}"
-    data-content="${c}"
-  >
-    <img class="content-icon" src="${d.icon}" alt="" width="32" height="32" /><span class="content-name"
-      >${nameOf(d.view)}</span
-    >
-  </button>`;
+  const main = html`<button type="button" id="${d.prefix}${c}" class="content-main show-page" data-state="${downloaded ? 'shown' : 'download'}" data-path="${downloaded ? d.path : ''}" data-course="${d.courseId}" data-section="${d.sectionId}" data-content="${c}"><img class="content-icon" src="${d.icon}" alt="" width="32" height="32"><span class="content-name">${nameOf(d.view)}</span></button>`;
   return moduleRow(c, main, [infoIcon(c, -1, d.t('info')), action], `mod-${d.prefix.slice(0, -1)}`);
 }
 
