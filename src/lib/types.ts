@@ -2,6 +2,7 @@
 // declared here so that modules can call one another without import cycles;
 // the implementation lives in the module's own file.
 import type { SafeHtml } from './tpl';
+import type { MessageFormOptions } from './widgets/messageform';
 import type { AnyEntry, DeviceDirectoryEntry, DeviceFileEntry, DeviceServices, TransferProgress } from './device';
 
 /** A JSON-like value as stored in records and received from sites. */
@@ -287,6 +288,8 @@ export interface Widgets {
   addHandlers(d: WidgetDescriptor | WidgetDescriptor[]): void;
   dialog(text: string | SafeHtml, options?: DialogOptions): void;
   dialogClose(): void;
+  /** Opens the form that sends a personal message to a user of the current site. */
+  messageForm(userId: string, options?: MessageFormOptions): void;
 }
 
 export interface Util {

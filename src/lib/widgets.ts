@@ -2,6 +2,7 @@
 // select), their wiring, and the one dialog box.
 import { html, join, type SafeHtml } from './tpl';
 import { createDialog } from './widgets/dialog';
+import { createMessageForm } from './widgets/messageform';
 import type { VT, WidgetDescriptor, Widgets } from './types';
 import { onActivate } from './activate';
 
@@ -81,6 +82,8 @@ export function createWidgets(vt: VT): Widgets {
     },
     dialog: (text, options) => box.dialog(text, options),
     dialogClose: () => box.dialogClose(),
+    messageForm: (userId, options) => messageForm.displayMessageForm(userId, options),
   };
+  const messageForm = createMessageForm(vt);
   return widgets;
 }

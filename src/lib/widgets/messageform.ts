@@ -36,16 +36,19 @@ export function messageParams(userId: string, typed: string): Record<string, str
   };
 }
 
+/** The reason the site gives for a message it did not deliver, if it refused it. */
+export function refusal(answer: unknown): string | undefined {
+  const first: unknown = Array.isArray(answer) ? answer[0] : undefined;
+  if (typeof first !== 'object' || first === null) return undefined;
+  const { msgid, errormessage } = first as { msgid?: unknown; errormessage?: unknown };
+  if (typeof errormessage === 'string' && errormessage) return errormessage;
+  return Number(msgid) === -1 ? '' : undefined;
+}
+
 /** A multi-line text field sized for the device: 5 × 5 on phones, 15 rows × 50 columns on tablets. */
 export function textField(id: string, tablet: boolean, label: string): SafeHtml {
   const [rows, cols] = tablet ? [15, 50] : [5, 5];
-  return html`<textarea
-    id="${id}"
-    class="dialog-textarea"
-    rows="${rows}"
-    cols="${cols}"
-    aria-label="${label}"
-  ></textarea>`;
+  return html`<textarea id="${id}" class="dialog-textarea" rows="${rows}" cols="${cols}" aria-label="${label}"></textarea>`;
 }
 
 export function createMessageForm(vt: VT): MessageForm {
@@ -70,8 +73,13 @@ export function createMessageForm(vt: VT): MessageForm {
         vt.vantelWSCall(
           MESSAGE_FUNCTION,
           messageParams(userId, typed),
-          () => {
+          (answer: unknown) => {
             done();
+            const reason = refusal(answer);
+            if (reason !== undefined) {
+              vt.popErrorMessage(reason || s('unexpectederror'));
+              return;
+            }
             vt.popMessage(s('messagesent'), { autoclose: SENT_NOTICE_MS });
             options.onSent?.(messageText(typed));
           },
