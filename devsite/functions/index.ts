@@ -1,3 +1,4 @@
+import { calendarFunctions } from './calendar.ts';
 import { contactFunctions } from './contacts.ts';
 import { contentFunctions } from './contents.ts';
 import { courseFunctions } from './courses.ts';
@@ -20,6 +21,7 @@ const TABLES: WsFunctionTable[] = [
   noteFunctions,
   messageFunctions,
   contactFunctions,
+  calendarFunctions,
 ];
 
 export const WS_FUNCTIONS: ReadonlyMap<string, WsHandler> = new Map(TABLES.flatMap((t) => Object.entries(t)));

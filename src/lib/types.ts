@@ -290,6 +290,8 @@ export interface Widgets {
   dialogClose(): void;
   /** Opens the form that sends a personal message to a user of the current site. */
   messageForm(userId: string, options?: MessageFormOptions): void;
+  /** The app's dialog layer once opened (found by reference, never by a lookup that site markup can shadow). */
+  dialogElement(): HTMLElement | undefined;
 }
 
 export interface Util {
@@ -524,7 +526,8 @@ export interface VT {
 
   // web services (ws.ts)
   vantelWSCall(fn: string, params: WSParams, success: WSSuccess, presets?: WSPresets, error?: WSError): void;
-  fixPluginfile(address: string, token?: string): string;
+  /** Adds the token to a file address of the site at `siteurl` (default: the current site) only. */
+  fixPluginfile(address: string, token?: string, siteurl?: string): string;
   _defaultErrorFunction(status: number, statusText: string, errorText?: string): void;
   /** The parameters with every scalar value as text. */
   _convertValuesToString<T>(value: T): T;

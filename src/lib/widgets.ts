@@ -83,6 +83,7 @@ export function createWidgets(vt: VT): Widgets {
     dialog: (text, options) => box.dialog(text, options),
     dialogClose: () => box.dialogClose(),
     messageForm: (userId, options) => messageForm.displayMessageForm(userId, options),
+    dialogElement: () => box.dialogElement(),
   };
   const messageForm = createMessageForm(vt);
   return widgets;

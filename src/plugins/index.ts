@@ -4,6 +4,7 @@ import type { PluginFactory } from '../lib/types';
 import { createAddContactPlugin } from './addcontact';
 import { createAddNotePlugin } from './addnote';
 import { createContentsPlugin } from './contents';
+import { createEventsPlugin } from './events';
 import { createGradesPlugin } from './grades';
 import { createLabelPlugin } from './label';
 import { createPagePlugin } from './page';
@@ -19,6 +20,7 @@ export const pluginFactories: Record<string, PluginFactory> = {
   addcontact: createAddContactPlugin,
   addnote: createAddNotePlugin,
   sendmessage: createSendMessagePlugin,
+  events: createEventsPlugin,
   label: createLabelPlugin,
   url: createUrlPlugin,
   page: createPagePlugin,

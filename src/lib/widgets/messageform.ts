@@ -52,18 +52,19 @@ export function textField(id: string, tablet: boolean, label: string): SafeHtml 
 }
 
 export function createMessageForm(vt: VT): MessageForm {
-  const doc = vt.platform.document;
   const s = (id: string): string => vt.lang.s(id);
-  const formOpen = (): boolean => !!doc.getElementById(MESSAGE_FIELD);
+  /** The form's text field, found inside the dialog (site markup elsewhere may carry the same id). */
+  const field = (): HTMLTextAreaElement | null =>
+    vt.widgets.dialogElement()?.querySelector<HTMLTextAreaElement>(`#${MESSAGE_FIELD}`) ?? null;
+  const formOpen = (): boolean => !!field();
 
   return {
     displayMessageForm(userId, options = {}): void {
       let sending = false;
       const send = (): void => {
         if (sending) return;
-        const field = doc.getElementById(MESSAGE_FIELD) as HTMLTextAreaElement | null;
-        const typed = field?.value ?? '';
-        const button = doc.querySelector('#app-dialog .dialog-footer button');
+        const typed = field()?.value ?? '';
+        const button = vt.widgets.dialogElement()?.querySelector('.dialog-footer button');
         sending = true;
         button?.classList.add('loading-row-black');
         const done = (): void => {
@@ -104,9 +105,9 @@ export function createMessageForm(vt: VT): MessageForm {
         buttons: { [s('send')]: send, [s('cancel')]: () => vt.widgets.dialogClose() },
       });
       vt.platform.timers.setTimeout(() => {
-        const field = doc.getElementById(MESSAGE_FIELD);
-        if (!field) return;
-        field.focus();
+        const text = field();
+        if (!text) return;
+        text.focus();
         vt.util.showKeyboard();
       }, FOCUS_DELAY_MS);
     },

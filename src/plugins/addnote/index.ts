@@ -30,7 +30,6 @@ export function refusal(answer: unknown): string | undefined {
 }
 
 export function createAddNotePlugin(vt: VT): AddNotePlugin {
-  const doc = vt.platform.document;
   const s = (id: string): string => vt.lang.s(id);
   const plugin: AddNotePlugin = {
     settings: { name: 'addnote', type: 'user', menuURL: '#note', lang: { component: 'core' } },
@@ -38,7 +37,7 @@ export function createAddNotePlugin(vt: VT): AddNotePlugin {
     addNote(courseId, userId): void {
       const backToProfile = (): void => vt.router.navigate(`participant/${courseId}/${userId}`, { trigger: false });
       const add = (): void => {
-        const text = (doc.getElementById(NOTE_FIELD) as HTMLTextAreaElement | null)?.value ?? '';
+        const text = vt.widgets.dialogElement()?.querySelector<HTMLTextAreaElement>(`#${NOTE_FIELD}`)?.value ?? '';
         vt.widgets.dialogClose();
         vt.vantelWSCall(
           NOTE_FUNCTION,

@@ -116,7 +116,7 @@ export function createGradesPlugin(vt: VT): GradesPlugin {
           });
           if (popupForm) {
             vt.panels.show('right', markup, { keepTitle: true });
-            doc.querySelector('#panel-right [data-back]')?.addEventListener('click', (event) => {
+            doc.querySelector('#panel-right .grades-screen > .back-row > a')?.addEventListener('click', (event) => {
               event.preventDefault();
               vt.platform.window.history.back();
             });
@@ -183,9 +183,12 @@ export function createGradesPlugin(vt: VT): GradesPlugin {
 
     _getGradeForActivity(courseId, activity): void {
       const fill = (cells: SafeHtml[]): void => {
-        const row = doc.getElementById(activityRowId(courseId, activity));
+        // Rows are found by their place in the table: site markup inside a cell cannot stand in for one.
+        const row = Array.from(doc.querySelectorAll('#panel-center table.grades-activities > tbody > tr')).find(
+          (tr) => tr.id === activityRowId(courseId, activity),
+        );
         if (!row) return;
-        const targets = row.querySelectorAll('td');
+        const targets = row.querySelectorAll(':scope > td');
         cells.forEach((cell, i) => {
           const target = targets[i];
           if (target) replaceMarkup(target, cell);

@@ -61,7 +61,7 @@ export function createParticipantsPlugin(vt: VT): ParticipantsPlugin {
   let shown = { courseId: '', loading: false };
 
   function bindShowMore(courseId: string): void {
-    const button = doc.getElementById(SHOW_MORE_ID);
+    const button = doc.querySelector<HTMLElement>(`#panel-center > .participants-more > #${SHOW_MORE_ID}`);
     button?.addEventListener('click', (event) => {
       event.preventDefault();
       if (shown.loading || shown.courseId !== courseId) return;
@@ -75,7 +75,7 @@ export function createParticipantsPlugin(vt: VT): ParticipantsPlugin {
           shown.loading = false;
           button.classList.remove('loading-row-black');
           plugin.nextLimitFrom += limitNumber;
-          const list = doc.getElementById(LIST_ID);
+          const list = doc.querySelector(`#panel-center > #${LIST_ID}`);
           if (list && users.length > 0)
             appendMarkup(list, html`${users.map((u) => participantsRow(rowData(courseId, u)))}`);
           if (!moreOffered(users.length)) button.closest('.participants-more')?.remove();
@@ -124,7 +124,7 @@ export function createParticipantsPlugin(vt: VT): ParticipantsPlugin {
           bindShowMore(courseId);
           const first = users[0];
           if (tablet() && first) {
-            doc.querySelector(`#${LIST_ID} > li`)?.classList.add('selected-row');
+            doc.querySelector(`#panel-center > #${LIST_ID} > li`)?.classList.add('selected-row');
             plugin.showParticipant(courseId, first.id);
           }
           const site = siteId();
@@ -214,7 +214,7 @@ export function createParticipantsPlugin(vt: VT): ParticipantsPlugin {
             buttons,
           });
           vt.panels.show('right', markup, { title });
-          doc.querySelector('#panel-right .participant-profile [data-back]')?.addEventListener('click', (event) => {
+          doc.querySelector('#panel-right .participant-profile > .back-row > a')?.addEventListener('click', (event) => {
             event.preventDefault();
             vt.platform.window.history.back();
           });
