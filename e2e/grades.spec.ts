@@ -109,14 +109,14 @@ test('one request per activity: each row fills in by itself', async ({ page }, i
   await shot(page, info, 'grades-by-activity');
 });
 
-test('only the core grades service: hidden on an old site, the whole course from 2014101000 on', async ({ page }) => {
+test('only the core grades service on an old site: no Grades entry', async ({ page }) => {
   await logInAs(page, 'gradesold', PASSWORD);
   await openCourseMenu(page, PSYCHOLOGY.name);
   await expect(menu(page).locator(`a[href="#participants/${String(PSYCHOLOGY.id)}"]`)).toBeVisible();
   await expect(menu(page).locator(`a[href="${GRADES}${String(PSYCHOLOGY.id)}"]`)).toHaveCount(0);
+});
 
-  await page.goto('/reset.html');
-  await page.waitForURL(/index\.html$/);
+test('only the core grades service from 2014101000 on: the whole course from one request', async ({ page }) => {
   await logInAs(page, 'gradescore', PASSWORD);
   await openCourseEntry(page, PSYCHOLOGY, GRADES);
   await expect(center(page).locator('tr', { hasText: 'Course total' }).locator('.grade-percentage')).toHaveText(
