@@ -1,7 +1,8 @@
-import Database from 'better-sqlite3';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
+import { seedForums } from './forum/seed.ts';
 import { seedMessaging } from './messaging/seed.ts';
 import { seedParticipants } from './participants/seed.ts';
 import { seed } from './seed.ts';
@@ -13,6 +14,7 @@ export const SCHEMA_VERSION = 3;
 export const DB_FILE_NAME = 'devsite.db';
 
 const SCHEMA_PATH = join(dirname(fileURLToPath(import.meta.url)), 'schema.sql');
+const FORUM_SCHEMA_PATH = join(dirname(fileURLToPath(import.meta.url)), 'forum', 'schema.sql');
 const MESSAGING_SCHEMA_PATH = join(dirname(fileURLToPath(import.meta.url)), 'messaging', 'schema.sql');
 const PARTICIPANTS_SCHEMA_PATH = join(dirname(fileURLToPath(import.meta.url)), 'participants', 'schema.sql');
 
@@ -24,10 +26,12 @@ function createAndSeed(db: SiteDb): void {
   db.exec(readFileSync(SCHEMA_PATH, 'utf8'));
   db.exec(readFileSync(PARTICIPANTS_SCHEMA_PATH, 'utf8'));
   db.exec(readFileSync(MESSAGING_SCHEMA_PATH, 'utf8'));
+  db.exec(readFileSync(FORUM_SCHEMA_PATH, 'utf8'));
   db.transaction(() => {
     seed(db);
     seedParticipants(db);
     seedMessaging(db);
+    seedForums(db);
   })();
   db.pragma(`user_version = ${String(SCHEMA_VERSION)}`);
 }

@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LARGE_FILE_SIZE } from './generated.ts';
 import { bumpChangingFile, type DevSite } from './server.ts';
 import { SAMPLE_FILES_DIR } from './storage.ts';
@@ -92,7 +92,9 @@ describe('site files', () => {
     const info = (await callWs(site, student, 'core_webservice_get_site_info')) as { userpictureurl: string };
     expect(info.userpictureurl).toContain('/pluginfile.php/');
     expect((await fetch(info.userpictureurl)).status).toBe(200);
-    expect((await fetch(info.userpictureurl.replace('/pluginfile.php/', '/webservice/pluginfile.php/'))).status).toBe(403);
+    expect((await fetch(info.userpictureurl.replace('/pluginfile.php/', '/webservice/pluginfile.php/'))).status).toBe(
+      403,
+    );
     expect((await fetch(`${site.url}/pluginfile.php${PDF_PATH}`)).status).toBe(403);
   });
 

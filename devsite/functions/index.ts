@@ -6,6 +6,7 @@ import { fileFunctions } from './files.ts';
 import { gradeFunctions } from './grades.ts';
 import { noteFunctions } from './notes.ts';
 import { participantFunctions } from './participants.ts';
+import { forumFunctions } from './forum.ts';
 import { messageFunctions } from './messages.ts';
 import { siteInfoFunctions } from './siteinfo.ts';
 import type { WsFunctionTable, WsHandler } from './types.ts';
@@ -21,6 +22,7 @@ const TABLES: WsFunctionTable[] = [
   noteFunctions,
   messageFunctions,
   contactFunctions,
+  forumFunctions,
   calendarFunctions,
 ];
 

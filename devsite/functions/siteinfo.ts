@@ -1,9 +1,9 @@
 import { gradesFunctionsFor, siteVersionFor } from '../participants/accounts.ts';
 import { offersFunctionTo } from '../messaging/accounts.ts';
+import { offersMobileFunction, siteFunctions } from './catalog.ts';
 import { SITE_NAME } from '../seed.ts';
 import { fullName } from '../site.ts';
 import { pluginfileUrl } from '../urls.ts';
-import { siteFunctions } from './catalog.ts';
 import type { WsContext, WsFunctionTable } from './types.ts';
 
 export const SITE_RELEASE = '2.7 (Build: 20140512)';
@@ -19,7 +19,7 @@ export function userPictureUrl(baseUrl: string, usercontextid: number): string {
   );
 }
 
-function getSiteInfo({ user, baseUrl }: WsContext): Record<string, unknown> {
+function getSiteInfo({ site, user, baseUrl }: WsContext): Record<string, unknown> {
   return {
     sitename: SITE_NAME,
     username: user.username,
@@ -30,7 +30,9 @@ function getSiteInfo({ user, baseUrl }: WsContext): Record<string, unknown> {
     userid: user.id,
     siteurl: baseUrl,
     userpictureurl: userPictureUrl(baseUrl, user.contextid),
-    functions: gradesFunctionsFor(user, siteFunctions()).filter((f) => offersFunctionTo(user, f.name)),
+    functions: gradesFunctionsFor(user, siteFunctions()).filter(
+      (f) => offersFunctionTo(user, f.name) && offersMobileFunction(site, f.name),
+    ),
     downloadfiles: 1,
     uploadfiles: 1,
     release: SITE_RELEASE,

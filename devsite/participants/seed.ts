@@ -1,6 +1,6 @@
+import { statSync } from 'node:fs';
 import { hashPassword } from '../passwords.ts';
 import { STUDENT_ID, TEACHER_ID } from '../seed.ts';
-import { statSync } from 'node:fs';
 import type { SiteDb } from '../db.ts';
 import { SAMPLE_FILES_DIR, resolveInside } from '../storage.ts';
 import { GRADES_ACCOUNTS, GRADES_PASSWORD } from './accounts.ts';

@@ -102,7 +102,11 @@ async function serveFile(site: Site, req: FastifyRequest, reply: FastifyReply, p
     return reply.code(403).send({ error: 'Invalid token - token not found', errorcode: 'invalidtoken' });
   }
   const full = file === undefined ? undefined : resolveInside(site.roots[file.root], file.storage);
-  if (file === undefined || full === undefined || (!publicPicture && (token === undefined || !mayRead(site, token, file)))) {
+  if (
+    file === undefined ||
+    full === undefined ||
+    (!publicPicture && (token === undefined || !mayRead(site, token, file)))
+  ) {
     return reply.code(404).send({ error: 'Sorry, the requested file could not be found', errorcode: 'filenotfound' });
   }
   // The length and the bytes come from one open file, even if the file is replaced meanwhile.

@@ -5,6 +5,7 @@ import { createAddContactPlugin } from './addcontact';
 import { createAddNotePlugin } from './addnote';
 import { createContentsPlugin } from './contents';
 import { createEventsPlugin } from './events';
+import { createForumPlugin } from './forum';
 import { createGradesPlugin } from './grades';
 import { createLabelPlugin } from './label';
 import { createPagePlugin } from './page';
@@ -21,6 +22,7 @@ export const pluginFactories: Record<string, PluginFactory> = {
   addnote: createAddNotePlugin,
   sendmessage: createSendMessagePlugin,
   events: createEventsPlugin,
+  forum: (vt) => createForumPlugin(vt),
   label: createLabelPlugin,
   url: createUrlPlugin,
   page: createPagePlugin,

@@ -41,9 +41,7 @@ export function createAddContactPlugin(vt: VT): AddContactPlugin {
       () => vt.popMessage(s('contactadd')),
       (error: unknown) => {
         const code =
-          typeof error === 'object' && error !== null && 'code' in error
-            ? String((error).code)
-            : String(error ?? '');
+          typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : String(error ?? '');
         vt.popErrorMessage(`${s('error')} ${code}`);
       },
     );
@@ -80,7 +78,7 @@ export function createAddContactPlugin(vt: VT): AddContactPlugin {
 
   const plugin: AddContactPlugin = {
     settings: { name: 'addcontact', type: 'user', menuURL: '#contact', lang: { component: 'core' } },
-    routes: [['contact/:courseId/:userId', 'addcontact', 'addContact']],
+    routes: [['contact/:courseId/:userId', 'addcontact', (courseId, userId) => plugin.addContact(courseId, userId)]],
     addContact(_courseId, userId): void {
       const record = vt.db.get<UserRecord>('users', `${vt.currentSiteId() ?? ''}-${userId}`);
       if (!record) {

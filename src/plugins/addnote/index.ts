@@ -33,7 +33,7 @@ export function createAddNotePlugin(vt: VT): AddNotePlugin {
   const s = (id: string): string => vt.lang.s(id);
   const plugin: AddNotePlugin = {
     settings: { name: 'addnote', type: 'user', menuURL: '#note', lang: { component: 'core' } },
-    routes: [['note/:courseId/:userId', 'addnote', 'addNote']],
+    routes: [['note/:courseId/:userId', 'addnote', (courseId, userId) => plugin.addNote(courseId, userId)]],
     addNote(courseId, userId): void {
       const backToProfile = (): void => vt.router.navigate(`participant/${courseId}/${userId}`, { trigger: false });
       const add = (): void => {

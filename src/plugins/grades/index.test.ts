@@ -4,7 +4,14 @@ import { setup } from '../participants/testkit';
 import { CORE_GRADES, GRADES_TABLE, LOCAL_GRADES } from './service';
 
 const sections = [
-  { id: 4, name: 'Week 1', modules: [{ id: 11, name: 'Quiz', modname: 'quiz' }, { id: 12, name: 'Essay', modname: 'assign' }] },
+  {
+    id: 4,
+    name: 'Week 1',
+    modules: [
+      { id: 11, name: 'Quiz', modname: 'quiz' },
+      { id: 12, name: 'Essay', modname: 'assign' },
+    ],
+  },
 ];
 
 describe('grades screens', () => {
@@ -12,12 +19,15 @@ describe('grades screens', () => {
     [[GRADES_TABLE, LOCAL_GRADES], '2014051200', GRADES_TABLE],
     [[CORE_GRADES], '2014051200', ''],
     [[CORE_GRADES], '2014101000', CORE_GRADES],
-  ])('a site offering %j at version %s: wsName %j and the menu entry shown when chosen', (functions, version, chosen) => {
-    const { vt } = setup('phone', functions);
-    (vt.site as { version: string }).version = version;
-    expect(vt.plugins.grades?.isPluginVisible?.()).toBe(chosen !== '');
-    expect((vt.plugins.grades as unknown as { wsName: string }).wsName).toBe(chosen);
-  });
+  ])(
+    'a site offering %j at version %s: wsName %j and the menu entry shown when chosen',
+    (functions, version, chosen) => {
+      const { vt } = setup('phone', functions);
+      (vt.site as { version: string }).version = version;
+      expect(vt.plugins.grades?.isPluginVisible?.()).toBe(chosen !== '');
+      expect((vt.plugins.grades as unknown as { wsName: string }).wsName).toBe(chosen);
+    },
+  );
 
   it.each([
     ['no tables', {}],
@@ -48,10 +58,18 @@ describe('grades screens', () => {
     answers.set(LOCAL_GRADES, (p: Record<string, unknown>) => {
       if (p.activityid === undefined) return { fail: 'whole course refused' };
       if (p.activityid === '12') return { fail: '' };
-      return { items: [{ grademin: 0, grademax: 10, grades: [{ grade: 5, str_long_grade: '5 / 10', str_feedback: '<b>ok</b>' }] }] };
+      return {
+        items: [
+          { grademin: 0, grademax: 10, grades: [{ grade: 5, str_long_grade: '5 / 10', str_feedback: '<b>ok</b>' }] },
+        ],
+      };
     });
     vt.router.dispatch('course/grades/5');
-    expect(calls.filter((c) => c.fn === LOCAL_GRADES).map((c) => c.params.component ?? 'course')).toEqual(['course', 'mod_quiz', 'mod_assign']);
+    expect(calls.filter((c) => c.fn === LOCAL_GRADES).map((c) => c.params.component ?? 'course')).toEqual([
+      'course',
+      'mod_quiz',
+      'mod_assign',
+    ]);
     const cells = (id: string) => Array.from(document.querySelectorAll(`#${id} td`)).map((td) => td.textContent);
     expect(cells('grade-5-quiz-11')).toEqual(['5 / 10', '0 - 10', '50 %', 'ok']);
     expect(cells('grade-5-assign-12')).toEqual(Array(4).fill('Error retrieving grade information'));
@@ -61,15 +79,36 @@ describe('grades screens', () => {
   it('feedback markup that names a row does not take its place', () => {
     const { vt, answers } = setup('phone', [LOCAL_GRADES]);
     vt.plugins.grades?.isPluginVisible?.();
-    (vt.config.current_site as { functions: { name: string; version: string }[] }).functions = [{ name: LOCAL_GRADES, version: '2014060200' }];
+    (vt.config.current_site as { functions: { name: string; version: string }[] }).functions = [
+      { name: LOCAL_GRADES, version: '2014060200' },
+    ];
     answers.set('core_course_get_contents', sections);
     answers.set(LOCAL_GRADES, (p: Record<string, unknown>) =>
       p.activityid === '11'
-        ? { items: [{ grademin: 0, grademax: 1, grades: [{ grade: 1, str_long_grade: '1', str_feedback: '<table><tbody><tr id="grade-5-assign-12"><td>x</td></tr></tbody></table>' }] }] }
+        ? {
+            items: [
+              {
+                grademin: 0,
+                grademax: 1,
+                grades: [
+                  {
+                    grade: 1,
+                    str_long_grade: '1',
+                    str_feedback: '<table><tbody><tr id="grade-5-assign-12"><td>x</td></tr></tbody></table>',
+                  },
+                ],
+              },
+            ],
+          }
         : { items: [{ grademin: 0, grademax: 2, grades: [] }] },
     );
     vt.router.dispatch('course/grades/5');
     const row = document.querySelector('.grades-activities > tbody > tr#grade-5-assign-12');
-    expect(Array.from(row?.querySelectorAll(':scope > td') ?? []).map((td) => td.textContent)).toEqual(['--', '0 - 2', '--', '--']);
+    expect(Array.from(row?.querySelectorAll(':scope > td') ?? []).map((td) => td.textContent)).toEqual([
+      '--',
+      '0 - 2',
+      '--',
+      '--',
+    ]);
   });
 });

@@ -32,7 +32,7 @@ export function createGradesPlugin(vt: VT): GradesPlugin {
   const doc = vt.platform.document;
   const s = (id: string): string => vt.lang.s(id);
   const siteId = (): string => vt.currentSiteId() ?? '';
-  const userId = (): string => String(vt.site?.userid ?? '');
+  const userId = (): string => String(vt.currentSite()?.userid ?? '');
   const course = (courseId: string): CourseRecord | undefined =>
     vt.db.get<CourseRecord>('courses', `${siteId()}-${courseId}`);
   const busy = (courseId: string, on: boolean): void => markMenuEntryBusy(doc, MENU_URL + courseId, on);
@@ -59,8 +59,12 @@ export function createGradesPlugin(vt: VT): GradesPlugin {
     settings: { name: 'grades', type: 'course', menuURL: MENU_URL, lang: { component: 'core' } },
     templates: { activities, activitiesTotal, gradesTable },
     routes: [
-      ['course/grades/:courseid', 'course_grades', 'viewActivities'],
-      ['course/grades/user/:courseid/:userid/:popup', 'course_grades_user', 'loadGradesTable'],
+      ['course/grades/:courseid', 'course_grades', (courseId) => plugin.viewActivities(courseId)],
+      [
+        'course/grades/user/:courseid/:userid/:popup',
+        'course_grades_user',
+        (courseId, userId, popup) => plugin.loadGradesTable(courseId, userId, popup),
+      ],
     ],
     wsName: '',
 
@@ -68,7 +72,7 @@ export function createGradesPlugin(vt: VT): GradesPlugin {
       plugin.wsName = chooseService({
         available: (name) => vt.util.wsAvailable(name),
         version: (name) => vt.util.wsVersion(name),
-        siteVersion: vt.site?.version,
+        siteVersion: vt.currentSite()?.version,
       });
       return plugin.wsName !== '';
     },
@@ -88,7 +92,7 @@ export function createGradesPlugin(vt: VT): GradesPlugin {
           const whole = answersWholeCourse({
             available: (name) => vt.util.wsAvailable(name),
             version: (name) => vt.util.wsVersion(name),
-            siteVersion: vt.site?.version,
+            siteVersion: vt.currentSite()?.version,
           });
           if (whole) plugin._loadAllGrades(data);
           else plugin._loadGradeByGrade(data);

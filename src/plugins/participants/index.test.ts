@@ -3,33 +3,41 @@ import { describe, expect, it } from 'vitest';
 import { setup } from './testkit';
 
 const users = (from: number, count: number) =>
-  Array.from({ length: count }, (_, i) => ({ id: from + i, fullname: `User ${String(from + i)}`, profileimageurlsmall: `http://site.test/p/${String(from + i)}.png`, profileimageurl: 'big' }));
+  Array.from({ length: count }, (_, i) => ({
+    id: from + i,
+    fullname: `User ${String(from + i)}`,
+    profileimageurlsmall: `http://site.test/p/${String(from + i)}.png`,
+    profileimageurl: 'big',
+  }));
 
 describe('participants list', () => {
   it.each([
     ['phone', 100, true],
     ['phone', 99, false],
     ['tablet', 100, true],
-  ] as const)('%s, a first page of %i: "Show more" %s, records written, the tablet opens the first profile', (device, count, more) => {
-    const { vt, answers, calls, $, $$ } = setup(device);
-    answers.set('vantel_user_get_users_by_courseid', users(1, count));
-    answers.set('vantel_user_get_course_participants_by_id', [{ id: 1, fullname: 'User 1', email: 'u@x' }]);
-    vt.router.dispatch('participants/5');
-    expect($$('#participants-list > li')).toHaveLength(count);
-    expect(!!$('#participants-showmore')).toBe(more);
-    expect($('#participants-list a')?.getAttribute('href')).toBe('#participant/5/1');
-    expect(calls[0]?.params).toMatchObject({ 'options[0][value]': '0', 'options[1][value]': '100' });
-    const first = vt.db.get('users', 'S-1');
-    if (device === 'tablet') {
-      expect($('#participants-list > li')?.classList.contains('selected-row')).toBe(true);
-      expect($('#panel-right .profile-name')?.textContent).toBe('User 1');
-      expect(first).toMatchObject({ email: 'u@x' });
-    } else {
-      expect(first).toEqual({ id: 'S-1', userid: '1', fullname: 'User 1', profileimageurl: 'big', site: 'S' });
-      expect($('#panel-right')?.textContent).toBe('');
-    }
-    expect(vt.db.get('users', `S-${String(count)}`)).toBeDefined();
-  });
+  ] as const)(
+    '%s, a first page of %i: "Show more" %s, records written, the tablet opens the first profile',
+    (device, count, more) => {
+      const { vt, answers, calls, $, $$ } = setup(device);
+      answers.set('vantel_user_get_users_by_courseid', users(1, count));
+      answers.set('vantel_user_get_course_participants_by_id', [{ id: 1, fullname: 'User 1', email: 'u@x' }]);
+      vt.router.dispatch('participants/5');
+      expect($$('#participants-list > li')).toHaveLength(count);
+      expect(!!$('#participants-showmore')).toBe(more);
+      expect($('#participants-list a')?.getAttribute('href')).toBe('#participant/5/1');
+      expect(calls[0]?.params).toMatchObject({ 'options[0][value]': '0', 'options[1][value]': '100' });
+      const first = vt.db.get('users', 'S-1');
+      if (device === 'tablet') {
+        expect($('#participants-list > li')?.classList.contains('selected-row')).toBe(true);
+        expect($('#panel-right .profile-name')?.textContent).toBe('User 1');
+        expect(first).toMatchObject({ email: 'u@x' });
+      } else {
+        expect(first).toEqual({ id: 'S-1', userid: '1', fullname: 'User 1', profileimageurl: 'big', site: 'S' });
+        expect($('#panel-right')?.textContent).toBe('');
+      }
+      expect(vt.db.get('users', `S-${String(count)}`)).toBeDefined();
+    },
+  );
 
   it('"Show more" appends pages of 100 without drawing earlier rows again, and hides after a short page', () => {
     const { vt, answers, calls, $, $$ } = setup();
@@ -81,7 +89,13 @@ describe('profile', () => {
     answers.set('vantel_user_get_course_participants_by_id', [profile]);
     vt.plugins.grades?.isPluginVisible?.();
     vt.router.dispatch('participant/5/7');
-    expect($$('.contact-line').map((l) => l.textContent)).toEqual(['Email: ann@x.edu', 'Address: 1 Main St', 'City: Perth', 'Country: Australia', 'Phone: +61 1']);
+    expect($$('.contact-line').map((l) => l.textContent)).toEqual([
+      'Email: ann@x.edu',
+      'Address: 1 Main St',
+      'City: Perth',
+      'Country: Australia',
+      'Phone: +61 1',
+    ]);
     expect($('.profile-name')?.innerHTML).toBe('Ann <b>Lee</b>');
     expect($('.profile-description')?.innerHTML).not.toContain('script');
     expect($$('.profile-actions a').map((a) => [a.textContent, a.getAttribute('href')])).toEqual([

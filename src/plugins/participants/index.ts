@@ -96,9 +96,17 @@ export function createParticipantsPlugin(vt: VT): ParticipantsPlugin {
     },
     templates: { participants, participant, participantsRow, countries },
     routes: [
-      ['participants/:courseId', 'participants', 'showParticipants'],
-      ['participant/:courseId/:userId', 'participants_user', 'showParticipant'],
-      ['participant/:courseId/:userId/:popup', 'participants_user_popup', 'showParticipant'],
+      ['participants/:courseId', 'participants', (courseId) => plugin.showParticipants(courseId)],
+      [
+        'participant/:courseId/:userId',
+        'participants_user',
+        (courseId, userId) => plugin.showParticipant(courseId, userId),
+      ],
+      [
+        'participant/:courseId/:userId/:popup',
+        'participants_user_popup',
+        (courseId, userId, popup) => plugin.showParticipant(courseId, userId, popup),
+      ],
     ],
     limitNumber,
     nextLimitFrom: 0,

@@ -31,7 +31,13 @@ export function setup(deviceType: 'phone' | 'tablet' = 'phone', functions: strin
     '<nav id="panel-left"><ul><li><a href="#participants/5">Participants</a></li><li><a href="#course/grades/5">Grades</a></li></ul></nav><main id="panel-center"></main><aside id="panel-right"></aside><div id="app-dialog" hidden></div>';
   const vt = createTestVT();
   vt.deviceType = deviceType;
-  const site = { id: 'S', siteurl: 'http://site.test', userid: 3, version: '2014051200', functions: functions.map((name) => ({ name, version: '1' })) };
+  const site = {
+    id: 'S',
+    siteurl: 'http://site.test',
+    userid: 3,
+    version: '2014051200',
+    functions: functions.map((name) => ({ name, version: '1' })),
+  };
   vt.config.current_site = site;
   vt.config.current_token = 'TOK';
   vt.site = site as unknown as VT['site'];
@@ -39,14 +45,26 @@ export function setup(deviceType: 'phone' | 'tablet' = 'phone', functions: strin
   vt.panels.show = (position, content) => vt.panels.html(position, content);
   const calls: Call[] = [];
   const answers = new Map<string, Answer>();
-  vt.vantelWSCall = (fn: string, params: Record<string, unknown>, success: WSSuccess, presets?: WSPresets, error?: WSError) => {
+  vt.vantelWSCall = (
+    fn: string,
+    params: Record<string, unknown>,
+    success: WSSuccess,
+    presets?: WSPresets,
+    error?: WSError,
+  ) => {
     calls.push({ fn, params, presets });
     let answer = answers.get(fn);
     if (typeof answer === 'function') answer = (answer as (p: Record<string, unknown>) => unknown)(params);
     if (answer !== null && typeof answer === 'object' && 'fail' in answer) error?.((answer as { fail: string }).fail);
     else success(answer);
   };
-  for (const make of [createParticipantsPlugin, createGradesPlugin, createAddContactPlugin, createAddNotePlugin, createSendMessagePlugin]) {
+  for (const make of [
+    createParticipantsPlugin,
+    createGradesPlugin,
+    createAddContactPlugin,
+    createAddNotePlugin,
+    createSendMessagePlugin,
+  ]) {
     vt.registerPlugin(make(vt));
   }
   return {

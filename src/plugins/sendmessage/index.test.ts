@@ -5,7 +5,9 @@ import { setup } from '../participants/testkit';
 
 const dialogText = (): string => document.getElementById('app-dialog')?.textContent ?? '';
 const button = (label: string): HTMLButtonElement | undefined =>
-  Array.from(document.querySelectorAll<HTMLButtonElement>('#app-dialog .dialog-footer button')).find((b) => b.textContent?.trim() === label);
+  Array.from(document.querySelectorAll<HTMLButtonElement>('#app-dialog .dialog-footer button')).find(
+    (b) => b.textContent?.trim() === label,
+  );
 
 describe('message text', () => {
   it.each([
@@ -37,8 +39,17 @@ describe('profile actions', () => {
     button('Send')?.click();
     expect(calls.at(-1)).toMatchObject({
       fn: 'vantel_message_send_instantmessages',
-      params: { 'messages[0][touserid]': '7', 'messages[0][text]': 'first line of a long message<br />second<br />third', 'messages[0][textformat]': '1' },
-      presets: { sync: true, getFromCache: false, saveToCache: false, syncData: { name: 'Send', description: 'first line of a long message\ns' } },
+      params: {
+        'messages[0][touserid]': '7',
+        'messages[0][text]': 'first line of a long message<br />second<br />third',
+        'messages[0][textformat]': '1',
+      },
+      presets: {
+        sync: true,
+        getFromCache: false,
+        saveToCache: false,
+        syncData: { name: 'Send', description: 'first line of a long message\ns' },
+      },
     });
     expect(dialogText()).toContain('Message sent');
     vi.advanceTimersByTime(1500);
@@ -76,7 +87,13 @@ describe('profile actions', () => {
     button('Add a note')?.click();
     expect(calls.at(-1)).toMatchObject({
       fn: 'vantel_notes_create_notes',
-      params: { 'notes[0][userid]': '7', 'notes[0][courseid]': '5', 'notes[0][publishstate]': 'personal', 'notes[0][text]': 'one\ntwo', 'notes[0][format]': '1' },
+      params: {
+        'notes[0][userid]': '7',
+        'notes[0][courseid]': '5',
+        'notes[0][publishstate]': 'personal',
+        'notes[0][text]': 'one\ntwo',
+        'notes[0][format]': '1',
+      },
       presets: { sync: true, syncData: { name: 'Add a note', description: 'one\ntwo' } },
     });
     expect(dialogText()).toContain('Note added');
@@ -89,13 +106,23 @@ describe('profile actions', () => {
 
   it('with an address book the contact is saved there; its error code is shown on failure', () => {
     const { vt } = setup();
-    vt.db.insert('users', { id: 'S-7', userid: '7', fullname: 'Ann Lee', email: 'ann@x.edu', profileimageurl: 'http://site.test/p.png' });
+    vt.db.insert('users', {
+      id: 'S-7',
+      userid: '7',
+      fullname: 'Ann Lee',
+      email: 'ann@x.edu',
+      profileimageurl: 'http://site.test/p.png',
+    });
     const saving: { failWith?: unknown } = {};
     const created: Record<string, unknown>[] = [];
     vt.device.contacts = {
       create: (properties) => {
         created.push(properties);
-        return { name: {}, save: (ok: () => void, fail: (e: unknown) => void) => (saving.failWith === undefined ? ok() : fail(saving.failWith)) };
+        return {
+          name: {},
+          save: (ok: () => void, fail: (e: unknown) => void) =>
+            saving.failWith === undefined ? ok() : fail(saving.failWith),
+        };
       },
     };
     vt.router.dispatch('contact/5/7');
@@ -114,7 +141,13 @@ describe('profile actions', () => {
 
   it('without an address book the card is downloaded and nothing claims it reached the phone', () => {
     const { vt } = setup();
-    vt.db.insert('users', { id: 'S-7', userid: '7', fullname: 'Ann Lee', email: 'ann@x.edu', profileimageurl: 'http://site.test/p.png' });
+    vt.db.insert('users', {
+      id: 'S-7',
+      userid: '7',
+      fullname: 'Ann Lee',
+      email: 'ann@x.edu',
+      profileimageurl: 'http://site.test/p.png',
+    });
     const clicked: string[] = [];
     const url = window.URL as unknown as { createObjectURL: (b: Blob) => string; revokeObjectURL: (u: string) => void };
     url.createObjectURL = () => 'blob:card';

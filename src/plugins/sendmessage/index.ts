@@ -11,7 +11,7 @@ export interface SendMessagePlugin extends Plugin {
 export function createSendMessagePlugin(vt: VT): SendMessagePlugin {
   const plugin: SendMessagePlugin = {
     settings: { name: 'sendmessage', type: 'user', menuURL: '#message', lang: { component: 'core' } },
-    routes: [['message/:courseId/:userId', 'sendmessage', 'sendMessage']],
+    routes: [['message/:courseId/:userId', 'sendmessage', (courseId, userId) => plugin.sendMessage(courseId, userId)]],
     sendMessage(courseId, userId): void {
       plugin._displayMessageForm(userId);
       // The button works again: the profile's route is current without being run.
