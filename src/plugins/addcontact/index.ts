@@ -17,6 +17,16 @@ interface UserRecord extends DBRecord {
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
+/** The address book's error code, or the reason it gives. */
+function errorCode(error: unknown): string {
+  if (typeof error === 'object' && error !== null) {
+    const { code, message } = error as { code?: unknown; message?: unknown };
+    if (code !== undefined && code !== null) return String(code);
+    if (typeof message === 'string') return message;
+  }
+  return String(error ?? '');
+}
+
 type SharingNavigator = Navigator & {
   canShare?: (data: { files: File[] }) => boolean;
   share?: (data: { files: File[]; title: string }) => Promise<void>;
@@ -39,11 +49,7 @@ export function createAddContactPlugin(vt: VT): AddContactPlugin {
     });
     contact.save(
       () => vt.popMessage(s('contactadd')),
-      (error: unknown) => {
-        const code =
-          typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : String(error ?? '');
-        vt.popErrorMessage(`${s('error')} ${code}`);
-      },
+      (error: unknown) => vt.popErrorMessage(`${s('error')} ${errorCode(error)}`),
     );
   }
 
