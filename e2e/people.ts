@@ -14,6 +14,8 @@ export async function logInAs(page: Page, username: string, password: string): P
   await page.goto('/index.html');
   await page.locator('#url').fill('127.0.0.1:3000');
   await page.locator('#addsitebutton').click();
+  // The demo site answers on http only: the app asks before a password would go unencrypted.
+  await dialog(page).getByRole('button', { name: 'Continue' }).click();
   await expect(page.locator('#login-credentials')).toBeVisible();
   await page.locator('#username').fill(username);
   await page.locator('#password').fill(password);
