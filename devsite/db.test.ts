@@ -55,7 +55,8 @@ describe('data folder', () => {
     }[];
     // the demo accounts and the grades accounts
     expect(rows).toHaveLength(DEMO_ACCOUNTS.length + GRADES_ACCOUNTS.length);
-    expect(new Set(rows.map((r) => r.password_salt)).size).toBe(rows.length);
+    // One salt per demo account; the grades accounts share their one demo password's.
+    expect(new Set(rows.map((r) => r.password_salt)).size).toBe(DEMO_ACCOUNTS.length + 1);
     for (const r of rows) expect(r.password_hash).toMatch(/^[0-9a-f]{64}$/);
     await site.close();
   });

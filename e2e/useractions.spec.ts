@@ -100,6 +100,10 @@ test('offline, a message and a note are queued, survive a reload and are sent on
   await dialog(page).getByRole('button', { name: 'Add a note' }).click();
   await expect(dialog(page)).toContainText('added to the task queue');
 
+  // The taps queued the work: the site has none of it.
+  expect((await sentToMei(request)).filter((m) => m.startsWith(marker))).toEqual([]);
+  expect((await notesAboutMei(request)).filter((n) => n.startsWith(marker))).toEqual([]);
+
   const queued = () =>
     page.evaluate(() => {
       const vt = (window as unknown as AppWindow).VT;
@@ -115,12 +119,7 @@ test('offline, a message and a note are queued, survive a reload and are sent on
     timeout: 20_000,
   });
   expect(await queued()).toHaveLength(2);
-  expect(await sentToMei(request)).not.toContain(`${marker} message<br />line two`);
 
-  let sent = 0;
-  context.on('request', (r) => {
-    if (r.url().includes('/webservice/rest/server.php') && (r.postData() ?? '').includes(marker)) sent++;
-  });
   await context.setOffline(false);
   await page.waitForFunction(
     () => {
@@ -130,8 +129,9 @@ test('offline, a message and a note are queued, survive a reload and are sent on
     undefined,
     { timeout: 20_000 },
   );
+  // A replay started by hand once the queue is empty sends nothing again.
+  await page.evaluate(() => (window as unknown as AppWindow).VT.sync.wsSync());
   await page.waitForTimeout(1000);
-  expect(sent).toBe(2);
   expect((await sentToMei(request)).filter((m) => m.startsWith(marker))).toEqual([`${marker} message<br />line two`]);
   expect((await notesAboutMei(request)).filter((n) => n.startsWith(marker))).toEqual([`${marker} note`]);
 });

@@ -153,8 +153,15 @@ function insertPeople(db: SiteDb, people: readonly (Person & { password?: string
      VALUES (?, 'user', 'icon', 0, '/', 'f1.png', ?, 'image/png', ?, ?, ?, 'files', ?)`,
   );
   const size = pictureSize();
+  // The grades accounts share one published demo password: hashing it once keeps the seed quick.
+  const hashes = new Map<string, { hash: string; salt: string }>();
+  const hashOf = (password: string): { hash: string; salt: string } => {
+    const known = hashes.get(password) ?? hashPassword(password);
+    hashes.set(password, known);
+    return known;
+  };
   for (const p of people) {
-    const pw = p.password === undefined ? { hash: null, salt: null } : hashPassword(p.password);
+    const pw = p.password === undefined ? { hash: null, salt: null } : hashOf(p.password);
     insertUser.run({ ...p, contextid: contextOf(p.id), hash: pw.hash, salt: pw.salt });
     insertProfile.run(p.id, p.address, p.phone2);
     insertPicture.run(contextOf(p.id), p.id, size, BASE_TIME, BASE_TIME, PICTURE);
