@@ -44,6 +44,7 @@ export function defaultRow(view: ModuleView, env: RowEnv): SafeHtml {
     main.href = localAddress(env.root, path);
     main.kind = 'file';
     main.localPath = path;
+    main.offline = env.t('availableoffline');
   }
   return moduleRow(c, rowMain(main), [infoIcon(c, -1, env.t('info')), actionIcon(action)], `mod-${String(view.modname)}`);
 }
