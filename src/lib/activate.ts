@@ -16,7 +16,9 @@ export function onActivate(vt: VT, el: EventTarget, handler: (event: Event) => v
   });
   if (!touch) return;
   el.addEventListener('click', (event) => {
-    if (vt.platform.timers.now() - lastTap < SYNTHESISED_CLICK_MS) {
+    // A click from the keyboard (no pointer, detail 0) is never a tap's own.
+    const fromKeyboard = (event as MouseEvent).detail === 0;
+    if (!fromKeyboard && vt.platform.timers.now() - lastTap < SYNTHESISED_CLICK_MS) {
       event.preventDefault();
       return;
     }
