@@ -4,6 +4,7 @@ import { safeUrl } from '../tpl';
 import type { VT } from '../types';
 import { onActivate } from '../activate';
 import { isPlainText, showTextFile } from './textview';
+import { isAppPage } from '../util/sitelinks';
 
 interface LinkOps {
   handleExternalLinks(links: Iterable<Element> | string): void;
@@ -61,11 +62,19 @@ export function createLinkOps(vt: VT, win: Window): LinkOps {
     }
   };
 
-  /** The stored address of an inert link, else its own; nothing for an address that would run code. */
+  /** An address that would run code, or open one of the app's own pages (the reset page, the start page). */
+  const refused = (address: string): boolean => {
+    if (safeUrl(address) !== address) return true;
+    if (!isAppPage(address, vt.platform.href(), vt.fs.loaded() ? vt.fs.getRoot() : undefined)) return false;
+    vt.log('Link to a page of the app not opened: ' + address);
+    return true;
+  };
+
+  /** The stored address of an inert link, else its own; nothing for an address that would run code or open an app page. */
   const addressOf = (link: Element): string => {
     const href = link.getAttribute('href') ?? '';
     const address = href === '#' || href === '' ? (link.getAttribute('data-link') ?? '') : href;
-    if (!address || address === '#' || safeUrl(address) !== address) return '';
+    if (!address || address === '#' || refused(address)) return '';
     return address;
   };
 
@@ -143,7 +152,10 @@ export function createLinkOps(vt: VT, win: Window): LinkOps {
       }
       const link = event.currentTarget;
       const address = link instanceof window.Element ? addressOf(link) : '';
-      if (address && !inAppBrowser(address)) {
+      if (address.startsWith('#')) {
+        // A route of the app opens here, through the router.
+        vt.router.navigate(address.slice(1), { trigger: true });
+      } else if (address && !inAppBrowser(address)) {
         const app = vt.device.app;
         if (app?.loadUrl) app.loadUrl(address, { openExternal: true });
         else newWindow(address);
@@ -169,7 +181,7 @@ export function createLinkOps(vt: VT, win: Window): LinkOps {
       closeInfoBox();
     },
     _openFile(address): void {
-      if (safeUrl(address) !== address) return;
+      if (refused(address)) return;
       if (vt.inDesktopShell && vt.device.desktopShell) {
         vt.device.desktopShell.openItem(address);
         return;
