@@ -10,14 +10,21 @@ async function expectReadable(page: Page): Promise<void> {
   await expect(text).toBeVisible();
   const fit = await text.evaluate((pre) => {
     const box = pre.getBoundingClientRect();
-    return { right: box.right, width: window.innerWidth, scroll: pre.scrollWidth - pre.clientWidth, wrap: getComputedStyle(pre).whiteSpace };
+    return {
+      right: box.right,
+      width: window.innerWidth,
+      scroll: pre.scrollWidth - pre.clientWidth,
+      wrap: getComputedStyle(pre).whiteSpace,
+    };
   });
   expect(fit.right).toBeLessThanOrEqual(fit.width);
   expect(fit.scroll).toBeLessThanOrEqual(0);
   expect(fit.wrap).toBe('pre-wrap');
 }
 
-test('a text file opens in the app, readable at the screen width, after its download and later', async ({ page }, info) => {
+test('a text file opens in the app, readable at the screen width, after its download and later', async ({
+  page,
+}, info) => {
   await logInAsStudent(page);
   await openCourse(page, info, 'Introduction to Cell Biology');
   await openSection(page, info, 'Week 3: Microscopy lab');

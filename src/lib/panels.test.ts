@@ -190,18 +190,17 @@ describe('phone navigation', () => {
     expect(shown('header-icon-left')).toBe(false);
   });
 
-  it('closes an open information box of the course contents when it moves', () => {
-    const close = vi.fn();
-    vt.plugins.contents = {
-      settings: { name: 'contents', type: 'course', lang: { component: 'contents' } },
-      infoBox: { close },
+  it('tells the plugins of a screen change when a panel is filled and when it moves', () => {
+    const changed = vi.fn();
+    vt.plugins.boxes = {
+      settings: { name: 'boxes', type: 'course', lang: { component: 'core' } },
+      onScreenChange: changed,
     };
     open('center', 'c');
-    expect(close).toHaveBeenCalledOnce();
-    vt.plugins.contents.infoBox = { close };
+    expect(changed).toHaveBeenCalled();
+    changed.mockClear();
     vt.panels.goBack();
-    expect(close).toHaveBeenCalledTimes(2);
-    expect(vt.plugins.contents.infoBox).toBeNull();
+    expect(changed).toHaveBeenCalled();
   });
 
   it('hands the links of a filled panel to the link handlers', () => {
@@ -368,19 +367,22 @@ describe('tablet navigation', () => {
     [1024, 768, { menu: true, center: ['320px', '320px'], right: ['640px', '384px'] }, ['320px', '704px']],
     // Portrait: no room for a third column; the detail steps aside while the menu is open.
     [768, 1024, { menu: true, center: ['320px', '448px'], right: ['100%', '448px'] }, ['320px', '448px']],
-  ])('the menu opened over a detail at %i × %i leaves nothing of it beyond the screen', (width, height, open, closedRight) => {
-    setPageWidth(width, height);
-    vt.panels.resizePanels();
-    vt.panels.show('center', list('m'));
-    vt.panels.show('right', html`<p>detail</p>`);
-    vi.advanceTimersByTime(SLIDE);
-    vt.panels.menuShow(true);
-    vi.advanceTimersByTime(SLIDE);
-    expect(geometry()).toEqual(open);
-    vt.panels.menuShow(false);
-    vi.advanceTimersByTime(SLIDE);
-    expect(geometry()).toEqual({ menu: false, center: ['0px', '320px'], right: closedRight });
-  });
+  ])(
+    'the menu opened over a detail at %i × %i leaves nothing of it beyond the screen',
+    (width, height, open, closedRight) => {
+      setPageWidth(width, height);
+      vt.panels.resizePanels();
+      vt.panels.show('center', list('m'));
+      vt.panels.show('right', html`<p>detail</p>`);
+      vi.advanceTimersByTime(SLIDE);
+      vt.panels.menuShow(true);
+      vi.advanceTimersByTime(SLIDE);
+      expect(geometry()).toEqual(open);
+      vt.panels.menuShow(false);
+      vi.advanceTimersByTime(SLIDE);
+      expect(geometry()).toEqual({ menu: false, center: ['0px', '320px'], right: closedRight });
+    },
+  );
 
   it('resizes with the menu open: the right panel keeps to the rest of the new width', () => {
     vt.panels.show('right', html`<p>detail</p>`);

@@ -4,13 +4,16 @@ import { TEXT_VIEW_LIMIT } from './textview';
 
 afterEach(() => vi.restoreAllMocks());
 
-const TYPES = { txt: { type: 'text/plain', icon: 'text' }, csv: { type: 'text/csv', icon: 'spreadsheet' }, pdf: { type: 'application/pdf', icon: 'pdf' }, html: { type: 'text/html', icon: 'html' } };
+const TYPES: Record<string, string> = { txt: 'text/plain', csv: 'text/csv', pdf: 'application/pdf', html: 'text/html' };
 
 /** A plain browser (no phone's bridge) whose store answers `files`. */
 function browser(files: Record<string, Response>) {
   document.body.innerHTML = '<button id="opener">f</button><div id="app-dialog" hidden></div>';
   const vt = createTestVT();
-  vt.plugins.contents = { settings: {} as never, mimetypes: TYPES };
+  vt.plugins.contents = {
+    settings: { name: 'contents', type: 'course', lang: { component: 'core' } },
+    fileType: (extension) => TYPES[extension],
+  };
   const fetched: string[] = [];
   vt.platform.fetch = (url) => {
     fetched.push(String(url));
@@ -41,7 +44,12 @@ describe('plain-text files in a plain browser', () => {
   it.each([
     ['a file that is no text', 'http://app.test/fs/f.pdf', new Response('%PDF'), false],
     ['a web page', 'http://app.test/fs/index.html', new Response('<p>x</p>'), false],
-    ['a text that is too long to read here', 'http://app.test/fs/big.csv', new Response('x'.repeat(TEXT_VIEW_LIMIT + 1)), true],
+    [
+      'a text that is too long to read here',
+      'http://app.test/fs/big.csv',
+      new Response('x'.repeat(TEXT_VIEW_LIMIT + 1)),
+      true,
+    ],
     ['a text file that cannot be read', 'http://app.test/fs/gone.txt', undefined, true],
   ])('%s opens in a browser window', async (_case, address, response, read) => {
     const { vt, fetched, windows } = browser(response ? { [address]: response } : {});

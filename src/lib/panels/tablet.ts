@@ -91,7 +91,7 @@ export function createTabletNavigation(ctx: PanelsContext): TabletNavigation {
     goFront(): void {},
 
     menuShow(show, settings = {}): void {
-      ctx.closeInfoBox();
+      ctx.screenChanged();
       const animate = settings.animate ?? true;
       let hideRight = !!settings.hideRight || panels.hideRight;
       if (show === true && panels.menuStatus) return;
@@ -216,7 +216,9 @@ export function createTabletNavigation(ctx: PanelsContext): TabletNavigation {
       const header = ctx.header();
       if (!right || !center) return;
       const menuClosed = motion.x(right) === motion.width(center);
-      motion.place(right, { width: menuClosed ? px(panels.sizes.twoPanels.right) : (besideMenu() ?? px(panels.sizes.twoPanels.right)) });
+      motion.place(right, {
+        width: menuClosed ? px(panels.sizes.twoPanels.right) : (besideMenu() ?? px(panels.sizes.twoPanels.right)),
+      });
       if (header) motion.place(header, { width: menuClosed ? '100%' : px(panels.sizes.twoPanels.right) });
     },
   };

@@ -26,7 +26,8 @@ export function showDownloaded(icon: Element | null, name: Element | null, t: (i
     setIconImage(icon, IMAGES.reload);
     icon.setAttribute('aria-label', t('downloadagain'));
   }
-  if (name && !name.querySelector('.offline-mark')) name.append(markupFragment(name, offlineMark(t('availableoffline'))));
+  if (name && !name.querySelector('.offline-mark'))
+    name.append(markupFragment(name, offlineMark(t('availableoffline'))));
 }
 
 function markupFragment(context: Element, markup: SafeHtml): DocumentFragment {
