@@ -93,6 +93,10 @@ export function createTabletNavigation(ctx: PanelsContext): TabletNavigation {
     menuShow(show, settings = {}): void {
       ctx.screenChanged();
       const animate = settings.animate ?? true;
+      // A move without animation lands in its end state: slides still under way end first.
+      if (!animate) {
+        for (const el of [ctx.panel('center'), ctx.panel('right'), ctx.header()]) if (el) motion.finish(el);
+      }
       let hideRight = !!settings.hideRight || panels.hideRight;
       if (show === true && panels.menuStatus) return;
       if (show === false && !panels.menuStatus) return;
