@@ -47,7 +47,8 @@ test.describe('phone', () => {
     await expect(right).toBeHidden();
     await expect(center).toBeVisible();
     await expect(page.locator('#page-title')).toHaveText('Mathematics 101');
-    expect(page.url()).not.toContain('#paneltest');
+    // The browser's history went back with the panels: the address names the list again.
+    expect(page.url()).toContain('#paneltest/list/');
 
     await swipe(page, { x: 300, y: 300 }, -150);
     await expect(right).toBeVisible();
