@@ -7,6 +7,8 @@ import { shot } from './app';
 const center = (page: Page) => page.locator('#panel-center');
 const right = (page: Page) => page.locator('#panel-right');
 const area = (page: Page) => page.locator('#conversation-area');
+const dialog = (page: Page) => page.locator('#app-dialog');
+const SITE_URL = 'http://127.0.0.1:3000';
 
 /** Logs in with a demonstration keyword and opens Messages from the menu. */
 async function openMessages(page: Page, keyword = 'student'): Promise<void> {
@@ -123,7 +125,10 @@ test('contacts: groups, search, and adding and removing a contact', async ({ pag
   );
 });
 
-test('a site without contacts shows the plain list with Reply', async ({ page }, info) => {
+test('a site without contacts shows the plain list, and Reply sends through the message form', async ({
+  page,
+  request,
+}, info) => {
   await openMessages(page, 'classic');
   const items = center(page).locator('.messages-list .message-item');
   await expect(items.first()).toBeVisible();
@@ -133,7 +138,21 @@ test('a site without contacts shows the plain list with Reply', async ({ page },
   await expect(essay.locator('.message-body')).not.toContainText('----');
   await expect(essay.locator('.message-body a.external-link')).toHaveText('http://www.example.org/essay-guide');
   await shot(page, info, 'plain-list');
-  const popup = page.waitForEvent('popup');
-  await essay.getByText('Reply').click();
-  expect((await popup).url()).toMatch(/\/message\/index\.php\?user=21&id=4$/);
+  await essay.getByRole('button', { name: 'Reply' }).click();
+  const marker = `reply-${mark(info)}`;
+  await dialog(page).locator('#sendmessagetext').fill(marker);
+  await dialog(page).getByRole('button', { name: 'Send' }).click();
+  await expect(dialog(page)).toContainText('Message sent');
+  // The teacher has it, from the classic account.
+  const { token } = (await (
+    await request.post(`${SITE_URL}/login/token.php`, {
+      form: { username: 'teacher', password: 'demo-teacher', service: 'vantel_mobile_app' },
+    })
+  ).json()) as { token: string };
+  const reply = (await (
+    await request.post(`${SITE_URL}/webservice/rest/server.php?vantelwsrestformat=json`, {
+      form: { wsfunction: 'core_message_get_messages', wstoken: token, useridto: '4', useridfrom: '21', read: '0' },
+    })
+  ).json()) as { messages: { smallmessage: string }[] };
+  expect(reply.messages.map((m) => m.smallmessage)).toContain(marker);
 });

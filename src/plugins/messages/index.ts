@@ -25,7 +25,10 @@ export function createMessagesPlugin(vt: VT): MessagesPlugin {
   };
   const api = createMessagingApi(vt, state);
   const conversation = createConversation(vt, state, api);
-  const recent = createRecent(vt, state, api, conversation, () => undefined);
+  // "Reply" of the plain list opens the core's message form while the send-a-message action is installed.
+  const messageForm = (): ((userid: string) => void) | undefined =>
+    vt.plugins.sendmessage ? (userid) => vt.widgets.messageForm(userid) : undefined;
+  const recent = createRecent(vt, state, api, conversation, messageForm);
   const contacts = createContacts(vt, api, () => recent.recentContactsIds);
 
   const plugin = {

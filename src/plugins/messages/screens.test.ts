@@ -89,6 +89,16 @@ describe('the plain message list', () => {
     expect(s.site.calls.some((c) => c.fn.includes('contacts'))).toBe(false);
   });
 
+  it('opens the message form of the core for the sender while the send-a-message action is installed', () => {
+    const s = setupPlain();
+    s.vt.plugins.sendmessage = { settings: { name: 'sendmessage', type: 'user', lang: { component: 'core' } } };
+    const form = vi.spyOn(s.vt.widgets, 'messageForm').mockImplementation(() => undefined);
+    s.vt.router.dispatch('messages');
+    const reply = $('.message-item button.message-reply');
+    reply?.dispatchEvent(new window.MouseEvent('click', { bubbles: true }));
+    expect(form).toHaveBeenCalledWith('4');
+  });
+
   it.each([
     ['a---b----c', 'a---bc'],
     ['one\n\ntwo', 'one<br />two'],
