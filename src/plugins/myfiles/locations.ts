@@ -25,9 +25,11 @@ export interface ListingEntry {
   url?: unknown;
 }
 
-export type Place = { kind: 'root' } | { kind: 'private' } | { kind: 'site' } | { kind: 'location'; location: FileLocation };
+export type Place =
+  { kind: 'root' } | { kind: 'private' } | { kind: 'site' } | { kind: 'location'; location: FileLocation };
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
+const text = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 const idOr = <D extends number | string>(value: unknown, missing: D): number | string =>
   typeof value === 'number' || (typeof value === 'string' && value !== '') ? value : missing;
 
@@ -78,7 +80,7 @@ export function decodePlace(dir: string): Place | undefined {
   const { contextid, itemid } = v;
   const texts = [v.component, v.filearea, v.filepath, v.filename];
   if (!isId(contextid) || !isId(itemid) || !texts.every((t) => typeof t === 'string')) return undefined;
-  const [component, filearea, filepath, filename] = texts as string[];
+  const [component, filearea, filepath, filename] = texts;
   return { kind: 'location', location: { contextid, component, filearea, itemid, filepath, filename } };
 }
 
@@ -129,6 +131,7 @@ export function locationLine(place: Place, parents: unknown, systemLabel: string
 }
 
 /** Characters that reorder or hide text: no place in a file name. */
+// eslint-disable-next-line no-control-regex -- control characters are what this removes
 const HIDDEN = /[\u0000-\u001f\u007f\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
 const NAME_LIMIT = 120;
 

@@ -28,7 +28,8 @@ export interface RowSources {
   localCopy(url: string): string | undefined;
 }
 
-const isEntry = (value: unknown): value is ListingEntry => typeof value === 'object' && value !== null && !Array.isArray(value);
+const isEntry = (value: unknown): value is ListingEntry =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The rows of a listing's `files`, in order; entries that are not objects are skipped. */
 export function listingRows(files: unknown[], sources: RowSources): FileRow[] {

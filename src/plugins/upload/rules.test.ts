@@ -28,8 +28,18 @@ describe('which failure shows what', () => {
 
   it.each([
     ['no error at all (code 0)', undefined, { key: 'errorcapturingaudio' }, { key: 'errorcapturingvideo' }],
-    ['an internal error', { code: CAPTURE_INTERNAL_ERR }, { key: 'errorcapturingaudio' }, { key: 'errorcapturingvideo' }],
-    ['a refused microphone', { code: CAPTURE_PERMISSION_DENIED }, { key: 'errorcapturingaudio' }, { key: 'errorcapturingvideo' }],
+    [
+      'an internal error',
+      { code: CAPTURE_INTERNAL_ERR },
+      { key: 'errorcapturingaudio' },
+      { key: 'errorcapturingvideo' },
+    ],
+    [
+      'a refused microphone',
+      { code: CAPTURE_PERMISSION_DENIED },
+      { key: 'errorcapturingaudio' },
+      { key: 'errorcapturingvideo' },
+    ],
     ['the user stopped without recording', { code: CAPTURE_NO_MEDIA_FILES }, undefined, undefined],
     ['an error without a code', { message: 'odd' }, undefined, { key: 'errorcapturingvideo' }],
   ])('capture: %s', (_case, error, audio, video) => {
@@ -47,7 +57,12 @@ describe('picture requests', () => {
       'the albums on a tablet, with a pop-over',
       'library',
       true,
-      { quality: 50, destinationType: 'file', sourceType: 'library', popoverOptions: { x: 10, y: 10, width: 824, height: 568, arrowDir: 'any' } },
+      {
+        quality: 50,
+        destinationType: 'file',
+        sourceType: 'library',
+        popoverOptions: { x: 10, y: 10, width: 824, height: 568, arrowDir: 'any' },
+      },
     ],
   ] as const)('%s', (_case, source, tablet, options) => {
     expect(pictureOptions(source, tablet, size)).toEqual(options);

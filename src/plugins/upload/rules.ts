@@ -59,7 +59,13 @@ export function pictureOptions(
 ): Record<string, unknown> {
   const options: Record<string, unknown> = { quality: 50, destinationType: 'file', sourceType: source };
   if (source === 'library' && tablet) {
-    options.popoverOptions = { x: 10, y: 10, width: documentSize.width - 200, height: documentSize.height - 200, arrowDir: 'any' };
+    options.popoverOptions = {
+      x: 10,
+      y: 10,
+      width: documentSize.width - 200,
+      height: documentSize.height - 200,
+      arrowDir: 'any',
+    };
   }
   return options;
 }
