@@ -3,8 +3,10 @@
 import type { PluginFactory } from '../lib/types';
 import { createContentsPlugin } from './contents';
 import { createLabelPlugin } from './label';
+import { createMyfilesPlugin } from './myfiles';
 import { createPagePlugin } from './page';
 import { createResourcePlugin } from './resource';
+import { createUploadPlugin } from './upload';
 import { createUrlPlugin } from './url';
 
 export const pluginFactories: Record<string, PluginFactory> = {
@@ -13,4 +15,6 @@ export const pluginFactories: Record<string, PluginFactory> = {
   url: createUrlPlugin,
   page: createPagePlugin,
   resource: createResourcePlugin,
+  myfiles: createMyfilesPlugin,
+  upload: createUploadPlugin,
 };

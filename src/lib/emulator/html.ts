@@ -5,6 +5,7 @@
 import type { DeviceFileSystem, FileTransfer } from '../device';
 import type { VT } from '../types';
 import { FIXED_PICTURE } from './media';
+import { installBrowserMedia } from './browsermedia';
 import { createFakePush, emptyFunction } from './common';
 import { createFakeContacts, createFakeFileSystem, createFakeTransfer } from './fakes';
 import { createFetchTransfer } from './fetchtransfer';
@@ -65,6 +66,7 @@ export function loadHTMLAPI(vt: VT): void {
   device.camera = { getPicture: (success) => success(FIXED_PICTURE) };
   device.contacts ??= createFakeContacts(vt);
   const real = browserFileSystem(vt);
+  if (real) installBrowserMedia(vt);
   device.fileSystem ??= real ?? createFakeFileSystem(vt);
   device.fileTransfer ??= typeof browser.fetch === 'function' && real ? browserTransfer(vt) : createFakeTransfer(vt);
   if (real) registerServiceWorker(vt, () => vt.onDeviceReady());
