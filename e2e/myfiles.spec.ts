@@ -35,13 +35,18 @@ test('private files: folders, the location line, a download that opens and stays
   await expect(row(page, 'Study plan.txt')).toBeVisible();
   await expect(center(page).locator('.myfiles-location')).toHaveText('You are in: Amara Okafor');
   await expect(row(page, 'Essays').locator('img')).toHaveAttribute('src', 'img/mod/folder.png');
-  await expect(row(page, 'Study plan.txt').locator('img.myfiles-icon')).toHaveAttribute('src', /img\/files\/text-64\.png$/);
+  await expect(row(page, 'Study plan.txt').locator('img.myfiles-icon')).toHaveAttribute(
+    'src',
+    /img\/files\/text-64\.png$/,
+  );
   // A file of a type the table does not list has no icon.
   await expect(row(page, 'Pond field notes.xyz').locator('img.myfiles-icon')).toHaveCount(0);
 
   await row(page, 'Essays').locator('a').click();
   await expect(row(page, 'Drafts')).toBeVisible();
-  await expect(center(page).locator('.myfiles-location')).toHaveText('You are in: Amara Okafor / Private files / Essays');
+  await expect(center(page).locator('.myfiles-location')).toHaveText(
+    'You are in: Amara Okafor / Private files / Essays',
+  );
   await row(page, 'Drafts').locator('a').click();
   await expect(row(page, 'Essay outline.txt')).toBeVisible();
   await expect(center(page).locator('.myfiles-location')).toHaveText(
@@ -99,7 +104,9 @@ test('site files: the system, a course, a module and its files', async ({ page }
     'Introduction to Cell Biology',
   ]);
   await row(page, 'Introduction to Cell Biology').locator('a').click();
-  await expect(center(page).locator('.myfiles-location')).toHaveText('You are in: System / Introduction to Cell Biology');
+  await expect(center(page).locator('.myfiles-location')).toHaveText(
+    'You are in: System / Introduction to Cell Biology',
+  );
   await row(page, 'Lab handouts').locator('a').click();
   await expect(center(page).locator('.myfiles-location')).toHaveText(
     'You are in: System / Introduction to Cell Biology / Lab handouts',

@@ -72,6 +72,8 @@ export function choosePicture(
     } catch {
       return fail(s('picturenotreadable'));
     }
-    storeMedia(vt, `image_${String(stamp())}.jpg`, jpeg, success, (error) => fail(s('cameraunavailable', mediaErrorName(error))));
+    storeMedia(vt, `image_${String(stamp())}.jpg`, jpeg, success, (error) =>
+      fail(s('cameraunavailable', mediaErrorName(error))),
+    );
   });
 }

@@ -35,7 +35,23 @@ export function createBrowserCamera(vt: VT): Camera {
     };
     const dialog = openMediaDialog(vt, {
       title: s('takepicture'),
-      body: html`<video id="media-preview" class="media-preview" width="${PREVIEW_WIDTH}" height="${PREVIEW_HEIGHT}" autoplay muted playsinline></video><canvas id="media-frame" class="media-preview" width="${PREVIEW_WIDTH}" height="${PREVIEW_HEIGHT}" hidden></canvas><p class="media-status" role="status"></p>`,
+      body: html`<video
+          id="media-preview"
+          class="media-preview"
+          width="${PREVIEW_WIDTH}"
+          height="${PREVIEW_HEIGHT}"
+          autoplay
+          muted
+          playsinline
+        ></video
+        ><canvas
+          id="media-frame"
+          class="media-preview"
+          width="${PREVIEW_WIDTH}"
+          height="${PREVIEW_HEIGHT}"
+          hidden
+        ></canvas>
+        <p class="media-status" role="status"></p>`,
       primaryLabel: s('takephoto'),
       onGone: () => finish(() => fail('Selection cancelled.')),
     });

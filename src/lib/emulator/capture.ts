@@ -70,7 +70,8 @@ export function createBrowserCapture(vt: VT): MediaCapture {
     };
     const dialog = openMediaDialog(vt, {
       title,
-      body: html`${body}<div class="media-time" id="media-time" role="timer">${clockText(0)}</div>`,
+      body: html`${body}
+        <div class="media-time" id="media-time" role="timer">${clockText(0)}</div>`,
       primaryLabel: s('record'),
       onGone: () => {
         teardown();
@@ -127,7 +128,17 @@ export function createBrowserCapture(vt: VT): MediaCapture {
     };
     const run = startRun(
       s('recordaudio'),
-      html`<p class="media-instructions">${s('audiorecordinstructions')}</p><div class="media-meter" role="meter" aria-label="${s('soundlevel')}" aria-valuemin="0" aria-valuemax="100" aria-valuenow="0"><div class="media-level" id="media-level"></div></div>`,
+      html`<p class="media-instructions">${s('audiorecordinstructions')}</p>
+        <div
+          class="media-meter"
+          role="meter"
+          aria-label="${s('soundlevel')}"
+          aria-valuemin="0"
+          aria-valuemax="100"
+          aria-valuenow="0"
+        >
+          <div class="media-level" id="media-level"></div>
+        </div>`,
       success,
       fail,
       teardown,
@@ -162,7 +173,9 @@ export function createBrowserCapture(vt: VT): MediaCapture {
           analyser.connect(silent);
           silent.connect(audio.destination);
           const samples = new Float32Array(analyser.fftSize);
-          const type = ['audio/webm;codecs=opus', 'audio/webm', 'audio/ogg', 'audio/mp4'].find((t) => MR.isTypeSupported(t));
+          const type = ['audio/webm;codecs=opus', 'audio/webm', 'audio/ogg', 'audio/mp4'].find((t) =>
+            MR.isTypeSupported(t),
+          );
           const chunks: Blob[] = [];
           const active = new MR(granted, type ? { mimeType: type } : {});
           recorder = active;
@@ -183,7 +196,8 @@ export function createBrowserCapture(vt: VT): MediaCapture {
           };
           for (const track of granted.getAudioTracks()) {
             track.addEventListener('ended', () => {
-              if (state === 'recording') run.failWith({ code: CAPTURE_INTERNAL_ERR, message: 'The microphone stopped' });
+              if (state === 'recording')
+                run.failWith({ code: CAPTURE_INTERNAL_ERR, message: 'The microphone stopped' });
             });
           }
           void audio.resume().catch(() => undefined);
@@ -207,7 +221,8 @@ export function createBrowserCapture(vt: VT): MediaCapture {
     run.dialog.primary.addEventListener('click', () => {
       const devices = media();
       if (state === 'idle') {
-        if (!devices || !Recorder || !Context) return run.failWith({ code: CAPTURE_NOT_SUPPORTED, message: 'No sound recording in this browser' });
+        if (!devices || !Recorder || !Context)
+          return run.failWith({ code: CAPTURE_NOT_SUPPORTED, message: 'No sound recording in this browser' });
         start(devices, Recorder, Context);
       } else if (state === 'recording' && recorder) {
         state = 'saving';
@@ -236,7 +251,15 @@ export function createBrowserCapture(vt: VT): MediaCapture {
     };
     const run = startRun(
       s('video'),
-      html`<video id="media-preview" class="media-preview" width="${PREVIEW_WIDTH}" height="${PREVIEW_HEIGHT}" autoplay muted playsinline></video>`,
+      html`<video
+        id="media-preview"
+        class="media-preview"
+        width="${PREVIEW_WIDTH}"
+        height="${PREVIEW_HEIGHT}"
+        autoplay
+        muted
+        playsinline
+      ></video>`,
       success,
       fail,
       teardown,
@@ -260,7 +283,8 @@ export function createBrowserCapture(vt: VT): MediaCapture {
           if (state !== 'opening') return;
           for (const track of granted.getVideoTracks()) {
             track.addEventListener('ended', () => {
-              if (state === 'recording' || state === 'ready') run.failWith({ code: CAPTURE_INTERNAL_ERR, message: 'The camera stopped' });
+              if (state === 'recording' || state === 'ready')
+                run.failWith({ code: CAPTURE_INTERNAL_ERR, message: 'The camera stopped' });
             });
           }
           video.srcObject = granted;

@@ -9,7 +9,13 @@ export function mediaFolder(siteId: string | undefined): string {
 }
 
 /** Writes `data` as `name` into the media folder; `done` receives the file's address. */
-export function storeMedia(vt: VT, name: string, data: Blob, done: (address: string) => void, fail: (error: unknown) => void): void {
+export function storeMedia(
+  vt: VT,
+  name: string,
+  data: Blob,
+  done: (address: string) => void,
+  fail: (error: unknown) => void,
+): void {
   vt.fs.init(() => {
     vt.fs.createFile(
       `${mediaFolder(vt.currentSiteId())}/${name}`,

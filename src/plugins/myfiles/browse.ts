@@ -91,13 +91,19 @@ export function createBrowser(vt: VT, state: BrowseState, downloads: DownloadOps
         params,
         (reply: unknown) => {
           done();
-          const list = typeof reply === 'object' && reply !== null ? (reply as { files?: unknown; parents?: unknown }) : {};
+          const list =
+            typeof reply === 'object' && reply !== null ? (reply as { files?: unknown; parents?: unknown }) : {};
           if (!Array.isArray(list.files)) {
             vt.popErrorMessage(s('errorlistingfiles'));
             return;
           }
           const rows = listingRows(list.files, { iconOf: fileTypeIcon, localCopy: (url) => downloads.localCopy(url) });
-          show(rows.map(view), place, locationLine(place, list.parents, s('system')), new Map(rows.map((r) => [r.linkId, r])));
+          show(
+            rows.map(view),
+            place,
+            locationLine(place, list.parents, s('system')),
+            new Map(rows.map((r) => [r.linkId, r])),
+          );
         },
         undefined,
         (message) => {

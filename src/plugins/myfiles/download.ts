@@ -68,7 +68,12 @@ export function createFileDownload(vt: VT): DownloadOps {
               address,
               path,
               (location) => {
-                vt.db.insert<FileRecord>(COLLECTION, { id: fileRecordId(site, fileURL), url: fileURL, site, localpath: location });
+                vt.db.insert<FileRecord>(COLLECTION, {
+                  id: fileRecordId(site, fileURL),
+                  url: fileURL,
+                  site,
+                  localpath: location,
+                });
                 showLocalCopy(linkId, location);
                 vt._openFile(location);
               },

@@ -4,7 +4,15 @@
 // while offline).
 import type { MediaFile } from '../../lib/device';
 import type { Plugin, SubMenu, UploadOptions, VT } from '../../lib/types';
-import { audioFailure, distinctMillis, photoFailure, photoFileName, pictureOptions, type Shown, videoFailure } from './rules';
+import {
+  audioFailure,
+  distinctMillis,
+  photoFailure,
+  photoFileName,
+  pictureOptions,
+  type Shown,
+  videoFailure,
+} from './rules';
 
 export interface UploadPlugin extends Plugin {
   browseAlbums(): void;
@@ -44,7 +52,11 @@ export function createUploadPlugin(vt: VT): UploadPlugin {
     vt.vantelUploadFile(
       location,
       options,
-      () => vt.popMessage(s(stored)),
+      () => {
+        // The private files changed: listings cached before are out of date.
+        vt.cache.invalidate();
+        vt.popMessage(s(stored));
+      },
       () => vt.popErrorMessage(s('erroruploading')),
     );
   }
@@ -67,7 +79,10 @@ export function createUploadPlugin(vt: VT): UploadPlugin {
       return;
     }
     const doc = vt.platform.document.documentElement;
-    const options = pictureOptions(source, vt.deviceType === 'tablet', { width: doc.clientWidth, height: doc.clientHeight });
+    const options = pictureOptions(source, vt.deviceType === 'tablet', {
+      width: doc.clientWidth,
+      height: doc.clientHeight,
+    });
     camera.getPicture(
       (location) => plugin.photoSuccess(location),
       (message) => plugin.photoFails(message),
