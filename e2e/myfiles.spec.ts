@@ -90,7 +90,7 @@ test('private files: folders, the location line, a download that opens and stays
     return vt.db.where('files', { site: vt.currentSiteId() });
   });
   expect(record).toHaveLength(1);
-  expect(record[0]).toMatchObject({ localpath: expect.stringContaining('/fs/') as unknown });
+  expect(record[0]).toMatchObject({ localpath: expect.stringContaining('/fs/') });
   await shot(page, info, 'downloaded');
 });
 
