@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { DB_FILE_NAME } from './db.ts';
 import { LARGE_FILE_STORAGE } from './generated.ts';
+import { DEMO_ACCOUNTS } from './seed.ts';
 import { createDevSite } from './server.ts';
 import { tokenOf } from './testkit.ts';
 
@@ -51,8 +52,8 @@ describe('data folder', () => {
       password_hash: string;
       password_salt: string;
     }[];
-    expect(rows).toHaveLength(2);
-    expect(new Set(rows.map((r) => r.password_salt)).size).toBe(2);
+    expect(rows).toHaveLength(DEMO_ACCOUNTS.length);
+    expect(new Set(rows.map((r) => r.password_salt)).size).toBe(DEMO_ACCOUNTS.length);
     for (const r of rows) expect(r.password_hash).toMatch(/^[0-9a-f]{64}$/);
     await site.close();
   });

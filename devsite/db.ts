@@ -2,15 +2,17 @@ import Database from 'better-sqlite3';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { seedMessaging } from './messaging/seed.ts';
 import { seed } from './seed.ts';
 
 export type SiteDb = Database.Database;
 
 /** Raise when schema.sql or the seed changes, so that older database files are rebuilt. */
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 export const DB_FILE_NAME = 'devsite.db';
 
 const SCHEMA_PATH = join(dirname(fileURLToPath(import.meta.url)), 'schema.sql');
+const MESSAGING_SCHEMA_PATH = join(dirname(fileURLToPath(import.meta.url)), 'messaging', 'schema.sql');
 
 function isCurrent(db: SiteDb): boolean {
   return db.pragma('user_version', { simple: true }) === SCHEMA_VERSION;
@@ -18,8 +20,10 @@ function isCurrent(db: SiteDb): boolean {
 
 function createAndSeed(db: SiteDb): void {
   db.exec(readFileSync(SCHEMA_PATH, 'utf8'));
+  db.exec(readFileSync(MESSAGING_SCHEMA_PATH, 'utf8'));
   db.transaction(() => {
     seed(db);
+    seedMessaging(db);
   })();
   db.pragma(`user_version = ${String(SCHEMA_VERSION)}`);
 }

@@ -2,7 +2,7 @@
  * Starts the demo site: `npm run devsite`.
  * DEVSITE_PORT (default 3000), DEVSITE_DATA_DIR (default devsite/data; ":memory:" for a fresh
  * site on every start), DEVSITE_FRESH=1 (the same as ":memory:"), DEVSITE_CHECK_CODE (N, error:N,
- * absent or nocode), DEVSITE_LOG=1.
+ * absent or nocode), DEVSITE_LOG=1, DEVSITE_BOT_DELAY_MS (the demo bot's delay, default 3000).
  */
 import { DEMO_ACCOUNTS } from './seed.ts';
 import { createDevSite } from './server.ts';
@@ -10,6 +10,7 @@ import { parseCheckSetting } from './site.ts';
 
 const port = Number.parseInt(process.env.DEVSITE_PORT ?? '3000', 10);
 const checkSetting = process.env.DEVSITE_CHECK_CODE;
+const botDelay = process.env.DEVSITE_BOT_DELAY_MS;
 const dataDir = process.env.DEVSITE_FRESH === '1' ? ':memory:' : process.env.DEVSITE_DATA_DIR;
 
 const started = Date.now();
@@ -19,6 +20,7 @@ const site = await createDevSite({
   ...(dataDir === undefined || dataDir === '' ? {} : { dataDir }),
   ...(checkSetting === undefined || checkSetting === '' ? {} : { check: parseCheckSetting(checkSetting) }),
   log: process.env.DEVSITE_LOG === '1',
+  ...(botDelay === undefined || botDelay === '' ? {} : { botDelayMs: Number.parseInt(botDelay, 10) }),
 });
 
 console.log(`Vantel demo site listening on ${site.url} (ready in ${String(Date.now() - started)} ms)`);

@@ -10,6 +10,7 @@ import { STUDENT_PRIVATE_FILES, TEACHER_PRIVATE_FILES, seedPrivateFiles } from '
 export const DEMO_ACCOUNTS = [
   { username: 'student', password: 'demo-student' },
   { username: 'teacher', password: 'demo-teacher' },
+  { username: 'classic', password: 'demo-classic' },
 ] as const;
 
 export const SITE_NAME = 'Northfield Open College';

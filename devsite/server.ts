@@ -13,6 +13,8 @@ import { registerLoginRoutes } from './routes/login.ts';
 import { registerPageRoutes } from './routes/pages.ts';
 import { registerRestRoutes } from './routes/rest.ts';
 import { MAX_UPLOAD_BYTES, registerUploadRoutes } from './routes/upload.ts';
+import { DEFAULT_BOT_DELAY_MS, startBot } from './messaging/bot.ts';
+import { createMessageEvents, type MessageListener } from './messaging/store.ts';
 import type { CheckReply, Site } from './site.ts';
 import { SAMPLE_FILES_DIR } from './storage.ts';
 import { revokeTokenInDb, revokeUserTokensInDb } from './tokens.ts';
@@ -37,6 +39,8 @@ export interface DevSiteOptions {
   check?: CheckReply;
   /** log requests (tokens masked) */
   log?: boolean;
+  /** how long the demo bot waits before it answers, in ms; default 3000 */
+  botDelayMs?: number;
 }
 
 export interface DevSite {
@@ -93,12 +97,15 @@ export async function createDevSite(options: DevSiteOptions = {}): Promise<DevSi
     db,
     roots: { files: SAMPLE_FILES_DIR, data: dataDir },
     check: options.check ?? { kind: 'code', code: options.checkCode ?? 1, error: options.checkError ?? false },
+    messageEvents: createMessageEvents(),
   };
+  const bot = startBot(db, site.messageEvents, options.botDelayMs ?? DEFAULT_BOT_DELAY_MS);
   let address = `${host}:${String(options.port ?? 3000)}`;
   const app = buildApp(site, options.log ?? false, () => address);
   try {
     await app.listen({ port: options.port ?? 3000, host });
   } catch (err) {
+    bot.stop();
     db.close();
     if (inMemory) rmSync(dataDir, { recursive: true, force: true });
     throw err;
@@ -113,6 +120,7 @@ export async function createDevSite(options: DevSiteOptions = {}): Promise<DevSi
     dataDir,
     site,
     async close(): Promise<void> {
+      bot.stop();
       await app.close();
       db.close();
       if (inMemory) rmSync(dataDir, { recursive: true, force: true });
@@ -138,4 +146,13 @@ export function bumpChangingFile(site: DevSite): ChangedFile {
 /** Changes what the extended-service check answers, for the running site. */
 export function setCheckReply(site: DevSite, check: CheckReply): void {
   site.site.check = check;
+}
+
+/**
+ * Calls the listener after every message stored on the site (sent through the web service
+ * or by the demo bot); answers the function that stops it.
+ */
+export function onMessageStored(site: DevSite | Site, listener: MessageListener): () => void {
+  const events = 'site' in site ? site.site.messageEvents : site.messageEvents;
+  return events.subscribe(listener);
 }

@@ -1,4 +1,5 @@
 import type { SiteDb } from './db.ts';
+import type { MessageEvents } from './messaging/store.ts';
 import type { StorageRoots } from './storage.ts';
 
 /** What the extended-service check answers. */
@@ -14,6 +15,8 @@ export interface Site {
   db: SiteDb;
   roots: StorageRoots;
   check: CheckReply;
+  /** announces every stored message */
+  messageEvents: MessageEvents;
 }
 
 export interface UserRow {

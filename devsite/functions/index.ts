@@ -1,10 +1,21 @@
+import { calendarFunctions } from './calendar.ts';
+import { contactFunctions } from './contacts.ts';
 import { contentFunctions } from './contents.ts';
 import { courseFunctions } from './courses.ts';
 import { fileFunctions } from './files.ts';
+import { messageFunctions } from './messages.ts';
 import { siteInfoFunctions } from './siteinfo.ts';
 import type { WsFunctionTable, WsHandler } from './types.ts';
 
 /** Every web-service function the demo site answers. Add a feature's table here. */
-const TABLES: WsFunctionTable[] = [siteInfoFunctions, courseFunctions, contentFunctions, fileFunctions];
+const TABLES: WsFunctionTable[] = [
+  siteInfoFunctions,
+  courseFunctions,
+  contentFunctions,
+  fileFunctions,
+  messageFunctions,
+  contactFunctions,
+  calendarFunctions,
+];
 
 export const WS_FUNCTIONS: ReadonlyMap<string, WsHandler> = new Map(TABLES.flatMap((t) => Object.entries(t)));

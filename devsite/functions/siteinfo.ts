@@ -1,3 +1,4 @@
+import { offersFunctionTo } from '../messaging/accounts.ts';
 import { SITE_NAME } from '../seed.ts';
 import { fullName } from '../site.ts';
 import { pluginfileUrl } from '../urls.ts';
@@ -28,7 +29,7 @@ function getSiteInfo({ user, baseUrl }: WsContext): Record<string, unknown> {
     userid: user.id,
     siteurl: baseUrl,
     userpictureurl: userPictureUrl(baseUrl, user.contextid),
-    functions: siteFunctions(),
+    functions: siteFunctions().filter((f) => offersFunctionTo(user, f.name)),
     downloadfiles: 1,
     uploadfiles: 1,
     release: SITE_RELEASE,

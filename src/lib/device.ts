@@ -188,10 +188,24 @@ export interface Contacts {
 
 // ---------------------------------------------------------------- notifications and the rest
 
+/** One reminder of the local-notification service. */
+export interface LocalNotificationOptions {
+  /** Numeric id as text; adding an id the service holds replaces that entry. */
+  id: string;
+  /** When it is shown. */
+  date: Date;
+  title: string;
+  message: string;
+  /** Number shown on the app icon. */
+  badge?: number;
+}
+
 export interface LocalNotification {
-  add(options: Record<string, unknown>, success?: () => void): void;
+  add(options: LocalNotificationOptions, success?: () => void): void;
   cancel(id: string, success?: () => void): void;
   cancelAll(success?: () => void): void;
+  /** Ids of the entries still waiting to be shown, where the service can tell. */
+  getScheduledIds?(done: (ids: string[]) => void): void;
   onclick?: (id: string, state: unknown, json: string) => void;
 }
 

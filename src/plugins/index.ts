@@ -2,6 +2,7 @@
 // `plugins` list are registered.
 import type { PluginFactory } from '../lib/types';
 import { createContentsPlugin } from './contents';
+import { createEventsPlugin } from './events';
 import { createLabelPlugin } from './label';
 import { createMyfilesPlugin } from './myfiles';
 import { createPagePlugin } from './page';
@@ -11,6 +12,7 @@ import { createUrlPlugin } from './url';
 
 export const pluginFactories: Record<string, PluginFactory> = {
   contents: createContentsPlugin,
+  events: createEventsPlugin,
   label: createLabelPlugin,
   url: createUrlPlugin,
   page: createPagePlugin,

@@ -1,8 +1,10 @@
 // Substitutes every desktop variant shares: fake device information, the
-// browser's locale and online state, and empty media and notification
-// services.
+// browser's locale and online state, empty media capture, the reminders
+// scheduler, and the fake push registration.
 import type { ConnectionType, LocalNotification, MediaCapture, PushNotification } from '../device';
 import type { VT } from '../types';
+import { createLocalNotificationScheduler, SCHEDULE_COLLECTION } from './localnotifications';
+import { askPermissionOnNextGesture, showBanner, showSystemNotification } from './systemnotify';
 
 export const FAKE_DEVICE = {
   name: 'emulation_fake_device_name',
@@ -41,12 +43,29 @@ export function installCommon(vt: VT): void {
     captureAudio: (_success, fail) => emptyFunction(vt, fail),
   };
   device.capture ??= capture;
-  const notifications: LocalNotification = {
-    add: (options) => vt.log('Local notification added: ' + JSON.stringify(options)),
-    cancel: (id) => vt.log('Local notification cancelled: ' + id),
-    cancelAll: () => vt.log('All local notifications cancelled'),
+  device.localNotification ??= installLocalNotifications(vt);
+}
+
+/** The reminders scheduler kept in the store, showing system notifications or in-app banners. */
+export function installLocalNotifications(vt: VT): LocalNotification {
+  const { window, document, timers } = vt.platform;
+  vt.loadModels({ localnotification: { type: 'model' }, [SCHEDULE_COLLECTION]: { type: 'collection', model: 'localnotification' } });
+  const scheduler = createLocalNotificationScheduler({
+    db: vt.db,
+    timers,
+    log: (text) => vt.log(text),
+    show(entry) {
+      const note = { title: entry.title, body: entry.message, tag: 'reminder-' + entry.id };
+      vt.log('Local notification shown: ' + entry.id);
+      if (!showSystemNotification(window, note, 'img/icon-192.png')) showBanner(document, timers, note, undefined, vt.lang.s('close'));
+    },
+  });
+  const add = scheduler.add.bind(scheduler);
+  scheduler.add = (options, success): void => {
+    askPermissionOnNextGesture(window);
+    add(options, success);
   };
-  device.localNotification ??= notifications;
+  return scheduler;
 }
 
 export const FAKE_PUSH_ID = 'fake_push_id_gcm';

@@ -1,0 +1,116 @@
+// Showing a notification on a computer: a system notification through the
+// browser's Notification API (by the service worker when it controls the page)
+// when the user allowed it, otherwise a banner inside the app.
+import type { Timers } from '../types';
+
+export interface NotificationText {
+  title: string;
+  body: string;
+  /** A notification with the same tag replaces the earlier one. */
+  tag: string;
+  /** Handed back when the user taps it. */
+  data?: unknown;
+}
+
+type Browser = Window & typeof globalThis;
+
+const BANNER_ID = 'notification-banner';
+export const BANNER_MS = 10_000;
+
+/** Whether the browser lets the app show system notifications now. */
+export function systemNotificationsAllowed(window: Window): boolean {
+  const api = (window as Browser).Notification as typeof Notification | undefined;
+  return typeof api === 'function' && api.permission === 'granted';
+}
+
+/**
+ * Asks for the permission at the user's next tap or key press (browsers ask only
+ * then), when it has been neither given nor refused.
+ */
+export function askPermissionOnNextGesture(window: Window): void {
+  const api = (window as Browser).Notification as typeof Notification | undefined;
+  if (typeof api !== 'function' || api.permission !== 'default') return;
+  const doc = window.document;
+  if (doc.documentElement.dataset.notificationAsk) return;
+  doc.documentElement.dataset.notificationAsk = '1';
+  const ask = (): void => {
+    doc.removeEventListener('click', ask, true);
+    doc.removeEventListener('keydown', ask, true);
+    if (api.permission === 'default') void api.requestPermission().catch(() => undefined);
+  };
+  doc.addEventListener('click', ask, true);
+  doc.addEventListener('keydown', ask, true);
+}
+
+/** The banner area at the top of the page, created once. */
+function bannerArea(doc: Document): HTMLElement {
+  let area = doc.getElementById(BANNER_ID);
+  if (!area) {
+    area = doc.createElement('div');
+    area.id = BANNER_ID;
+    area.className = 'notification-banner';
+    area.setAttribute('role', 'status');
+    area.setAttribute('aria-live', 'polite');
+    doc.body.append(area);
+  }
+  return area;
+}
+
+/** An in-app banner with the texts (never markup), closed by its button, a tap or after 10 s. */
+export function showBanner(doc: Document, timers: Timers, note: NotificationText, onTap?: () => void, closeLabel = 'Close'): HTMLElement {
+  const area = bannerArea(doc);
+  for (const old of area.querySelectorAll<HTMLElement>('.banner-item')) {
+    if (old.dataset.tag === note.tag) old.remove();
+  }
+  const item = doc.createElement('div');
+  item.className = 'banner-item';
+  item.dataset.tag = note.tag;
+  const main = doc.createElement('button');
+  main.type = 'button';
+  main.className = 'banner-main';
+  const title = doc.createElement('strong');
+  title.className = 'banner-title';
+  title.textContent = note.title;
+  const body = doc.createElement('span');
+  body.className = 'banner-body';
+  body.textContent = note.body;
+  main.append(title, body);
+  const close = doc.createElement('button');
+  close.type = 'button';
+  close.className = 'banner-close';
+  close.setAttribute('aria-label', closeLabel);
+  close.textContent = '×';
+  item.append(main, close);
+  area.append(item);
+  const timer = timers.setTimeout(() => item.remove(), BANNER_MS);
+  close.addEventListener('click', () => {
+    timers.clearTimeout(timer);
+    item.remove();
+  });
+  main.addEventListener('click', () => {
+    timers.clearTimeout(timer);
+    item.remove();
+    onTap?.();
+  });
+  return item;
+}
+
+/** A system notification; false when the browser does not allow one (the caller shows a banner). */
+export function showSystemNotification(window: Window, note: NotificationText, icon?: string): boolean {
+  if (!systemNotificationsAllowed(window)) return false;
+  const options: NotificationOptions = { body: note.body, tag: note.tag, data: note.data, ...(icon ? { icon } : {}) };
+  const container = window.navigator.serviceWorker as ServiceWorkerContainer | undefined;
+  if (container?.controller) {
+    void container.ready.then((registration) => registration.showNotification(note.title, options)).catch(() => {
+      new ((window as Browser).Notification)(note.title, options);
+    });
+    return true;
+  }
+  try {
+    new ((window as Browser).Notification)(note.title, options);
+    return true;
+  } catch {
+    // Some browsers allow notifications only from a service worker.
+    return false;
+  }
+}
