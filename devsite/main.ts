@@ -2,7 +2,8 @@
  * Starts the demo site: `npm run devsite`.
  * DEVSITE_PORT (default 3000), DEVSITE_DATA_DIR (default devsite/data; ":memory:" for a fresh
  * site on every start), DEVSITE_FRESH=1 (the same as ":memory:"), DEVSITE_CHECK_CODE (N, error:N,
- * absent or nocode), DEVSITE_LOG=1, DEVSITE_BOT_DELAY_MS (the demo bot's delay, default 3000).
+ * absent or nocode), DEVSITE_LOG=1, DEVSITE_BOT_DELAY_MS (the demo bot's delay, default 3000),
+ * DEVSITE_MOBILE_PLUGIN=off (the site without its optional mobile plugin).
  */
 import { DEMO_ACCOUNTS } from './seed.ts';
 import { createDevSite } from './server.ts';
@@ -20,6 +21,7 @@ const site = await createDevSite({
   ...(dataDir === undefined || dataDir === '' ? {} : { dataDir }),
   ...(checkSetting === undefined || checkSetting === '' ? {} : { check: parseCheckSetting(checkSetting) }),
   log: process.env.DEVSITE_LOG === '1',
+  ...(process.env.DEVSITE_MOBILE_PLUGIN === 'off' ? { mobilePlugin: false } : {}),
   ...(botDelay === undefined || botDelay === '' ? {} : { botDelayMs: Number.parseInt(botDelay, 10) }),
 });
 

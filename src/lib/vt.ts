@@ -151,13 +151,15 @@ export function createVT(platform: Platform): VT {
         vt.clickType = vt.quickClick = 'click';
       }
       // Device type, fixed for the run.
-      vt.deviceType = detectDeviceType(window.screen.width || window.innerWidth, window.devicePixelRatio || 1);
+      vt.inVTSimulator = readSimulatorFlag(window);
+      // In the simulator the frame is the device's screen; elsewhere the screen is.
+      const width = vt.inVTSimulator ? window.innerWidth : window.screen.width || window.innerWidth;
+      vt.deviceType = detectDeviceType(width, window.devicePixelRatio || 1);
       window.document.documentElement.classList.add(vt.deviceType);
       vt.deviceOS = detectOS(platform.userAgent);
       vt.inComputer = detectInComputer(platform.userAgent, vt.deviceOS, !!vt.device.device, vt.deviceReady);
       vt.webApp = /^http/i.test(platform.href());
       vt.inDesktopShell = !!vt.device.desktopShell;
-      vt.inVTSimulator = readSimulatorFlag(window);
       if (vt.inComputer || vt.webApp) {
         const load = (): void => {
           import('./emulator').then(

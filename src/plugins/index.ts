@@ -3,6 +3,7 @@
 import type { PluginFactory } from '../lib/types';
 import { createContentsPlugin } from './contents';
 import { createEventsPlugin } from './events';
+import { createForumPlugin } from './forum';
 import { createLabelPlugin } from './label';
 import { createMyfilesPlugin } from './myfiles';
 import { createPagePlugin } from './page';
@@ -13,6 +14,7 @@ import { createUrlPlugin } from './url';
 export const pluginFactories: Record<string, PluginFactory> = {
   contents: createContentsPlugin,
   events: createEventsPlugin,
+  forum: (vt) => createForumPlugin(vt),
   label: createLabelPlugin,
   url: createUrlPlugin,
   page: createPagePlugin,

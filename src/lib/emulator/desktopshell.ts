@@ -21,6 +21,6 @@ export function loadDesktopShellAPI(vt: VT): void {
   const store = disk ?? browserFileSystem(vt);
   if (store) installBrowserMedia(vt);
   vt.device.fileSystem = store ?? createFakeFileSystem(vt);
-  vt.device.fileTransfer = browserTransfer(vt);
+  vt.device.fileTransfer = (disk && shell?.fileTransfer?.()) || browserTransfer(vt);
   vt.onDeviceReady();
 }
