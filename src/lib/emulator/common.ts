@@ -49,7 +49,10 @@ export function installCommon(vt: VT): void {
 /** The reminders scheduler kept in the store, showing system notifications or in-app banners. */
 export function installLocalNotifications(vt: VT): LocalNotification {
   const { window, document, timers } = vt.platform;
-  vt.loadModels({ localnotification: { type: 'model' }, [SCHEDULE_COLLECTION]: { type: 'collection', model: 'localnotification' } });
+  vt.loadModels({
+    localnotification: { type: 'model' },
+    [SCHEDULE_COLLECTION]: { type: 'collection', model: 'localnotification' },
+  });
   const scheduler = createLocalNotificationScheduler({
     db: vt.db,
     timers,
@@ -57,7 +60,8 @@ export function installLocalNotifications(vt: VT): LocalNotification {
     show(entry) {
       const note = { title: entry.title, body: entry.message, tag: 'reminder-' + entry.id };
       vt.log('Local notification shown: ' + entry.id);
-      if (!showSystemNotification(window, note, 'img/icon-192.png')) showBanner(document, timers, note, undefined, vt.lang.s('close'));
+      if (!showSystemNotification(window, note, 'img/icon-192.png'))
+        showBanner(document, timers, note, undefined, vt.lang.s('close'));
     },
   });
   const add = scheduler.add.bind(scheduler);

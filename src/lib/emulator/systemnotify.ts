@@ -57,7 +57,13 @@ function bannerArea(doc: Document): HTMLElement {
 }
 
 /** An in-app banner with the texts (never markup), closed by its button, a tap or after 10 s. */
-export function showBanner(doc: Document, timers: Timers, note: NotificationText, onTap?: () => void, closeLabel = 'Close'): HTMLElement {
+export function showBanner(
+  doc: Document,
+  timers: Timers,
+  note: NotificationText,
+  onTap?: () => void,
+  closeLabel = 'Close',
+): HTMLElement {
   const area = bannerArea(doc);
   for (const old of area.querySelectorAll<HTMLElement>('.banner-item')) {
     if (old.dataset.tag === note.tag) old.remove();
@@ -101,13 +107,15 @@ export function showSystemNotification(window: Window, note: NotificationText, i
   const options: NotificationOptions = { body: note.body, tag: note.tag, data: note.data, ...(icon ? { icon } : {}) };
   const container = window.navigator.serviceWorker as ServiceWorkerContainer | undefined;
   if (container?.controller) {
-    void container.ready.then((registration) => registration.showNotification(note.title, options)).catch(() => {
-      new ((window as Browser).Notification)(note.title, options);
-    });
+    void container.ready
+      .then((registration) => registration.showNotification(note.title, options))
+      .catch(() => {
+        new (window as Browser).Notification(note.title, options);
+      });
     return true;
   }
   try {
-    new ((window as Browser).Notification)(note.title, options);
+    new (window as Browser).Notification(note.title, options);
     return true;
   } catch {
     // Some browsers allow notifications only from a service worker.
