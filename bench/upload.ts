@@ -60,23 +60,39 @@ export async function benchUpload(options: { bytes?: number; rounds?: number; di
     const page = await browser.newPage();
     await page.addInitScript('window.__name = (fn) => fn');
     await page.goto(origin + '/');
-    await page.waitForFunction(() => {
-      const vt = (window as unknown as { VT?: VT }).VT;
-      return !!vt && vt.deviceReady && vt.fs.loaded();
-    }, undefined, { timeout: 30_000 });
+    await page.waitForFunction(
+      () => {
+        const vt = (window as unknown as { VT?: VT }).VT;
+        return !!vt && vt.deviceReady && vt.fs.loaded();
+      },
+      undefined,
+      { timeout: 30_000 },
+    );
     // The site as a login leaves it, and the file in the store.
     const address = await page.evaluate(
       ({ siteurl, token, bytes }) =>
         new Promise<string>((done, fail) => {
           const vt = (window as unknown as { VT: VT }).VT;
-          const record = { id: 'bench', siteurl, token, userid: 3, username: 'student', sitename: 'bench', fullname: 'bench' };
+          const record = {
+            id: 'bench',
+            siteurl,
+            token,
+            userid: 3,
+            username: 'student',
+            sitename: 'bench',
+            fullname: 'bench',
+          };
           vt.db.insert('sites', record);
           vt.setConfig('current_site', record);
           vt.setConfig('current_token', token);
-          vt.site = record as VT['site'];
+          vt.site = record;
           const data = new Uint8Array(bytes);
           for (let i = 0; i < bytes; i += 4096) data[i] = i & 0xff;
-          vt.fs.createFile('bench/upload/payload.bin', (entry) => entry.write(data, () => done(entry.toURL()), fail), fail);
+          vt.fs.createFile(
+            'bench/upload/payload.bin',
+            (entry) => entry.write(data, () => done(entry.toURL()), fail),
+            fail,
+          );
         }),
       { siteurl: site.url, token: login.token, bytes },
     );
@@ -100,7 +116,12 @@ export async function benchUpload(options: { bytes?: number; rounds?: number; di
             const vt = (window as unknown as { VT: VT }).VT;
             const start = performance.now();
             if (how === 'app') {
-              vt.vantelUploadFile(address, { fileKey: 'file', fileName: 'payload.bin', mimeType: 'application/octet-stream' }, () => done(performance.now() - start), () => fail(new Error('upload failed')));
+              vt.vantelUploadFile(
+                address,
+                { fileKey: 'file', fileName: 'payload.bin', mimeType: 'application/octet-stream' },
+                () => done(performance.now() - start),
+                () => fail(new Error('upload failed')),
+              );
               return;
             }
             void navigator.storage
@@ -141,7 +162,13 @@ export async function benchUpload(options: { bytes?: number; rounds?: number; di
       { name: `upload ${String(bytes / MB)} MB, plain fetch`, value: median(plain), unit: 'ms' },
       { name: `upload ${String(bytes / MB)} MB, vantelUploadFile`, value: median(app), unit: 'ms' },
       { name: 'upload ÷ plain fetch', value: ratio, unit: '×', goal: '≤ 1.3×', ok: ratio <= 1.3 },
-      { name: 'peak JS heap during the upload', value: heap / MB, unit: 'MB', goal: `≤ ${String((2 * bytes) / MB)} MB`, ok: heap <= 2 * bytes },
+      {
+        name: 'peak JS heap during the upload',
+        value: heap / MB,
+        unit: 'MB',
+        goal: `≤ ${String((2 * bytes) / MB)} MB`,
+        ok: heap <= 2 * bytes,
+      },
     ];
   } finally {
     await browser.close();

@@ -293,7 +293,9 @@ describe('private files listing', () => {
     };
     expect(
       await callWs(site, student, 'local_mobile_core_files_get_files', { ...params, instanceid: '3' }),
-    ).toMatchObject({ files: expect.arrayContaining([expect.objectContaining({ filename: 'Study plan.txt', isdir: false })]) });
+    ).toMatchObject({
+      files: expect.arrayContaining([expect.objectContaining({ filename: 'Study plan.txt', isdir: false })]),
+    });
     expect(await callWs(site, student, 'core_files_get_files', { ...params, instanceid: '4' })).toHaveProperty(
       'errorcode',
       'nopermissions',

@@ -588,6 +588,14 @@ export function seed(db: SiteDb): void {
       });
     });
   }
-  seedPrivateFiles(db, { id: STUDENT_ID, contextid: userContext(STUDENT_ID), author: 'Amara Okafor' }, STUDENT_PRIVATE_FILES);
-  seedPrivateFiles(db, { id: TEACHER_ID, contextid: userContext(TEACHER_ID), author: TEACHER_NAME }, TEACHER_PRIVATE_FILES);
+  seedPrivateFiles(
+    db,
+    { id: STUDENT_ID, contextid: userContext(STUDENT_ID), author: 'Amara Okafor' },
+    STUDENT_PRIVATE_FILES,
+  );
+  seedPrivateFiles(
+    db,
+    { id: TEACHER_ID, contextid: userContext(TEACHER_ID), author: TEACHER_NAME },
+    TEACHER_PRIVATE_FILES,
+  );
 }

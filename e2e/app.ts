@@ -21,7 +21,9 @@ export async function logIn(page: Page, options: { fileStore?: boolean; teacher?
   await page.locator('#url').fill(options.teacher ? 'teacher' : 'student');
   await page.locator('#addsitebutton').click();
   await expect(page.locator('#main-wrapper')).toBeVisible();
-  await expect(page.locator('#panel-left .menu-fullname')).toHaveText(options.teacher ? 'Daniel Whitford' : 'Amara Okafor');
+  await expect(page.locator('#panel-left .menu-fullname')).toHaveText(
+    options.teacher ? 'Daniel Whitford' : 'Amara Okafor',
+  );
   const wait = options.fileStore ? 'store' : 'loaded';
   await page.waitForFunction(
     (what) => {

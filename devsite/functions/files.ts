@@ -55,7 +55,13 @@ function getFiles({ site, user, baseUrl, params }: WsContext): { parents: unknow
     contextid = owner.contextid;
   }
   if (component !== 'user' || filearea !== 'private') {
-    return siteFilesListing(site, user, baseUrl, { contextid, component, filearea, itemid: optionalInt(params, 'itemid', 0), filepath: optionalString(params, 'filepath', '') });
+    return siteFilesListing(site, user, baseUrl, {
+      contextid,
+      component,
+      filearea,
+      itemid: optionalInt(params, 'itemid', 0),
+      filepath: optionalString(params, 'filepath', ''),
+    });
   }
   if (contextid !== user.contextid) throw noPermissionError('View private files');
   if (!filepath.startsWith('/') || !filepath.endsWith('/')) {

@@ -32,7 +32,10 @@ beforeEach(() => {
   Object.defineProperty(window, 'MediaRecorder', { value: vi.fn(), configurable: true });
   Object.defineProperty(window, 'AudioContext', { value: vi.fn(), configurable: true });
   // happy-dom's video element does not play.
-  Object.defineProperty(window.HTMLMediaElement.prototype, 'play', { value: () => Promise.resolve(), configurable: true });
+  Object.defineProperty(window.HTMLMediaElement.prototype, 'play', {
+    value: () => Promise.resolve(),
+    configurable: true,
+  });
 });
 afterEach(() => {
   document.getElementById(MEDIA_DIALOG_ID)?.remove();
@@ -145,14 +148,25 @@ describe('WAV files', () => {
     const text = (at: number): string => String.fromCharCode(...new Uint8Array(view.buffer, at, 4));
     expect([text(0), text(8), text(12), text(36)]).toEqual(['RIFF', 'WAVE', 'fmt ', 'data']);
     expect([view.getUint32(4, true), view.getUint16(20, true), view.getUint16(22, true)]).toEqual([2036, 1, 1]);
-    expect([view.getUint32(24, true), view.getUint32(28, true), view.getUint16(34, true), view.getUint32(40, true)]).toEqual([48000, 96000, 16, 2000]);
+    expect([
+      view.getUint32(24, true),
+      view.getUint32(28, true),
+      view.getUint16(34, true),
+      view.getUint32(40, true),
+    ]).toEqual([48000, 96000, 16, 2000]);
     const blob = wavBlob([toPCM16(new Float32Array(600)), toPCM16(new Float32Array(400))], 48000);
     expect([blob.size, blob.type]).toEqual([44 + 2000, 'audio/wav']);
   });
 
   it.each([
-    [[0, 1, -1], [0, 32767, -32768]],
-    [[2, -3], [32767, -32768]],
+    [
+      [0, 1, -1],
+      [0, 32767, -32768],
+    ],
+    [
+      [2, -3],
+      [32767, -32768],
+    ],
     [[0.5], [16384]],
   ])('samples %j become %j', (samples, ints) => {
     expect(Array.from(toPCM16(new Float32Array(samples)))).toEqual(ints);

@@ -1,7 +1,7 @@
 // The file browser's screen: one folder in the center panel, its rows bound
 // to opening folders, downloading files and opening local copies.
 import { onActivate } from '../../lib/activate';
-import { mimetypes } from '../contents/mimetypes';
+import { mimetypes } from '../../lib/mimetypes';
 import type { VT } from '../../lib/types';
 import type { DownloadOps } from './download';
 import { decodePlace, linkIdOf, listingParams, locationLine, type Place } from './locations';

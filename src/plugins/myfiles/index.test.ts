@@ -6,7 +6,10 @@ import type { VT, WSSuccess } from '../../lib/types';
 import { createMyfilesPlugin, type MyfilesPlugin } from '.';
 
 const SITEURL = 'http://site.test';
-const file = (name: string, url: string | null = `${SITEURL}/pluginfile.php/27/user/private/0/${encodeURIComponent(name)}`) => ({
+const file = (
+  name: string,
+  url: string | null = `${SITEURL}/pluginfile.php/27/user/private/0/${encodeURIComponent(name)}`,
+) => ({
   contextid: 27,
   component: 'user',
   filearea: 'private',
@@ -27,9 +30,15 @@ interface Setup {
 }
 
 function setup(functions = ['core_files_get_files', 'local_mobile_core_files_get_files']): Setup {
-  document.body.innerHTML = '<nav id="panel-left"></nav><main id="panel-center"></main><aside id="panel-right"></aside>';
+  document.body.innerHTML =
+    '<nav id="panel-left"></nav><main id="panel-center"></main><aside id="panel-right"></aside>';
   const vt = createTestVT();
-  vt.site = { id: 'S', siteurl: SITEURL, userid: 3, functions: functions.map((name) => ({ name, version: '1' })) } as VT['site'];
+  vt.site = {
+    id: 'S',
+    siteurl: SITEURL,
+    userid: 3,
+    functions: functions.map((name) => ({ name, version: '1' })),
+  } as VT['site'];
   vt.config.current_site = vt.site;
   vt.config.current_token = 'TOK';
   const calls: Setup['calls'] = [];
@@ -84,18 +93,35 @@ describe('browsing', () => {
     expect(row?.classList.contains('loading-row-black')).toBe(false);
     expect(names()).toEqual(['Essays', 'notes.pdf', 'data.zzz']);
     // Site names are text: the markup in a parent's name shows as written.
-    expect(document.querySelector('.myfiles-location')?.textContent?.replace(/\s+/g, ' ').trim()).toBe('You are in: Amara <b>Okafor</b>');
+    expect(document.querySelector('.myfiles-location')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(
+      'You are in: Amara <b>Okafor</b>',
+    );
     const folder = document.querySelector<HTMLAnchorElement>('.myfiles-row a');
     expect(decodeURIComponent(folder?.getAttribute('href') ?? '')).toBe(
-      'myfiles/{"contextid":27,"component":"user","filearea":"private","itemid":0,"filepath":"/Essays/","filename":""}'.replace(/^/, '#'),
+      'myfiles/{"contextid":27,"component":"user","filearea":"private","itemid":0,"filepath":"/Essays/","filename":""}'.replace(
+        /^/,
+        '#',
+      ),
     );
     expect(document.querySelectorAll('.myfiles-row img.myfiles-icon')).toHaveLength(2);
   });
 
   it.each([
-    ['an undecodable location', (s: Setup) => s.plugin.showFiles('{"contextid":'), 'Error retrieving files from this directory'],
-    ['an answer without files', (s: Setup) => (s.plugin.showFiles('site'), s.answer({ parents: [] })), 'Error retrieving files from this directory'],
-    ['an answer that is no object', (s: Setup) => (s.plugin.showFiles('site'), s.answer(null)), 'Error retrieving files from this directory'],
+    [
+      'an undecodable location',
+      (s: Setup) => s.plugin.showFiles('{"contextid":'),
+      'Error retrieving files from this directory',
+    ],
+    [
+      'an answer without files',
+      (s: Setup) => (s.plugin.showFiles('site'), s.answer({ parents: [] })),
+      'Error retrieving files from this directory',
+    ],
+    [
+      'an answer that is no object',
+      (s: Setup) => (s.plugin.showFiles('site'), s.answer(null)),
+      'Error retrieving files from this directory',
+    ],
     ['a failed call', (s: Setup) => (s.plugin.showFiles('site'), s.refuse('Access denied')), 'Access denied'],
   ])('%s shows an error', (_case, act, message) => {
     const s = setup();
@@ -144,7 +170,9 @@ describe('downloads', () => {
     const s = downloading(false);
     document.querySelector<HTMLButtonElement>('[data-download]')?.click();
     expect(s.download).not.toHaveBeenCalled();
-    expect(s.errors).toEqual(['The device is not conected and there is not cached information available for the option requested']);
+    expect(s.errors).toEqual([
+      'The device is not conected and there is not cached information available for the option requested',
+    ]);
   });
 
   it('a failed download only removes the action icon', () => {

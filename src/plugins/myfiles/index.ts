@@ -23,7 +23,7 @@ export function createMyfilesPlugin(vt: VT): MyfilesPlugin {
       file: { type: 'model' },
       [COLLECTION]: { type: 'collection', model: 'file' },
     },
-    routes: [['myfiles/:dir', 'myfiles', 'showFiles']],
+    routes: [['myfiles/:dir', 'myfiles', (dir) => browser.showFiles(dir)]],
     templates: { files: filesTemplate },
     wsPrefix: '',
     isPluginVisible() {

@@ -41,7 +41,11 @@ describe('the menu entry', () => {
       ['video', '#upload/video'],
     ]);
     vt.inDesktopShell = true;
-    expect(createUploadPlugin(vt).settings.subMenus?.map((m) => m.name)).toEqual(['browsephotoalbums', 'takepicture', 'recordaudio']);
+    expect(createUploadPlugin(vt).settings.subMenus?.map((m) => m.name)).toEqual([
+      'browsephotoalbums',
+      'takepicture',
+      'recordaudio',
+    ]);
   });
 });
 
@@ -70,8 +74,14 @@ describe('pictures', () => {
     plugin.photoSuccess('http://app.test/fs/S/media/image_1.jpg');
     plugin.photoSuccess('http://app.test/fs/S/media/image_2.jpg');
     expect(uploads.map(([url, options]) => [url, options])).toEqual([
-      ['http://app.test/fs/S/media/image_1.jpg', { fileKey: 'file', fileName: 'image_1718000000000.jpg', mimeType: 'image/jpeg' }],
-      ['http://app.test/fs/S/media/image_2.jpg', { fileKey: 'file', fileName: 'image_1718000000001.jpg', mimeType: 'image/jpeg' }],
+      [
+        'http://app.test/fs/S/media/image_1.jpg',
+        { fileKey: 'file', fileName: 'image_1718000000000.jpg', mimeType: 'image/jpeg' },
+      ],
+      [
+        'http://app.test/fs/S/media/image_2.jpg',
+        { fileKey: 'file', fileName: 'image_1718000000001.jpg', mimeType: 'image/jpeg' },
+      ],
     ]);
     uploads[0]?.[2]();
     uploads[1]?.[3]();
@@ -104,9 +114,13 @@ describe('recordings', () => {
     plugin.recordAudio();
     plugin.uploadVideo();
     expect([captureAudio.mock.calls[0]?.[2], captureVideo.mock.calls[0]?.[2]]).toEqual([{ limit: 1 }, { limit: 1 }]);
-    (captureAudio.mock.calls[0]?.[0] as (f: unknown[]) => void)([{ name: 'audio_5.wav', fullPath: 'http://app.test/fs/S/media/audio_5.wav' }]);
+    (captureAudio.mock.calls[0]?.[0] as (f: unknown[]) => void)([
+      { name: 'audio_5.wav', fullPath: 'http://app.test/fs/S/media/audio_5.wav' },
+    ]);
     (captureVideo.mock.calls[0]?.[0] as (f: unknown[]) => void)([{ name: 'video_6.webm', fullPath: new FormData() }]);
-    expect(uploads.map(([url, options]) => [url, options])).toEqual([['http://app.test/fs/S/media/audio_5.wav', { fileName: 'audio_5.wav' }]]);
+    expect(uploads.map(([url, options]) => [url, options])).toEqual([
+      ['http://app.test/fs/S/media/audio_5.wav', { fileName: 'audio_5.wav' }],
+    ]);
     uploads[0]?.[2]();
     expect(shown).toEqual(['Your recording has been stored in your private area']);
     // A recording that is not a file of the store cannot be sent.

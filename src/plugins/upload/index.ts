@@ -100,10 +100,10 @@ export function createUploadPlugin(vt: VT): UploadPlugin {
       subMenus,
     },
     routes: [
-      ['upload/browse', 'upload_browse', 'browseAlbums'],
-      ['upload/take', 'upload_take', 'takeMedia'],
-      ['upload/record', 'upload_record', 'recordAudio'],
-      ['upload/video', 'upload_video', 'uploadVideo'],
+      ['upload/browse', 'upload_browse', () => plugin.browseAlbums()],
+      ['upload/take', 'upload_take', () => plugin.takeMedia()],
+      ['upload/record', 'upload_record', () => plugin.recordAudio()],
+      ['upload/video', 'upload_video', () => plugin.uploadVideo()],
     ],
     isPluginVisible() {
       return vt.site?.uploadfiles !== 0;
