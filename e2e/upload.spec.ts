@@ -2,8 +2,8 @@
 // and microphone: a picture from the albums, a photo from the camera dialog,
 // a sound and a video recording, each then listed in "My files"; and a photo
 // taken offline, sent once when the connection returns.
-import { expect, test, type Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
+import { expect, test, type Page } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromium';
 import { logIn, shot, type AppWindow } from './app';
 
