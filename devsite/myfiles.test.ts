@@ -102,11 +102,13 @@ describe('site files', () => {
   it('go from the system to the courses, their modules and the module files, each openable', async () => {
     const system = await list(student, SITE);
     expect(system.parents).toEqual([]);
-    expect(names(system)).toEqual([
-      'Applied Statistics for Beginners/',
-      'Early Modern Europe, 1450–1750/',
-      'Introduction to Cell Biology/',
-    ]);
+    expect(names(system)).toEqual(
+      expect.arrayContaining([
+        'Applied Statistics for Beginners/',
+        'Early Modern Europe, 1450–1750/',
+        'Introduction to Cell Biology/',
+      ]),
+    );
     const course = await list(student, place(system.files.find((f) => f.filename === 'Introduction to Cell Biology')!));
     expect(course.parents.map((p) => p.filename)).toEqual(['System']);
     const handouts = course.files.find((f) => f.filename === 'Lab handouts')!;

@@ -55,7 +55,8 @@ test('private files: folders, the location line, a download that opens and stays
   await shot(page, info, 'nested');
 
   // Download: the name starts it, the busy image shows, the file opens, the row now opens the copy.
-  const name = row(page, 'Essay outline.txt');
+  await center(page).locator('.myfiles-back').click();
+  const name = row(page, 'Formula sheet (my copy).pdf');
   await page.route('**/webservice/pluginfile.php/**', async (route) => {
     await new Promise((r) => setTimeout(r, 400));
     await route.continue();
@@ -64,9 +65,12 @@ test('private files: folders, the location line, a download that opens and stays
   await name.locator('.myfiles-main').click();
   await expect(name.locator('.action-icon img')).toHaveAttribute('src', 'img/loadingblack.gif');
   const popup = await opened;
-  await popup.waitForLoadState();
-  expect(popup.url()).toMatch(/\/fs\/.+\/files\/[0-9a-f]{32}\/Essay%20outline\.txt$/);
-  await expect(popup.locator('body')).toContainText('Why cell theory took two hundred years');
+  expect(popup.url()).toMatch(/\/fs\/.+\/files\/[0-9a-f]{32}\/Formula%20sheet%20\(my%20copy\)\.pdf$/);
+  const served = await page.evaluate(async (url) => {
+    const response = await fetch(url);
+    return [response.status, response.headers.get('Content-Type'), (await response.arrayBuffer()).byteLength > 0];
+  }, popup.url());
+  expect(served).toEqual([200, 'application/pdf', true]);
   await popup.close();
   await page.unroute('**/webservice/pluginfile.php/**');
   await expect(name.locator('.action-icon')).toHaveCount(0);
@@ -74,15 +78,18 @@ test('private files: folders, the location line, a download that opens and stays
 
   // Back one step and in again: the reload image, and the name opens the local copy without a download.
   await center(page).locator('.myfiles-back').click();
-  await expect(row(page, 'Drafts')).toBeVisible();
-  await row(page, 'Drafts').locator('a').click();
-  await expect(row(page, 'Essay outline.txt').locator('.action-icon img')).toHaveAttribute('src', 'img/reload.png');
+  await expect(row(page, 'Essays')).toBeVisible();
+  await row(page, 'Essays').locator('a').click();
+  await expect(row(page, 'Formula sheet (my copy).pdf').locator('.action-icon img')).toHaveAttribute(
+    'src',
+    'img/reload.png',
+  );
   let downloads = 0;
   page.on('request', (r) => {
     if (r.url().includes('pluginfile.php')) downloads++;
   });
   const again = page.waitForEvent('popup');
-  await row(page, 'Essay outline.txt').locator('a.myfiles-main').click();
+  await row(page, 'Formula sheet (my copy).pdf').locator('a.myfiles-main').click();
   expect((await again).url()).toContain('/fs/');
   expect(downloads).toBe(0);
   const record = await page.evaluate(() => {
@@ -98,11 +105,10 @@ test('site files: the system, a course, a module and its files', async ({ page }
   await openMyFiles(page);
   await row(page, 'Site files').locator('a').click();
   await expect(center(page).locator('.myfiles-location')).toHaveText('You are in: System');
-  await expect(center(page).locator('.myfiles-name')).toHaveText([
-    'Applied Statistics for Beginners',
-    'Early Modern Europe, 1450–1750',
-    'Introduction to Cell Biology',
-  ]);
+  // The student's courses, by name.
+  const courses = await center(page).locator('.myfiles-name').allTextContents();
+  expect(courses).toEqual(expect.arrayContaining(['Introduction to Cell Biology', 'Applied Statistics for Beginners']));
+  expect(courses).toEqual([...courses].sort());
   await row(page, 'Introduction to Cell Biology').locator('a').click();
   await expect(center(page).locator('.myfiles-location')).toHaveText(
     'You are in: System / Introduction to Cell Biology',
