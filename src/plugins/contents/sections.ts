@@ -94,7 +94,9 @@ export function createSections(vt: VT, ops: InfoBoxOps & DownloadOps): SectionOp
     // Touch devices act at touch start; a mouse click still works, but not the click that follows a tap.
     root.addEventListener('click', (event) => {
       if (!control(event)) return;
-      if (vt.platform.timers.now() - handledAt < SYNTHESISED_CLICK_MS) event.preventDefault();
+      // A click from the keyboard (no pointer, detail 0) is never a tap's own.
+      const fromKeyboard = (event as MouseEvent).detail === 0;
+      if (!fromKeyboard && vt.platform.timers.now() - handledAt < SYNTHESISED_CLICK_MS) event.preventDefault();
       else act(event);
     });
   }
@@ -222,7 +224,7 @@ export function createSections(vt: VT, ops: InfoBoxOps & DownloadOps): SectionOp
             icon: fileIcon(mimeEntry(fileExtension(filename))?.icon ?? 'unknown'),
             href: local ? localAddress(root, local) : route,
             kind: local ? 'file' : 'route',
-            ...(local ? { localPath: local } : {}),
+            ...(local ? { localPath: local, offline: s('availableoffline') } : {}),
             action: {
               id: `download-${contentId}-${String(index)}`,
               href: route,
