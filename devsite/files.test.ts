@@ -88,6 +88,16 @@ describe('site files', () => {
     ).toBe('PNG');
   });
 
+  it('serves user pictures without a token on the plain address only', async () => {
+    const info = (await callWs(site, student, 'core_webservice_get_site_info')) as { userpictureurl: string };
+    expect(info.userpictureurl).toContain('/pluginfile.php/');
+    expect((await fetch(info.userpictureurl)).status).toBe(200);
+    expect((await fetch(info.userpictureurl.replace('/pluginfile.php/', '/webservice/pluginfile.php/'))).status).toBe(
+      403,
+    );
+    expect((await fetch(`${site.url}/pluginfile.php${PDF_PATH}`)).status).toBe(403);
+  });
+
   it.each([
     ['no token', '', 403],
     ['a wrong token', '&token=0123456789abcdef0123456789abcdef', 403],
@@ -181,7 +191,7 @@ describe('upload', () => {
         source: '',
       },
     ]);
-    const listed = await privateFiles(student, 3);
+    const listed = (await privateFiles(student, 3)).filter((f) => f.filename.startsWith('image_'));
     expect(listed.map((f) => [f.filename, f.filesize])).toEqual([['image_1718000000000.jpg', 15]]);
     const own = await fetch(`${listed[0]?.url ?? ''}?token=${student}`);
     expect(own.headers.get('content-type')).toBe('image/jpeg');
@@ -203,6 +213,7 @@ describe('upload', () => {
     const again = await upload({ token: teacher }, [['file', 'audio_1.wav', 'again']]);
     expect(((await again.json()) as { filename: string }[])[0]?.filename).toBe('audio_1 (1).wav');
     expect((await privateFiles(teacher, 4)).map((f) => f.filename).sort()).toEqual([
+      'Marking scheme.txt',
       'audio_1 (1).wav',
       'audio_1.wav',
       'image_1718000000000.jpg',

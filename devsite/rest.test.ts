@@ -167,10 +167,10 @@ describe('site information', () => {
 
 describe('enrolled courses', () => {
   it.each(['core_enrol_get_users_courses', 'vantel_enrol_get_users_courses'])(
-    '%s lists the three demo courses',
+    '%s lists the demo courses',
     async (fn) => {
       const courses = (await callWs(site, student, fn, { userid: '3' })) as Record<string, unknown>[];
-      expect(courses.map((c) => c.shortname)).toEqual(['BIO101', 'HIST210', 'STAT150']);
+      expect(courses.map((c) => c.shortname)).toEqual(['BIO101', 'HIST210', 'STAT150', 'PSY100', 'ECON250']);
       expect(courses[0]).toMatchObject({
         id: 2,
         fullname: 'Introduction to Cell Biology',
@@ -281,7 +281,7 @@ describe('course contents', () => {
 });
 
 describe('private files listing', () => {
-  it('starts empty and refuses other users', async () => {
+  it('lists the seeded area and refuses other users', async () => {
     const params = {
       contextid: '-1',
       component: 'user',
@@ -293,7 +293,9 @@ describe('private files listing', () => {
     };
     expect(
       await callWs(site, student, 'local_mobile_core_files_get_files', { ...params, instanceid: '3' }),
-    ).toMatchObject({ files: [] });
+    ).toMatchObject({
+      files: expect.arrayContaining([expect.objectContaining({ filename: 'Study plan.txt', isdir: false })]),
+    });
     expect(await callWs(site, student, 'core_files_get_files', { ...params, instanceid: '4' })).toHaveProperty(
       'errorcode',
       'nopermissions',

@@ -6,8 +6,9 @@ import type { DeviceFileSystem, FileTransfer } from '../device';
 import { runHook } from '../plugins';
 import type { VT } from '../types';
 import { FIXED_PICTURE } from './media';
+import { installBrowserMedia } from './browsermedia';
 import { createFakePush, emptyFunction } from './common';
-import { createFakeContacts, createFakeFileSystem, createFakeTransfer } from './fakes';
+import { createFakeFileSystem, createFakeTransfer } from './fakes';
 import { createFetchTransfer } from './fetchtransfer';
 import { createOPFS } from './opfs';
 import { registerServiceWorker, storeBaseURL } from './serviceworker';
@@ -62,8 +63,9 @@ export function loadHTMLAPI(vt: VT): void {
     captureVideo: (_s, fail) => emptyFunction(vt, fail),
   };
   device.camera = { getPicture: (success) => success(FIXED_PICTURE) };
-  device.contacts ??= createFakeContacts(vt);
+  // A browser has no address book: contacts are offered as card files instead.
   const real = browserFileSystem(vt);
+  if (real) installBrowserMedia(vt);
   device.fileSystem ??= real ?? createFakeFileSystem(vt);
   device.fileTransfer ??= typeof browser.fetch === 'function' && real ? browserTransfer(vt) : createFakeTransfer(vt);
   if (real) registerServiceWorker(vt, () => vt.onDeviceReady());
