@@ -22,6 +22,7 @@ const benches: Bench[] = [
   ...(await optional('./fs.ts', 'benchFS')),
   ...(await optional('./contents.ts', 'benchContents')),
   ...(await optional('./forum.ts', 'benchForum')),
+  ...(await optional('./people.ts', 'benchPeople')),
 ];
 
 const only = process.argv[2];
