@@ -17,9 +17,7 @@ afterEach(() => {
 });
 
 // Seeding a site takes a fraction of a second alone, several seconds on a loaded machine.
-const SEEDING_MS = 20_000;
-
-describe('data folder', () => {
+describe('data folder', { timeout: 20_000 }, () => {
   it('seeds on first start, keeps the data on the next and starts quickly', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'devsite-test-'));
     dirs.push(dir);
@@ -34,7 +32,7 @@ describe('data folder', () => {
     expect(Date.now() - started).toBeLessThan(1000);
     expect(await tokenOf(second, 'student')).toBe(token);
     await second.close();
-  }, SEEDING_MS);
+  });
 
   it('rebuilds a database of an older version', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'devsite-test-'));
@@ -46,7 +44,7 @@ describe('data folder', () => {
     expect(site.db.prepare("SELECT name FROM sqlite_master WHERE name = 'leftover'").get()).toBeUndefined();
     expect(await tokenOf(site, 'teacher')).toMatch(/^[0-9a-f]{32}$/);
     await site.close();
-  }, SEEDING_MS);
+  });
 
   it('never stores a password in clear', async () => {
     const site = await createDevSite({ port: 0, dataDir: ':memory:' });
@@ -62,7 +60,7 @@ describe('data folder', () => {
     expect(new Set(rows.map((r) => r.password_salt)).size).toBe(DEMO_ACCOUNTS.length + 1);
     for (const r of rows) expect(r.password_hash).toMatch(/^[0-9a-f]{64}$/);
     await site.close();
-  }, SEEDING_MS);
+  });
 
   it('listens on loopback addresses only', async () => {
     await expect(createDevSite({ port: 0, host: '0.0.0.0', dataDir: ':memory:' })).rejects.toThrow(/loopback/);
