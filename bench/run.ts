@@ -23,6 +23,7 @@ const benches: Bench[] = [
   ...(await optional('./contents.ts', 'benchContents')),
   ...(await optional('./upload.ts', 'benchUpload')),
   ...(await optional('./forum.ts', 'benchForum')),
+  ...(await optional('./people.ts', 'benchPeople')),
 ];
 
 const only = process.argv[2];
