@@ -22,7 +22,9 @@ const benches: Bench[] = [
   ...(await optional('./fs.ts', 'benchFS')),
   ...(await optional('./contents.ts', 'benchContents')),
   ...(await optional('./messages.ts', 'benchMessages')),
+  ...(await optional('./upload.ts', 'benchUpload')),
   ...(await optional('./forum.ts', 'benchForum')),
+  ...(await optional('./people.ts', 'benchPeople')),
 ];
 
 const only = process.argv[2];
