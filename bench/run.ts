@@ -21,6 +21,7 @@ const benches: Bench[] = [
   ...(await optional('./startup.ts', 'benchStartup')),
   ...(await optional('./fs.ts', 'benchFS')),
   ...(await optional('./contents.ts', 'benchContents')),
+  ...(await optional('./upload.ts', 'benchUpload')),
   ...(await optional('./forum.ts', 'benchForum')),
   ...(await optional('./people.ts', 'benchPeople')),
 ];
