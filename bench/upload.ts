@@ -99,7 +99,7 @@ export async function benchUpload(options: { bytes?: number; rounds?: number; di
 
     const cdp = await page.context().newCDPSession(page);
     /** Runs one upload in the page while sampling the JS heap; answers its time and the heap's rise. */
-    const measure = async (how: 'app' | 'fetch'): Promise<{ ms: number; heap: number }> => {
+    const measure = async (how: 'app' | 'fetch' | 'service'): Promise<{ ms: number; heap: number }> => {
       await cdp.send('HeapProfiler.collectGarbage');
       const base = (await cdp.send('Runtime.getHeapUsage')).usedSize;
       let peak = base;
@@ -115,6 +115,17 @@ export async function benchUpload(options: { bytes?: number; rounds?: number; di
           new Promise<number>((done, fail) => {
             const vt = (window as unknown as { VT: VT }).VT;
             const start = performance.now();
+            if (how === 'service') {
+              // The transfer service alone, without the progress dialog of the app's upload.
+              vt.device.fileTransfer?.upload(
+                address,
+                siteurl + '/webservice/upload.php',
+                () => done(performance.now() - start),
+                () => fail(new Error('upload failed')),
+                { fileKey: 'file', fileName: 'payload.bin', mimeType: 'application/octet-stream', params: { token } },
+              );
+              return;
+            }
             if (how === 'app') {
               vt.vantelUploadFile(
                 address,
@@ -150,9 +161,11 @@ export async function benchUpload(options: { bytes?: number; rounds?: number; di
     await measure('app');
     const app: number[] = [];
     const plain: number[] = [];
+    const service: number[] = [];
     let heap = 0;
     for (let i = 0; i < rounds; i++) {
       plain.push((await measure('fetch')).ms);
+      service.push((await measure('service')).ms);
       const run = await measure('app');
       app.push(run.ms);
       heap = Math.max(heap, run.heap);
@@ -162,6 +175,7 @@ export async function benchUpload(options: { bytes?: number; rounds?: number; di
       { name: `upload ${String(bytes / MB)} MB, plain fetch`, value: median(plain), unit: 'ms' },
       { name: `upload ${String(bytes / MB)} MB, vantelUploadFile`, value: median(app), unit: 'ms' },
       { name: 'upload ÷ plain fetch', value: ratio, unit: '×', goal: '≤ 1.3×', ok: ratio <= 1.3 },
+      { name: 'transfer service alone ÷ plain fetch', value: median(service) / median(plain), unit: '×' },
       {
         name: 'peak JS heap during the upload',
         value: heap / MB,
