@@ -2,8 +2,10 @@
  * Starts the demo site: `npm run devsite`.
  * DEVSITE_PORT (default 3000), DEVSITE_DATA_DIR (default devsite/data; ":memory:" for a fresh
  * site on every start), DEVSITE_FRESH=1 (the same as ":memory:"), DEVSITE_CHECK_CODE (N, error:N,
- * absent or nocode), DEVSITE_LOG=1, DEVSITE_BOT_DELAY_MS (the demo bot's delay, default 3000).
+ * absent or nocode), DEVSITE_LOG=1, DEVSITE_BOT_DELAY_MS (the demo bot's delay, default 3000),
+ * DEVSITE_AIRNOTIFIER (on, unconfigured or nopreferences: the push output's set-up).
  */
+import { AIRNOTIFIER_MODES, type AirnotifierMode } from './functions/airnotifier.ts';
 import { DEMO_ACCOUNTS } from './seed.ts';
 import { createDevSite } from './server.ts';
 import { parseCheckSetting } from './site.ts';
@@ -11,6 +13,10 @@ import { parseCheckSetting } from './site.ts';
 const port = Number.parseInt(process.env.DEVSITE_PORT ?? '3000', 10);
 const checkSetting = process.env.DEVSITE_CHECK_CODE;
 const botDelay = process.env.DEVSITE_BOT_DELAY_MS;
+const airnotifier = process.env.DEVSITE_AIRNOTIFIER ?? '';
+if (airnotifier !== '' && !AIRNOTIFIER_MODES.includes(airnotifier as AirnotifierMode)) {
+  throw new Error(`DEVSITE_AIRNOTIFIER: expected ${AIRNOTIFIER_MODES.join(', ')}, got "${airnotifier}"`);
+}
 const dataDir = process.env.DEVSITE_FRESH === '1' ? ':memory:' : process.env.DEVSITE_DATA_DIR;
 
 const started = Date.now();
@@ -21,6 +27,7 @@ const site = await createDevSite({
   ...(checkSetting === undefined || checkSetting === '' ? {} : { check: parseCheckSetting(checkSetting) }),
   log: process.env.DEVSITE_LOG === '1',
   ...(botDelay === undefined || botDelay === '' ? {} : { botDelayMs: Number.parseInt(botDelay, 10) }),
+  ...(airnotifier === '' ? {} : { airnotifier: airnotifier as AirnotifierMode }),
 });
 
 console.log(`Vantel demo site listening on ${site.url} (ready in ${String(Date.now() - started)} ms)`);

@@ -1,5 +1,7 @@
 import type { SiteDb } from './db.ts';
+import type { AirnotifierMode } from './functions/airnotifier.ts';
 import type { MessageEvents } from './messaging/store.ts';
+import type { PushHub } from './push/hub.ts';
 import type { StorageRoots } from './storage.ts';
 
 /** What the extended-service check answers. */
@@ -17,6 +19,10 @@ export interface Site {
   check: CheckReply;
   /** announces every stored message */
   messageEvents: MessageEvents;
+  /** the push output's set-up */
+  airnotifier: AirnotifierMode;
+  /** the push streams of registered users */
+  push: PushHub;
 }
 
 export interface UserRow {

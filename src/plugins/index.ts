@@ -3,6 +3,7 @@
 import type { PluginFactory } from '../lib/types';
 import { createContentsPlugin } from './contents';
 import { createEventsPlugin } from './events';
+import { createNotificationsPlugin } from './notifications';
 import { createLabelPlugin } from './label';
 import { createPagePlugin } from './page';
 import { createResourcePlugin } from './resource';
@@ -11,6 +12,7 @@ import { createUrlPlugin } from './url';
 export const pluginFactories: Record<string, PluginFactory> = {
   contents: createContentsPlugin,
   events: createEventsPlugin,
+  notifications: createNotificationsPlugin,
   label: createLabelPlugin,
   url: createUrlPlugin,
   page: createPagePlugin,

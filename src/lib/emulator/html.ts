@@ -59,7 +59,7 @@ function pushTheAndroidWay(vt: VT): void {
 export function loadHTMLAPI(vt: VT): void {
   const device = vt.device;
   const browser = vt.platform.window as Browser;
-  device.push = createFakePush();
+  device.push = createFakePush(vt);
   pushTheAndroidWay(vt);
   device.capture = { ...device.capture, captureAudio: (_success, fail) => emptyFunction(vt, fail), captureVideo: (_s, fail) => emptyFunction(vt, fail) };
   device.camera = { getPicture: (success) => success(FIXED_PICTURE) };

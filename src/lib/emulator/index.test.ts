@@ -41,10 +41,12 @@ describe('the plain-browser emulation without a file system of its own', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(outcome.sort()).toEqual(['download failed', 'uploaded']);
     const events: unknown[] = [];
-    const handlers = vi.fn();
-    vt.device.push!.register(handlers, handlers, { ecb: (e) => events.push(e) });
+    const success = vi.fn();
+    const fail = vi.fn();
+    vt.device.push!.register(success, fail, { ecb: (e) => events.push(e) });
     expect(events).toEqual([{ event: 'registered', regid: 'fake_push_id_gcm' }]);
-    expect(handlers).not.toHaveBeenCalled();
+    // The request is reported as accepted, so that turning pushes on completes.
+    expect([success.mock.calls, fail.mock.calls]).toEqual([[['OK']], []]);
     const picture = await new Promise<string>((resolve) => vt.device.camera!.getPicture(resolve, resolve, {}));
     expect(picture.startsWith('data:image/png;base64,')).toBe(true);
   });

@@ -11,7 +11,7 @@ export const SIMULATOR_QUOTA = 50 * 1024 * 1024;
 
 export function loadSimulatorAPI(vt: VT): void {
   const device = vt.device;
-  device.push = createFakePush();
+  device.push = createFakePush(vt);
   device.camera = {
     getPicture: (_success, fail, options) => {
       vt.popMessage(vt.lang.s('nophotolibrary'));
