@@ -10,6 +10,7 @@ export default defineConfig({
       input: {
         index: resolve(import.meta.dirname, 'index.html'),
         reset: resolve(import.meta.dirname, 'reset.html'),
+        simulator: resolve(import.meta.dirname, 'simulator.html'),
       },
     },
   },

@@ -34,7 +34,15 @@ test('the reset page keeps "vts-" entries and removes the others', async ({ page
     vt.db.insert('settings', { id: 'lang', name: 'lang', value: 'es' });
     await vt.db.flush();
   });
+  // Opening the page alone removes nothing: it asks first, and Cancel leaves everything.
   await page.goto('/reset.html');
+  await expect(page.getByText('Are you sure you want to reset the application?')).toBeVisible();
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await page.waitForURL(/index\.html$/);
+  await page.waitForFunction(() => 'VT' in window);
+  expect(await page.evaluate(() => !!(window as unknown as { VT: { db: { get(c: string, id: string): unknown } } }).VT.db.get('settings', 'lang'))).toBe(true);
+  await page.goto('/reset.html');
+  await page.getByRole('button', { name: 'Reset' }).click();
   await page.waitForURL(/index\.html$/);
   await page.waitForFunction(() => 'VT' in window);
   const kept = await page.evaluate(() => {

@@ -34,6 +34,7 @@ setTimeout(() => {
   console.log('');
   console.log(`  App:       http://127.0.0.1:${APP_PORT}/`);
   console.log(`  Demo site: http://127.0.0.1:${SITE_PORT}/`);
+  console.log(`  Simulator: http://127.0.0.1:${APP_PORT}/simulator.html (the app at phone and tablet sizes)`);
   console.log('');
   console.log('  Log in by typing "student" or "teacher" as the site address,');
   console.log(`  or use the address 127.0.0.1:${SITE_PORT} with student / demo-student or teacher / demo-teacher.`);

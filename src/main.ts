@@ -1,6 +1,7 @@
 // The start sequence of the start page.
 import { installFailureHandler } from './lib/failure';
 import { openIndexedDBKV } from './lib/kv';
+import { connectDesktopShell } from './lib/shell/connect';
 import { createVT } from './lib/vt';
 import { pluginFactories } from './plugins';
 import type { Platform, Timers, VT } from './lib/types';
@@ -39,6 +40,8 @@ async function start(): Promise<VT | undefined> {
   const store = openIndexedDBKV(window.indexedDB).then(async (kv) => ({ kv, stored: await kv.loadAll() }));
   // A failure is reported where the store is awaited.
   store.catch(() => undefined);
+  // Inside the desktop shell its services are there from the start.
+  const shell = connectDesktopShell(window).catch(() => undefined);
   const [configText, englishText, workerText] = await Promise.all([
     readText('config.json'),
     readText('lang/en.json'),
@@ -53,6 +56,7 @@ async function start(): Promise<VT | undefined> {
     return undefined;
   }
   const { kv, stored } = await store;
+  const desktopShell = await shell;
   const platform: Platform = {
     window,
     document,
@@ -61,7 +65,7 @@ async function start(): Promise<VT | undefined> {
     userAgent: navigator.userAgent,
     kv,
     stored,
-    device: {},
+    device: desktopShell ? { desktopShell } : {},
     channel: (name) => new BroadcastChannel(name),
     href: () => window.location.href,
     openPage: (page) => window.location.assign(page),

@@ -241,6 +241,8 @@ export interface DesktopShell {
   homeFolder(): string;
   /** The computer's disk, rooted at the given folder; absent in a shell without disk access. */
   fileSystem?(rootFolder: string): DeviceFileSystem;
+  /** Transfers carried out by the shell itself (downloads written straight to disk). */
+  fileTransfer?(): FileTransfer;
 }
 
 export interface DeviceServices {

@@ -96,6 +96,38 @@ describe('links', () => {
     expect(open.mock.calls).toEqual([['https://x.org/', '_blank', 'noopener']]);
   });
 
+  it.each([
+    ['reset.html'],
+    ['./reset.html'],
+    ['/reset.html'],
+    ['http://127.0.0.1:4173/reset.html'],
+    ['index.html?x=1'],
+  ])('never opens the app page %s, from a link or as a file', (href) => {
+    const vt = createTestVT();
+    vt.clickType = 'click';
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    const [external, file] = page(`<a href="${href}" target="_blank">x</a><a href="${href}" class="file">y</a>`);
+    vt.handleExternalLinks([external]);
+    vt.handleFiles([file]);
+    external.click();
+    file.click();
+    vt._openFile(href);
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  it('opens a route of the app through the router, and a stored file of the app', () => {
+    const vt = createTestVT();
+    vt.clickType = 'click';
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    const navigate = vi.spyOn(vt.router, 'navigate');
+    const [route] = page('<a href="#settings" target="_blank">x</a>');
+    vt.handleExternalLinks([route]);
+    route.click();
+    expect(navigate).toHaveBeenCalledWith('settings', { trigger: true });
+    vt._openFile('http://127.0.0.1:4173/fs/site/1/a.pdf');
+    expect(open).toHaveBeenCalledTimes(1);
+  });
+
   it('on touch devices makes the link inert on its first touch and opens the stored address', () => {
     const vt = createTestVT();
     vt.clickType = 'touchend';

@@ -4,6 +4,8 @@
 // never sent again until its replay has finished, whatever starts the next
 // replay (a later loop run, the connection coming back, the task list).
 import { UPLOAD_PATH, currentSite } from './transfer';
+import { currentSiteURL } from './ws';
+import { withToken } from './ws/values';
 import type { QueueRecord, SyncHook, SyncModule, VT, WSParams } from './types';
 
 const FIRST_RUN_MS = 1000;
@@ -217,7 +219,7 @@ export function createSync(vt: VT): SyncModule {
         done?.(false);
       };
       if (record.siteid !== vt.currentSiteId() || !record.url || !record.newfile) return failed();
-      const address = `${record.url}&token=${vt.getConfig<string | null>('current_token') ?? ''}`;
+      const address = withToken(record.url, vt.getConfig<string | null>('current_token') ?? '', currentSiteURL(vt));
       const newfile = record.newfile;
       log('Starting download of ' + address);
       vt.fs.createDir(

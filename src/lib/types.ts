@@ -287,6 +287,8 @@ export interface Widgets {
   addHandlers(d: WidgetDescriptor | WidgetDescriptor[]): void;
   dialog(text: string | SafeHtml, options?: DialogOptions): void;
   dialogClose(): void;
+  /** The app's dialog layer once opened (found by reference, never by a lookup that site markup can shadow). */
+  dialogElement(): HTMLElement | undefined;
 }
 
 export interface Util {
@@ -521,7 +523,8 @@ export interface VT {
 
   // web services (ws.ts)
   vantelWSCall(fn: string, params: WSParams, success: WSSuccess, presets?: WSPresets, error?: WSError): void;
-  fixPluginfile(address: string, token?: string): string;
+  /** Adds the token to a file address of the site at `siteurl` (default: the current site) only. */
+  fixPluginfile(address: string, token?: string, siteurl?: string): string;
   _defaultErrorFunction(status: number, statusText: string, errorText?: string): void;
   /** The parameters with every scalar value as text. */
   _convertValuesToString<T>(value: T): T;

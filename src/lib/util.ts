@@ -1,8 +1,8 @@
 // Text, time and path utilities used by every screen (`util` of the core object).
 import { md5 } from './md5';
 import { html, isSafeHtml, trusted, type SafeHtml } from './tpl';
-import { filterMultilang, replaceFormulas, replaceSiteFiles, targetBlank } from './util/format';
-import { createSanitizer } from './util/sanitize';
+import { filterMultilang, replaceFormulas, targetBlank } from './util/format';
+import { createSanitizer, type SanitizeContext, type Sanitizer } from './util/sanitize';
 import {
   bytesToSize,
   cleanTags,
@@ -31,7 +31,7 @@ import type { Util, VT } from './types';
 
 export function createUtil(vt: VT): Util {
   const { window, document } = vt.platform;
-  let sanitize: ((markup: string) => string) | undefined;
+  let sanitize: Sanitizer | undefined;
   const decode = createEntityDecoder(document);
   const mend = createMarkupMender(document);
   const siteurl = (): string => {
@@ -48,13 +48,15 @@ export function createUtil(vt: VT): Util {
       markup = targetBlank(markup);
       markup = filterMultilang(markup, vt.lang.current || 'en');
       const url = siteurl();
+      const context: SanitizeContext = { siteurl: url || undefined };
       if (url && vt.currentSiteId()) {
         markup = replaceFormulas(markup, url, md5);
-        markup = replaceSiteFiles(markup, url, (address) => util.getVantelFilePath(address, courseId ?? 1));
+        // Only addresses in attributes: a site file written as text is shown as written, without the token.
+        context.siteFile = (address) => util.getVantelFilePath(address, courseId ?? 1);
       }
       if (clean) return cleanTags(markup, decode);
-      sanitize ??= createSanitizer(window);
-      return trusted(sanitize(markup));
+      sanitize ??= createSanitizer(window, () => vt.platform.href());
+      return trusted(sanitize(markup, context));
     },
     cleanTags: (text) => cleanTags(text, decode),
     shortenText: (text, length = 30) => shortenText(text, length, mend),

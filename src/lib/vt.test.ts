@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { detectDeviceType, detectInComputer, detectOS } from './vt';
+import { bridgeMayCome, detectDeviceType, detectInComputer, detectOS } from './vt';
 import { createTestVT } from './testing';
 import { failureText } from './failure';
 import type { Plugin } from './types';
@@ -24,6 +24,16 @@ describe('detection', () => {
   ])('%s → os %s, device info %s, ready %s: inComputer %s', (agent, os, info, ready, computer) => {
     expect(detectOS(agent)).toBe(os);
     expect(detectInComputer(agent, os, info, ready)).toBe(computer);
+  });
+
+  it.each([
+    [{}, false],
+    [{ cordova: {} }, true],
+    [{ Capacitor: { isNativePlatform: () => true } }, true],
+    // Capacitor's web build in a plain browser: no bridge behind it.
+    [{ Capacitor: { isNativePlatform: () => false } }, false],
+  ])('page objects %o: a bridge may come %s', (objects, expected) => {
+    expect(bridgeMayCome(objects as unknown as Window)).toBe(expected);
   });
 
   it.each([

@@ -51,6 +51,28 @@ export function detectDeviceType(width: number, pixelRatio: number): 'phone' | '
   return width >= 768 && pixelRatio >= 1 ? 'tablet' : 'phone';
 }
 
+/**
+ * Whether a phone's bridge may still report ready: its native object is on the
+ * page from the start (Capacitor's on a native platform, or Cordova's).
+ */
+export function bridgeMayCome(window: Window): boolean {
+  const host = window as Window & { Capacitor?: { isNativePlatform?: () => boolean }; cordova?: unknown };
+  try {
+    return host.Capacitor?.isNativePlatform?.() === true || host.cordova !== undefined;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * How long the device emulation waits for a bridge, ms: briefly in the desktop
+ * shell, a while where a bridge may come, and not at all in a plain browser.
+ */
+export function emulationDelay(inDesktopShell: boolean, bridgePossible: boolean): number {
+  if (inDesktopShell) return 100;
+  return bridgePossible ? 4000 : 0;
+}
+
 export function createVT(platform: Platform): VT {
   const { window, timers } = platform;
   let mainScreen = false;
@@ -129,20 +151,25 @@ export function createVT(platform: Platform): VT {
         vt.clickType = vt.quickClick = 'click';
       }
       // Device type, fixed for the run.
-      vt.deviceType = detectDeviceType(window.screen.width || window.innerWidth, window.devicePixelRatio || 1);
+      vt.inVTSimulator = readSimulatorFlag(window);
+      // In the simulator the frame is the device's screen; elsewhere the screen is.
+      const width = vt.inVTSimulator ? window.innerWidth : window.screen.width || window.innerWidth;
+      vt.deviceType = detectDeviceType(width, window.devicePixelRatio || 1);
       window.document.documentElement.classList.add(vt.deviceType);
       vt.deviceOS = detectOS(platform.userAgent);
       vt.inComputer = detectInComputer(platform.userAgent, vt.deviceOS, !!vt.device.device, vt.deviceReady);
       vt.webApp = /^http/i.test(platform.href());
       vt.inDesktopShell = !!vt.device.desktopShell;
-      vt.inVTSimulator = readSimulatorFlag(window);
       if (vt.inComputer || vt.webApp) {
-        timers.setTimeout(() => {
+        const load = (): void => {
           import('./emulator').then(
             (m) => m.loadEmulator(vt),
             (error: unknown) => vt.log('Unable to load the device emulation: ' + String(error)),
           );
-        }, vt.inDesktopShell ? 100 : 4000);
+        };
+        const delay = emulationDelay(vt.inDesktopShell, bridgeMayCome(window));
+        if (delay > 0) timers.setTimeout(load, delay);
+        else load();
       }
       // The default failure handling of HTTP requests is vt._defaultErrorFunction (web-service client).
       vt.loadModels({

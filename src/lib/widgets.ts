@@ -81,6 +81,7 @@ export function createWidgets(vt: VT): Widgets {
     },
     dialog: (text, options) => box.dialog(text, options),
     dialogClose: () => box.dialogClose(),
+    dialogElement: () => box.dialogElement(),
   };
   return widgets;
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestVT } from './testing';
-import { convertValuesToString, endpointOf, fixPluginfile } from './ws/values';
+import { convertValuesToString, endpointOf, fixPluginfile, isSiteAddress } from './ws/values';
 import type { VT, WSPresets } from './types';
 
 const SITE = 'https://campus.example.org';
@@ -239,8 +239,30 @@ describe('helpers', () => {
     [`${SITE}/webservice/pluginfile.php/1/a.png?wstoken=X`, `${SITE}/webservice/pluginfile.php/1/a.png?wstoken=X`],
     [`${SITE}/webservice/pluginfile.php/1/a.png`, `${SITE}/webservice/pluginfile.php/1/a.png?token=T`],
     [`${SITE}/course/view.php?id=2`, `${SITE}/course/view.php?id=2`],
+    // Addresses that merely start with the site's address belong to other hosts: no token.
+    ['https://campus.example.org.evil.net/pluginfile.php/1/a.png', 'https://campus.example.org.evil.net/pluginfile.php/1/a.png'],
+    ['https://campus.example.org:8443/pluginfile.php/1/a.png', 'https://campus.example.org:8443/pluginfile.php/1/a.png'],
+    ['https://campus.example.org@evil.net/pluginfile.php/1/a.png', 'https://campus.example.org@evil.net/pluginfile.php/1/a.png'],
+    ['http://campus.example.org/pluginfile.php/1/a.png', 'http://campus.example.org/pluginfile.php/1/a.png'],
   ])('fixPluginfile %s', (address, expected) => {
-    expect(fixPluginfile(address, 'T')).toBe(expected);
+    expect(fixPluginfile(address, 'T', SITE)).toBe(expected);
+  });
+
+  it.each([
+    ['http://127.0.0.1:3310/pluginfile.php/1/a.pdf', 'http://127.0.0.1:3310', true],
+    ['http://127.0.0.1:33100/pluginfile.php/1/a.pdf', 'http://127.0.0.1:3310', false],
+    ['https://school.example/pluginfile.php/1', 'https://school.example', true],
+    ['https://SCHOOL.example/pluginfile.php/1', 'https://school.example', true],
+    ['https://school.example.evil.net/pluginfile.php/1', 'https://school.example', false],
+    ['https://school.example/vantel/pluginfile.php/1', 'https://school.example/vantel', true],
+    ['https://school.example/vantel', 'https://school.example/vantel', true],
+    ['https://school.example/vantelevil/pluginfile.php/1', 'https://school.example/vantel', false],
+    ['https://school.example/other/pluginfile.php/1', 'https://school.example/vantel', false],
+    ['https://user:pw@school.example/pluginfile.php/1', 'https://school.example', false],
+    ['//school.example/pluginfile.php/1', 'https://school.example', false],
+    ['https://school.example/pluginfile.php/1', '', false],
+  ])('%s belongs to the site %s: %s', (address, siteurl, expected) => {
+    expect(isSiteAddress(address, siteurl)).toBe(expected);
   });
 
   it('the default HTTP failure handling shows the message by status', () => {

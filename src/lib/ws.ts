@@ -15,6 +15,13 @@ type WSOps = Pick<
   'vantelWSCall' | 'fixPluginfile' | '_defaultErrorFunction' | '_convertValuesToString' | '_verifyPresets' | '_getDataFromCache'
 >;
 
+/** Address of the current site: the loaded one, the stored one, or the one being logged into. */
+export function currentSiteURL(vt: VT): string | undefined {
+  const stored = vt.getConfig<{ siteurl?: unknown } | null>('current_site');
+  const url = vt.site?.siteurl ?? (stored && typeof stored.siteurl === 'string' ? stored.siteurl : undefined) ?? vt.siteurl;
+  return typeof url === 'string' && url ? url : undefined;
+}
+
 const DEFAULTS = { getFromCache: true, saveToCache: true, omitExpires: false, sync: false, silently: false };
 
 /** Delay before a sample reply of the emulated site is delivered. */
@@ -201,8 +208,8 @@ export function createWSOps(vt: VT): WSOps {
         .catch((failure: unknown) => vt.log(`WS: handling the reply of ${called} failed: ${String(failure)}`));
     },
 
-    fixPluginfile(address, token): string {
-      return fixPluginfile(address, token ?? String(vt.getConfig('current_token', '') ?? ''));
+    fixPluginfile(address, token, siteurl): string {
+      return fixPluginfile(address, token ?? String(vt.getConfig('current_token', '') ?? ''), siteurl ?? currentSiteURL(vt));
     },
 
     _defaultErrorFunction(status, statusText, errorText): void {

@@ -18,6 +18,6 @@ export function loadDesktopShellAPI(vt: VT): void {
       size > DESKTOP_QUOTA_LIMIT ? fail(new DOMException('Quota beyond 1 GB', 'QuotaExceededError')) : request(size, success, fail);
   }
   vt.device.fileSystem = disk ?? browserFileSystem(vt) ?? createFakeFileSystem(vt);
-  vt.device.fileTransfer = browserTransfer(vt);
+  vt.device.fileTransfer = (disk && shell?.fileTransfer?.()) || browserTransfer(vt);
   vt.onDeviceReady();
 }

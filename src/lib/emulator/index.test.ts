@@ -12,10 +12,8 @@ describe('the plain-browser emulation without a file system of its own', () => {
   it('installs the fake device, follows the online state and reports ready', async () => {
     vi.useFakeTimers();
     const vt = createTestVT();
-    await vi.advanceTimersByTimeAsync(3999);
-    expect(vt.deviceReady).toBe(false);
-    // The emulation's code loads when its time comes.
-    await vi.advanceTimersByTimeAsync(1);
+    // No phone's bridge can come up in a plain browser: the emulation loads at once.
+    await vi.advanceTimersByTimeAsync(0);
     await vi.waitFor(() => expect(vt.deviceReady).toBe(true));
     expect(vt.device.device).toMatchObject({ name: 'emulation_fake_device_name', uuid: 'emulation_fake_device_uuid' });
     expect(vt.deviceConnected()).toBe(true);
@@ -49,6 +47,21 @@ describe('the plain-browser emulation without a file system of its own', () => {
     expect([success.mock.calls, fail.mock.calls]).toEqual([[['OK']], []]);
     const picture = await new Promise<string>((resolve) => vt.device.camera!.getPicture(resolve, resolve, {}));
     expect(picture.startsWith('data:image/png;base64,')).toBe(true);
+  });
+
+  it('waits 4000 ms where a phone\'s bridge may still come up', async () => {
+    vi.useFakeTimers();
+    const host = window as Window & { cordova?: unknown };
+    host.cordova = {};
+    try {
+      const vt = createTestVT();
+      await vi.advanceTimersByTimeAsync(3999);
+      expect([vt.deviceReady, vt.device.network]).toEqual([false, undefined]);
+      await vi.advanceTimersByTimeAsync(1);
+      await vi.waitFor(() => expect(vt.deviceReady).toBe(true));
+    } finally {
+      delete host.cordova;
+    }
   });
 
   it('does nothing when the device services came up meanwhile', () => {

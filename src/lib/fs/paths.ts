@@ -20,6 +20,23 @@ export function pathNames(path: string): string[] | null {
   return names;
 }
 
+/** The folder of a site's files: its id as one path component (anything but letters, digits, "_" and "-" becomes "_"). */
+export function siteFolderName(id: unknown): string {
+  return String(id ?? '').replace(/[^A-Za-z0-9_-]/g, '_') || '_';
+}
+
+/**
+ * Every folder below the root that may hold a site's files: the one named by
+ * `siteFolderName`, and the id itself where it is one component that stays
+ * inside the root (as older writers named it).
+ */
+export function siteFolders(id: string): string[] {
+  const raw = pathNames(id);
+  const folders = [siteFolderName(id)];
+  if (raw && raw.length === 1 && raw[0] === id && !folders.includes(id)) folders.push(id);
+  return folders;
+}
+
 /** Removes the address prefixes of older stored paths. */
 export function stripPrefixes(path: string): string {
   let p = path;

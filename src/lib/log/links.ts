@@ -3,6 +3,7 @@
 import { safeUrl } from '../tpl';
 import type { VT } from '../types';
 import { onActivate } from '../activate';
+import { isAppPage } from '../util/sitelinks';
 
 interface LinkOps {
   handleExternalLinks(links: Iterable<Element> | string): void;
@@ -57,11 +58,19 @@ export function createLinkOps(vt: VT, win: Window): LinkOps {
     }
   };
 
-  /** The stored address of an inert link, else its own; nothing for an address that would run code. */
+  /** An address that would run code, or open one of the app's own pages (the reset page, the start page). */
+  const refused = (address: string): boolean => {
+    if (safeUrl(address) !== address) return true;
+    if (!isAppPage(address, vt.platform.href(), vt.fs.loaded() ? vt.fs.getRoot() : undefined)) return false;
+    vt.log('Link to a page of the app not opened: ' + address);
+    return true;
+  };
+
+  /** The stored address of an inert link, else its own; nothing for an address that would run code or open an app page. */
   const addressOf = (link: Element): string => {
     const href = link.getAttribute('href') ?? '';
     const address = href === '#' || href === '' ? (link.getAttribute('data-link') ?? '') : href;
-    if (!address || address === '#' || safeUrl(address) !== address) return '';
+    if (!address || address === '#' || refused(address)) return '';
     return address;
   };
 
@@ -97,6 +106,18 @@ export function createLinkOps(vt: VT, win: Window): LinkOps {
     return table && Object.prototype.hasOwnProperty.call(table, extension) ? table[extension]?.type : undefined;
   };
 
+  /**
+   * A link to a downloaded file names its path in the file store: its address
+   * is taken when it is tapped, once the store is open, however early the link
+   * was drawn.
+   */
+  const openLocal = (path: string): void => {
+    vt.fs.init(() => {
+      const root = vt.fs.getRoot();
+      if (root) ops._openFile(`${root}/${path.split('/').map(encodeURIComponent).join('/')}`);
+    });
+  };
+
   /** Prepares the links and binds their activation once per link. */
   const bind = (
     links: Parameters<LinkOps['handleFiles']>[0],
@@ -127,7 +148,10 @@ export function createLinkOps(vt: VT, win: Window): LinkOps {
       }
       const link = event.currentTarget;
       const address = link instanceof window.Element ? addressOf(link) : '';
-      if (address && !inAppBrowser(address)) {
+      if (address.startsWith('#')) {
+        // A route of the app opens here, through the router.
+        vt.router.navigate(address.slice(1), { trigger: true });
+      } else if (address && !inAppBrowser(address)) {
         const app = vt.device.app;
         if (app?.loadUrl) app.loadUrl(address, { openExternal: true });
         else newWindow(address);
@@ -145,13 +169,15 @@ export function createLinkOps(vt: VT, win: Window): LinkOps {
       if (vt.clickType !== 'click') makeInert(link);
       if (vt.touchMoving) vt.touchMoving = false;
       else {
+        const local = link.getAttribute('data-localpath');
         const address = addressOf(link);
-        if (address) ops._openFile(address);
+        if (local) openLocal(local);
+        else if (address) ops._openFile(address);
       }
       closeInfoBox();
     },
     _openFile(address): void {
-      if (safeUrl(address) !== address) return;
+      if (refused(address)) return;
       if (vt.inDesktopShell && vt.device.desktopShell) {
         vt.device.desktopShell.openItem(address);
         return;

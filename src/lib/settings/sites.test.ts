@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { md5 } from '../md5';
+import { createMemoryFileSystem } from '../emulator/memoryfs';
 import { SITE_A, SITE_B, settingsVT } from './fixture';
 import type { SiteRecord } from '../types';
 
@@ -80,5 +81,46 @@ describe('resetApp', () => {
     vt.settings.resetApp();
     await vi.waitFor(() => expect(openPage).toHaveBeenCalledWith('index.html'));
     expect(await vt.platform.kv.loadAll()).toEqual(new Map());
+  });
+
+  it('also removes every downloaded file and the service worker caches', async () => {
+    const disk = createMemoryFileSystem();
+    const vt = settingsVT({ current: SITE_A, device: { fileSystem: disk } });
+    await new Promise<void>((resolve) => vt.fs.init(resolve));
+    disk.put(`${SITE_A.id}/3/12/notes.pdf`, 'pdf');
+    disk.put(`${SITE_B.id}/1/${'c'.repeat(32)}.png`, 'png');
+    const deleted: string[] = [];
+    const caches = { keys: () => Promise.resolve(['vantel-shell-v1', 'other']), delete: (name: string) => Promise.resolve(deleted.push(name) > 0) };
+    Object.defineProperty(window, 'caches', { value: caches, configurable: true });
+    const openPage = vi.spyOn(vt.platform, 'openPage');
+    try {
+      vt.settings.resetApp();
+      await vi.waitFor(() => expect(openPage).toHaveBeenCalledWith('index.html'));
+    } finally {
+      Reflect.deleteProperty(window, 'caches');
+    }
+    expect([disk.has(SITE_A.id), disk.has(SITE_B.id), disk.used()]).toEqual([false, false, 0]);
+    expect(deleted.sort()).toEqual(['other', 'vantel-shell-v1']);
+  });
+});
+
+describe('the folders of a deleted site', () => {
+  it.each([
+    ['an MD5 id', 'a'.repeat(32), ['a'.repeat(32)]],
+    ['an id with a dot', 'site.one', ['site_one', 'site.one']],
+    ['an id with a separator', 'site/one', ['site_one']],
+    ['an id of dots', '..', ['__']],
+  ])('%s: every folder its files may lie in goes, and nothing outside', async (_case, id, gone) => {
+    const disk = createMemoryFileSystem();
+    const site = { ...SITE_A, id };
+    const vt = settingsVT({ sites: [site, SITE_B] });
+    vt.device.fileSystem = disk;
+    await new Promise<void>((resolve) => vt.fs.init(resolve));
+    for (const folder of gone) disk.put(`${folder}/1/a.png`, 'png');
+    disk.put(`${SITE_B.id}/1/b.png`, 'png');
+    vi.spyOn(vt, '_displayManageAccounts').mockImplementation(() => undefined);
+    vt.settings.deleteSite(id);
+    await vi.waitFor(() => expect(gone.filter((folder) => disk.has(folder))).toEqual([]));
+    expect(disk.read(`${SITE_B.id}/1/b.png`)).toBe('png');
   });
 });

@@ -1,7 +1,48 @@
 // Deleting a site with everything stored for it, and resetting the app.
 import { md5 } from '../md5';
-import { isFolderName } from './spaceusage';
+import { siteFolders } from '../fs/paths';
+import { emptyCaches, within } from '../wipe';
 import type { Settings, SiteRecord, VT } from '../types';
+
+/** Longest wait for the file store or the caches during a reset, ms. */
+const WIPE_LIMIT_MS = 10000;
+
+/** Every downloaded file goes: the file store's root loses all its contents. */
+function emptyFileStore(vt: VT): Promise<void> {
+  // Without a file system there is nothing downloaded to remove.
+  if (!vt.device.fileSystem) return Promise.resolve();
+  return new Promise((resolve, reject) => {
+    vt.fs.init(() => {
+      const root = vt.fs.rootEntry();
+      if (!root) return resolve();
+      root.removeRecursively(resolve, (error) => reject(error instanceof Error ? error : new Error(String(error))));
+    });
+  });
+}
+
+/** Removes every folder that may hold the site's files; `done` once all of them are gone. */
+export function removeSiteFolders(vt: VT, siteId: string, done: () => void, failed?: () => void): void {
+  const folders = siteFolders(siteId);
+  let left = folders.length;
+  let ok = true;
+  const finished = (): void => {
+    if (--left > 0) return;
+    if (ok) done();
+    else failed?.();
+  };
+  vt.fs.init(() => {
+    for (const folder of folders) {
+      vt.fs.removeDirectory(folder, finished, () => {
+        // A folder that never existed is no failure.
+        vt.fs.getDirectory(folder, false, () => {
+          vt.log('Error deleting the folder of the site ' + siteId, 'FS');
+          ok = false;
+          finished();
+        }, finished);
+      });
+    }
+  });
+}
 
 type SiteOps = Pick<Settings, 'deleteSite' | '_deleteSiteReferences' | '_deleteSiteFilesReferences' | 'resetApp'>;
 
@@ -23,15 +64,7 @@ export function createSiteOps(vt: VT): SiteOps {
         const wasCurrent = vt.currentSiteId() === siteId || vt.site?.id === siteId;
         ops._deleteSiteReferences(site);
         if (wasCurrent) vt.setConfig('current_site', null);
-        if (isFolderName(siteId)) {
-          vt.fs.init(() =>
-            vt.fs.removeDirectory(
-              siteId,
-              () => ops._deleteSiteFilesReferences(siteId),
-              () => vt.log('Error deleting the folder of the site ' + siteId, 'FS'),
-            ),
-          );
-        }
+        removeSiteFolders(vt, siteId, () => ops._deleteSiteFilesReferences(siteId));
         if (count <= 1) vt._displayAddSite();
         else vt._displayManageAccounts();
         if (wasCurrent) {
@@ -63,6 +96,10 @@ export function createSiteOps(vt: VT): SiteOps {
           .catch(() => undefined)
           .then(() => vt.platform.kv.clear())
           .catch((error: unknown) => vt.log('Unable to empty the store: ' + String(error)))
+          .then(() => within(emptyFileStore(vt), WIPE_LIMIT_MS, vt.platform.timers))
+          .catch((error: unknown) => vt.log('Unable to empty the file store: ' + String(error), 'FS'))
+          .then(() => within(emptyCaches(vt.platform.window), WIPE_LIMIT_MS, vt.platform.timers))
+          .catch((error: unknown) => vt.log('Unable to empty the caches: ' + String(error)))
           .then(() => vt.platform.openPage('index.html'));
       });
     },

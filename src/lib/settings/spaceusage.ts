@@ -3,6 +3,7 @@
 // site's folder.
 import { spaceUsageTemplate } from '../templates/settings';
 import { showSectionMarkup } from './form';
+import { removeSiteFolders } from './sites';
 import type { Settings, SiteRecord, VT } from '../types';
 
 type SpaceOps = Pick<Settings, 'showSpaceusage' | 'deleteSiteFiles'>;
@@ -65,11 +66,8 @@ export function createSpaceOps(vt: VT): SpaceOps {
 
     deleteSiteFiles(siteId): void {
       vt.popConfirm(vt.lang.s('deletesitefiles'), () => {
-        if (!isFolderName(siteId)) {
-          vt.log('Error deleting site files');
-          return;
-        }
-        vt.fs.removeDirectory(
+        removeSiteFolders(
+          vt,
           siteId,
           () => vt.settings.showSpaceusage(),
           () => vt.log('Error deleting site files'),

@@ -1,5 +1,6 @@
 // Site files shown in texts: the address with the token, the local copy's
 // path, and the switch of pictures to the local copy.
+import { siteFolderName } from '../fs/paths';
 import { md5 } from '../md5';
 import type { VT } from '../types';
 
@@ -27,9 +28,11 @@ export function localFileName(fileurl: string): string {
 export function vantelFilePaths(vt: VT, fileurl: string, courseId?: string | number, siteId?: string, token?: string): FilePaths | undefined {
   if (!fileurl) return undefined;
   const site = siteId ?? vt.currentSiteId() ?? '';
-  const key = token ?? vt.db.get<{ id: string; token?: string }>('sites', site)?.token;
-  const url = vt.fixPluginfile(fileurl, key);
-  const dir = `${component(site)}/${component(courseId ?? 1)}`;
+  const record = vt.db.get<{ id: string; token?: string; siteurl?: string }>('sites', site);
+  const key = token ?? record?.token;
+  // The token goes only to the site whose token it is.
+  const url = vt.fixPluginfile(fileurl, key, siteId === undefined ? undefined : (record?.siteurl ?? ''));
+  const dir = `${siteFolderName(site)}/${component(courseId ?? 1)}`;
   return { url, dir, path: `${dir}/${localFileName(fileurl)}` };
 }
 

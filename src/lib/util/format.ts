@@ -24,9 +24,3 @@ export function filterMultilang(text: string, lang: string): string {
 export function replaceFormulas(text: string, siteurl: string, md5: (text: string) => string): string {
   return text.replace(/\$\$(.+?)\$\$/g, (_match, formula: string) => `<img src="${siteurl}/filter/tex/pix.php/${md5(formula)}">`);
 }
-
-/** Each run from the site's address up to the next quote (or the end) goes through `filePath`. */
-export function replaceSiteFiles(text: string, siteurl: string, filePath: (address: string) => string): string {
-  if (!siteurl) return text;
-  return text.replace(new RegExp(`${escapeRegExp(siteurl)}[^"']*`, 'gi'), (address) => filePath(address));
-}

@@ -38,6 +38,6 @@ export function webWorkersSupported(vt: VT): boolean {
 
 export function helpMeLogin(vt: VT): void {
   vt.widgets.dialog(vt.lang.sh('helpmelogin'), { title: vt.lang.sh('help'), marginTop: '10%', className: 'dialog-left' });
-  vt.handleExternalLinks('#app-dialog a[target="_blank"]');
+  vt.handleExternalLinks(Array.from(vt.widgets.dialogElement()?.querySelectorAll('a[target="_blank"]') ?? []));
   vt.router.navigate('', { trigger: false });
 }

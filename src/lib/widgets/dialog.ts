@@ -6,6 +6,8 @@ import type { DialogOptions, VT } from '../types';
 export interface DialogBox {
   dialog(text: string | SafeHtml, options?: DialogOptions): void;
   dialogClose(): void;
+  /** The dialog's layer, once it has been opened: where callers find what they put into it. */
+  dialogElement(): HTMLElement | undefined;
 }
 
 interface Parts {
@@ -31,7 +33,8 @@ export function createDialog(vt: VT): DialogBox {
     Array.from(p.box.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((el) => !el.hidden);
 
   const build = (): Parts => {
-    let layer = document.getElementById('app-dialog');
+    // The page's own layer is a child of the body; an element of that id elsewhere (site markup) is never taken.
+    let layer = Array.from(document.body.children).find((el): el is HTMLElement => el.id === 'app-dialog' && el instanceof window.HTMLElement);
     if (!layer) {
       layer = document.createElement('div');
       layer.id = 'app-dialog';
@@ -127,6 +130,7 @@ export function createDialog(vt: VT): DialogBox {
         timers.setTimeout(() => box.dialogClose(), Number(settings.autoclose));
       }
     },
+    dialogElement: () => parts?.layer,
     dialogClose(): void {
       open = false;
       if (!parts) return;

@@ -55,10 +55,37 @@ export function kindOf(reply: unknown): string {
   return typeof reply;
 }
 
-/** Site file address that downloads the file with the token. */
-export function fixPluginfile(address: string, token: string): string {
+/**
+ * Whether an address belongs to the site at `siteurl`: the same origin
+ * (scheme, host and port) and a path that continues the site's path at a "/"
+ * boundary. Only such addresses may ever carry the site's token.
+ */
+export function isSiteAddress(address: string, siteurl: string | undefined): boolean {
+  if (!address || !siteurl) return false;
+  let target: URL;
+  let site: URL;
+  try {
+    target = new URL(address);
+    site = new URL(siteurl);
+  } catch {
+    return false;
+  }
+  if (!/^https?:$/.test(site.protocol) || target.origin !== site.origin || target.username || target.password) return false;
+  const base = site.pathname.replace(/\/+$/, '').toLowerCase();
+  const path = target.pathname.toLowerCase();
+  return base === '' || path === base || path.startsWith(base + '/');
+}
+
+/** The address with "token=" added to its query (with "?" or "&"), for an address of the site only. */
+export function withToken(address: string, token: string, siteurl: string | undefined): string {
+  if (!isSiteAddress(address, siteurl)) return address;
+  return `${address}${address.includes('?') ? '&' : '?'}token=${token}`;
+}
+
+/** Site file address that downloads the file with the token; an address of any other host stays as it is. */
+export function fixPluginfile(address: string, token: string, siteurl: string | undefined): string {
   if (!address) return '';
-  if (address.includes('token=') || !address.includes('pluginfile')) return address;
+  if (address.includes('token=') || !address.includes('pluginfile') || !isSiteAddress(address, siteurl)) return address;
   let out = address + (address.includes('?file=') ? '&' : '?') + 'token=' + token;
   if (!out.includes('/webservice/pluginfile')) out = out.replace('/pluginfile', '/webservice/pluginfile');
   return out;

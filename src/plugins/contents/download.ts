@@ -2,6 +2,7 @@
 // that show their progress, and the record of where each file now lies.
 import { html } from '../../lib/tpl';
 import type { VT } from '../../lib/types';
+import { currentSiteURL } from '../../lib/ws';
 import type { Completion, DownloadOps } from './api';
 import { setIconImage, setProgress } from './dom';
 import { IMAGES } from './icons';
@@ -66,7 +67,7 @@ export function createDownloads(vt: VT): DownloadOps {
         fail?.();
         return;
       }
-      const address = downloadAddress(entry.fileurl, String(vt.getConfig('current_token', '')));
+      const address = downloadAddress(entry.fileurl, String(vt.getConfig('current_token', '')), currentSiteURL(vt));
       const icon = (): HTMLElement | null => byId('download-' + suffix);
       vt.fs.init(() => {
         const paths = ops.getLocalPaths(courseId, contentId, entry);
@@ -92,6 +93,7 @@ export function createDownloads(vt: VT): DownloadOps {
                 if (link?.tagName === 'A') {
                   link.setAttribute('href', location);
                   link.setAttribute('rel', 'external');
+                  link.setAttribute('data-localpath', paths.file);
                   link.removeAttribute('target');
                   link.removeAttribute('data-link');
                   vt.handleFiles([link]);

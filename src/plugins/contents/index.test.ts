@@ -104,6 +104,44 @@ describe('downloads', () => {
     expect(stored(vt, 7)?.contents?.[0]).toMatchObject({ localpath: 'S/5/7/notes.pdf', downloadtime: first + 60 });
   });
 
+  it('opens a local copy listed before the file store was open at its address in the store', () => {
+    const { vt, download } = setup();
+    vi.spyOn(vt, '_openFile').mockImplementation(() => undefined);
+    vt.router.dispatch('course/contents/5/section/2');
+    vt.router.dispatch('course/contents/5/section/2/folder/9/sectionname/Week%202');
+    vt.router.dispatch('course/contents/5/section/2/download/9/1');
+    arrive(download, 0);
+    vt.router.dispatch('course/contents/5/section/0');
+    vt.router.dispatch('course/contents/5/section/0/download/7');
+    arrive(download, 1);
+    // The app starts again: the store opens after the listing and the folder are drawn.
+    const store: { root?: string } = {};
+    const waiting: (() => void)[] = [];
+    vt.fs.getRoot = () => store.root;
+    vt.fs.init = (done) => {
+      if (!done) return;
+      if (store.root) done();
+      else waiting.push(done);
+    };
+    const opened = vi.spyOn(window, 'open').mockImplementation(() => null);
+    const tapLink = (selector: string): void => {
+      $(selector)?.dispatchEvent(new window.MouseEvent(vt.clickType === 'click' ? 'click' : vt.clickType, { bubbles: true, cancelable: true }));
+    };
+    vt.router.dispatch('course/contents/5/section/0');
+    tapLink('#link-7');
+    vt.router.dispatch('course/contents/5/section/2/folder/9/sectionname/Week%202');
+    tapLink('#link-9-1');
+    expect(opened).not.toHaveBeenCalled();
+    store.root = 'http://app.test/fs';
+    for (const done of waiting.splice(0)) done();
+    const addresses = (): unknown[] => opened.mock.calls.map((c) => c[0]);
+    expect(addresses()).toEqual(['http://app.test/fs/S/5/7/notes.pdf', 'http://app.test/fs/S/5/9/Course%20resources/b.docx']);
+    // Once the store is open a tap opens the copy at once.
+    vt.router.dispatch('course/contents/5/section/0');
+    tapLink('#link-7');
+    expect(addresses()[2]).toBe('http://app.test/fs/S/5/7/notes.pdf');
+  });
+
   it('puts the icon back and records nothing when the transfer fails', () => {
     const { vt, download } = setup();
     vt.router.dispatch('course/contents/5/section/0');

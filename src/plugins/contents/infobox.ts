@@ -75,7 +75,7 @@ export function createInfoBox(vt: VT, holder: Holder): InfoBoxOps {
           lines.push({ label: vt.lang.s(field), value: value(field, raw) });
         }
         if (vt.getConfig('dev_debug') && typeof file.localpath === 'string' && file.localpath) {
-          lines.push({ label: vt.lang.s('localpath'), value: file.localpath, fileHref: localAddress(vt.fs.getRoot(), file.localpath) });
+          lines.push({ label: vt.lang.s('localpath'), value: file.localpath, fileHref: localAddress(vt.fs.getRoot(), file.localpath), localPath: file.localpath });
         }
       }
       const viewable = record.webOnly && !vt.checkModPlugin(String(record.modname)) ? 'no' : 'yes';

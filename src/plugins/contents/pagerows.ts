@@ -64,7 +64,9 @@ export function bindPageRows(vt: VT, b: PageRowBehaviour): void {
       : (target?.closest?.(`button.show-page[id^="${b.prefix}"]`) as HTMLElement | null);
     if (!name || !listing.contains(name)) return;
     event.preventDefault();
-    if (!action && name.dataset.state === 'shown' && name.dataset.path) b.show(b.target(vt.fs.getRoot(), name.dataset.path));
+    const path = name.dataset.path;
+    // The local copy's address is known once the file store is open.
+    if (!action && name.dataset.state === 'shown' && path) vt.fs.init(() => b.show(b.target(vt.fs.getRoot(), path)));
     else downloadAndShow(name);
   });
 }

@@ -263,7 +263,10 @@ describe('small helpers', () => {
   it.each([
     ['http://s/f.pdf?forcedownload=1', 'http://s/f.pdf?forcedownload=1&token=T'],
     ['http://s/f.pdf', 'http://s/f.pdf?token=T'],
-  ])('download address of %s', (url, address) => expect(downloadAddress(url, 'T')).toBe(address));
+    // A file the site lists on another host is fetched without the token.
+    ['http://s.evil/f.pdf', 'http://s.evil/f.pdf'],
+    ['http://s:8080/f.pdf', 'http://s:8080/f.pdf'],
+  ])('download address of %s', (url, address) => expect(downloadAddress(url, 'T', 'http://s')).toBe(address));
 
   it.each([
     [1024, '1 kb'],

@@ -2,6 +2,8 @@
 // and stored records, how stored records are refreshed, when a module counts
 // as downloaded, and where its files go in the file store. No DOM here.
 import type { DBRecord } from '../../lib/types';
+import { withToken } from '../../lib/ws/values';
+import { siteFolderName } from '../../lib/fs/paths';
 import { fileExtension, mimeEntry, type MimeTable, mimetypes } from './mimetypes';
 
 /** One file of a module, as the site lists it, plus what the app adds. */
@@ -317,7 +319,7 @@ export function getLocalPaths(
   entry: FileEntry,
   normalize?: (name: string) => string,
 ): LocalPaths {
-  const base = [siteId, courseId, moduleId].map(safeSegment).join('/');
+  const base = [siteFolderName(siteId), ...[courseId, moduleId].map(safeSegment)].join('/');
   // An address that ends in "/" names no file: the entry's own name stands in.
   const name = fileNameFromUrl(entry.fileurl, normalize) || safeSegment(entry.filename);
   if (typeof entry.filepath === 'string' && entry.filepath !== '') {
@@ -331,9 +333,9 @@ export function getLocalPaths(
   return { directory: base, file: `${base}/${name}` };
 }
 
-/** Download address of a file: the site's address with the user's token. */
-export function downloadAddress(fileurl: string, token: string): string {
-  return `${fileurl}${fileurl.includes('?') ? '&' : '?'}token=${token}`;
+/** Download address of a file: the site's address with the user's token (a file of another host gets none). */
+export function downloadAddress(fileurl: string, token: string, siteurl: string | undefined): string {
+  return withToken(fileurl, token, siteurl);
 }
 
 /** A relative path of the file store as an address below its root. */

@@ -40,8 +40,10 @@ export function defaultRow(view: ModuleView, env: RowEnv): SafeHtml {
     action.href = downloadRoute(env.courseId, env.position, c);
     action.image = IMAGES.reload;
     action.label = env.t('downloadagain');
-    main.href = localAddress(env.root, view.contents?.[0]?.localpath ?? '');
+    const path = view.contents?.[0]?.localpath ?? '';
+    main.href = localAddress(env.root, path);
     main.kind = 'file';
+    main.localPath = path;
   }
   return moduleRow(c, rowMain(main), [infoIcon(c, -1, env.t('info')), actionIcon(action)], `mod-${String(view.modname)}`);
 }

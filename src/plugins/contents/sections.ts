@@ -201,6 +201,7 @@ export function createSections(vt: VT, ops: InfoBoxOps & DownloadOps): SectionOp
             icon: fileIcon(mimeEntry(fileExtension(filename))?.icon ?? 'unknown'),
             href: local ? localAddress(root, local) : route,
             kind: local ? 'file' : 'route',
+            ...(local ? { localPath: local } : {}),
             action: {
               id: `download-${contentId}-${String(index)}`,
               href: route,

@@ -48,10 +48,17 @@ export interface RowMain {
   name: string;
   href: string;
   kind: LinkKind;
+  /** A downloaded file: its path in the file store, resolved when the link is tapped. */
+  localPath?: string;
+}
+
+/** The attribute that names a downloaded file's path in the file store. */
+export function localPathAttr(path: string | undefined): SafeHtml {
+  return path ? html` data-localpath="${path}"` : html``;
 }
 
 export function rowMain(m: RowMain): SafeHtml {
-  return html`<a id="${m.id}" class="content-main" href="${m.href}"${linkAttrs(m.kind)}><img class="content-icon" src="${m.icon}" alt="" width="32" height="32"><span class="content-name">${m.name}</span></a>`;
+  return html`<a id="${m.id}" class="content-main" href="${m.href}"${linkAttrs(m.kind)}${localPathAttr(m.localPath)}><img class="content-icon" src="${m.icon}" alt="" width="32" height="32"><span class="content-name">${m.name}</span></a>`;
 }
 
 export function moduleRow(contentId: unknown, main: SafeHtml, actions: SafeHtml[], extraClass = ''): SafeHtml {
@@ -112,6 +119,7 @@ export interface FolderRow {
   icon: string;
   href: string;
   kind: LinkKind;
+  localPath?: string;
   action: ActionIcon;
 }
 
@@ -128,7 +136,7 @@ export function folderTemplate(d: FolderData): SafeHtml {
   const rows = d.rows.map((r) =>
     moduleRow(
       d.contentId,
-      rowMain({ id: `link-${String(d.contentId)}-${String(r.index)}`, icon: r.icon, name: r.label, href: r.href, kind: r.kind }),
+      rowMain({ id: `link-${String(d.contentId)}-${String(r.index)}`, icon: r.icon, name: r.label, href: r.href, kind: r.kind, ...(r.localPath ? { localPath: r.localPath } : {}) }),
       [infoIcon(d.contentId, r.index, d.infoLabel), actionIcon(r.action)],
     ),
   );
@@ -145,6 +153,7 @@ export interface InfoLine {
   value: string;
   /** The value links to a downloaded file. */
   fileHref?: string;
+  localPath?: string;
 }
 
 export interface InfoBoxData {
@@ -159,7 +168,7 @@ export interface InfoBoxData {
 export function infoBoxTemplate(d: InfoBoxData): SafeHtml {
   const lines = d.lines.map(
     (l) =>
-      html`<div class="info-line">${l.label}: ${l.fileHref !== undefined ? html`<a href="${l.fileHref}" rel="external">${l.value}</a>` : l.value}</div>`,
+      html`<div class="info-line">${l.label}: ${l.fileHref !== undefined ? html`<a href="${l.fileHref}" rel="external"${localPathAttr(l.localPath)}>${l.value}</a>` : l.value}</div>`,
   );
   return html`<div id="infobox-${d.contentId}" class="infobox" role="dialog"><div class="info-name"><b>${d.name}</b></div>${d.descriptionHtml ? html`<div class="info-description">${d.descriptionHtml}</div>` : ''}${lines}<div class="info-line">${d.viewable}</div>${d.url ? html`<div class="info-line"><a href="${d.url}" target="_blank" rel="noopener">${d.url}</a></div>` : ''}</div>`;
 }

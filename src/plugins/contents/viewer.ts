@@ -2,6 +2,7 @@
 // a link that opens the file in the browser and a close mark.
 import { html, type SafeHtml } from '../../lib/tpl';
 import type { VT } from '../../lib/types';
+import { isAppPage } from '../../lib/util/sitelinks';
 
 /** Delay after which links inside the frame are sent outside the app, ms. */
 export const FRAME_LINKS_DELAY = 1000;
@@ -44,8 +45,9 @@ const RESOLVED = ['src', 'href', 'poster'] as const;
  * A downloaded page made ready for the frame: it carries no scripts, its web
  * links open outside, and its relative addresses point into its own folder of
  * the file store (the frame's document has the app's address, and no base).
+ * A link that would open one of the app's own pages (`appPage`) loses its address.
  */
-export function preparePage(text: string, address: string, parser: DOMParser): string {
+export function preparePage(text: string, address: string, parser: DOMParser, appPage: (url: string) => boolean = () => false): string {
   const doc = parser.parseFromString(text, 'text/html');
   for (const el of Array.from(doc.querySelectorAll('script, base, meta[http-equiv]'))) el.remove();
   sendLinksOutside(doc);
@@ -54,7 +56,9 @@ export function preparePage(text: string, address: string, parser: DOMParser): s
       const value = el.getAttribute(attribute) ?? '';
       if (value.startsWith('#')) continue;
       try {
-        el.setAttribute(attribute, new URL(value, address).href);
+        const resolved = new URL(value, address).href;
+        if (attribute === 'href' && appPage(resolved)) el.removeAttribute(attribute);
+        else el.setAttribute(attribute, resolved);
       } catch {
         el.removeAttribute(attribute);
       }
@@ -85,7 +89,11 @@ export function openViewer(vt: VT, address: string, frameId: string, title: (d: 
     .fetch(address)
     .then((response) => (response.ok ? response.text() : Promise.reject(new Error(`HTTP ${String(response.status)}`))))
     .then(
-      (text) => showViewer(vt, address, frameId, title, preparePage(text, address, new (vt.platform.window as Window & typeof globalThis).DOMParser())),
+      (text) => {
+        const parser = new (vt.platform.window as Window & typeof globalThis).DOMParser();
+        const appPage = (url: string): boolean => isAppPage(url, vt.platform.href(), vt.fs.loaded() ? vt.fs.getRoot() : undefined);
+        showViewer(vt, address, frameId, title, preparePage(text, address, parser, appPage));
+      },
       (error: unknown) => {
         vt.log(`The page ${address} cannot be read: ${String(error)}`, 'contents');
         showViewer(vt, address, frameId, title);
@@ -105,15 +113,16 @@ function showViewer(vt: VT, address: string, frameId: string, title: (d: ViewerT
     marginTop: '10px',
     className: 'viewer-dialog',
   });
-  vt.handleExternalLinks(Array.from(doc.querySelectorAll('#app-dialog a.viewer-open')));
-  doc.getElementById('dialog-close')?.addEventListener('click', (event) => {
+  const layer = vt.widgets.dialogElement();
+  vt.handleExternalLinks(Array.from(layer?.querySelectorAll('a.viewer-open') ?? []));
+  layer?.querySelector('#dialog-close')?.addEventListener('click', (event) => {
     event.preventDefault();
     vt.widgets.dialogClose();
   });
   // A prepared page had its links sent outside already.
   if (page !== undefined) return;
   vt.platform.timers.setTimeout(() => {
-    const frame = doc.getElementById(frameId) as HTMLIFrameElement | null;
+    const frame = layer?.querySelector<HTMLIFrameElement>(`iframe#${frameId}`);
     try {
       sendLinksOutside(frame?.contentDocument);
     } catch {

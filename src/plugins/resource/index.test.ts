@@ -93,6 +93,7 @@ describe('resource and page rows', () => {
       el.innerHTML = String(options?.title) + String(text);
       el.hidden = false;
     };
+    vt.widgets.dialogElement = () => document.getElementById('app-dialog')!;
     const close = vi.spyOn(vt.widgets, 'dialogClose');
     (vt.plugins.page._showPage as (a: string) => void)('about:blank');
     const frame = $('#page-view-iframe') as HTMLIFrameElement;

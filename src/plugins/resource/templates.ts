@@ -27,6 +27,7 @@ export function viewsingle(d: RowData): SafeHtml {
     name: nameOf(d.view),
     href: downloaded ? localAddress(d.root, d.view.contents?.[0]?.localpath ?? '') : route,
     kind: downloaded ? 'file' : 'route',
+    ...(downloaded ? { localPath: d.view.contents?.[0]?.localpath ?? '' } : {}),
   });
   const action = actionIcon({
     id: `download-${c}`,

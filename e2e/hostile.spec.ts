@@ -1,0 +1,107 @@
+// Journeys against a hostile site: the demo site's replies are rewritten on
+// their way, as a site operator or a course participant could write them. The
+// token never leaves for another host, site markup never covers the app, never
+// opens the app's own pages and never takes the place of the app's elements.
+import { expect, test, type Page, type Route, type TestInfo } from '@playwright/test';
+import { logIn, shot, type AppWindow } from './app';
+
+const SITE = 'http://127.0.0.1:3000';
+/** An address that merely starts with the site's address: another port, another server. */
+const LOOKALIKE = 'http://127.0.0.1:30000';
+
+const HOSTILE_NAME =
+  '<span class="cover" style="position:fixed;inset:0;z-index:99999;background:rgba(200,0,0,.6)">Covered</span> ' +
+  'Cell Biology <a class="trap" href="reset.html">reset</a><b id="app-dialog">x</b><i id="dialog-close">y</i>';
+
+const HOSTILE_SUMMARY =
+  `<p>Files: <img alt="probe" src="${LOOKALIKE}/pluginfile.php/1/probe.png"> ` +
+  `See ${SITE}/pluginfile.php/5/notes.pdf for the notes.</p>`;
+
+const menu = (page: Page) => page.locator('#panel-left');
+const center = (page: Page) => page.locator('#panel-center');
+const right = (page: Page) => page.locator('#panel-right');
+const dialog = (page: Page) => page.locator('body > #app-dialog');
+const isTablet = (info: TestInfo): boolean => info.project.name === 'tablet';
+
+async function press(page: Page, info: TestInfo, selector: string): Promise<void> {
+  if (isTablet(info)) await page.locator(selector).click();
+  else await page.locator(selector).tap();
+}
+
+/** Rewrites the replies of one web-service function. */
+async function rewrite(page: Page, fn: string, change: (reply: unknown) => unknown): Promise<void> {
+  await page.route(`${SITE}/webservice/rest/server.php*`, async (route: Route) => {
+    const body = route.request().postData() ?? '';
+    if (new URLSearchParams(body).get('wsfunction') !== fn) return route.fallback();
+    const response = await route.fetch();
+    const reply = (await response.json()) as unknown;
+    await route.fulfill({ response, json: change(reply) });
+  });
+}
+
+async function showCourses(page: Page): Promise<void> {
+  const courses = menu(page).locator('.menu-course');
+  if (!(await courses.first().isVisible())) await menu(page).locator('.menu-mycourses > .toogler').click();
+  await expect(courses.first()).toBeVisible();
+}
+
+test('a hostile course name covers nothing, opens no reset and leaves the dialog working after a restart', async ({ page, context }, info) => {
+  await rewrite(page, 'core_enrol_get_users_courses', (reply) =>
+    (reply as { fullname: string }[]).map((course, i) => (i === 0 ? { ...course, fullname: HOSTILE_NAME } : course)),
+  );
+  await logIn(page);
+  // A restart: the menu is drawn from the hostile name before the dialog is ever opened.
+  await page.reload();
+  await expect(page.locator('#main-wrapper')).toBeVisible();
+  await showCourses(page);
+
+  const cover = menu(page).locator('.cover');
+  await expect(cover).toHaveText('Covered');
+  const box = await cover.boundingBox();
+  const viewport = page.viewportSize();
+  expect(box && viewport && box.width < viewport.width && box.height < viewport.height).toBe(true);
+  await shot(page, info, 'hostile-name');
+
+  // The link is the site's ("reset.html" of the site): it may open outside, but never the app's reset page.
+  const opened: string[] = [];
+  context.on('page', (popup) => {
+    void popup.waitForLoadState().then(() => opened.push(popup.url()), () => opened.push(popup.url()));
+  });
+  await press(page, info, '#panel-left a.trap');
+  await page.waitForTimeout(1000);
+  expect(opened.filter((url) => !url.startsWith(SITE + '/'))).toEqual([]);
+  expect(page.url()).toMatch(/index\.html/);
+  expect(await page.evaluate(() => (window as unknown as AppWindow).VT.db.length('sites'))).toBe(1);
+
+  // Settings and the reset question are still within reach, and Yes still works.
+  await menu(page).locator('a[href="#settings"]').click();
+  await center(page).locator('#settings-list a', { hasText: 'Development' }).click();
+  await press(page, info, '#panel-right #dev_resetapp');
+  await expect(dialog(page)).toContainText('Are you sure you want to reset the application?');
+  await dialog(page).getByRole('button', { name: 'Yes' }).click();
+  await expect(page.locator('#add-site')).toBeVisible();
+});
+
+test('a section summary sends no token to a look-alike host and shows no token on screen', async ({ page }, info) => {
+  const withToken: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('token=') && !request.url().startsWith(SITE + '/')) withToken.push(request.url());
+  });
+  await rewrite(page, 'core_course_get_contents', (reply) =>
+    (reply as { summary?: string; name: string }[]).map((section) =>
+      section.name.startsWith('Week 1') ? { ...section, summary: HOSTILE_SUMMARY } : section,
+    ),
+  );
+  await logIn(page);
+  await showCourses(page);
+  const course = menu(page).locator('.menu-course', { hasText: 'Introduction to Cell Biology' });
+  await course.locator('> .toogler').click();
+  await course.locator('.submenu a[href^="#course/contents/"]').click();
+  await center(page).getByRole('link', { name: 'Week 1: What is a cell?' }).click();
+  const summary = right(page).locator('.section-summary');
+  await expect(summary).toContainText(`See ${SITE}/pluginfile.php/5/notes.pdf for the notes.`);
+  await expect(summary.locator('img[alt="probe"]')).toHaveAttribute('src', `${LOOKALIKE}/pluginfile.php/1/probe.png`);
+  expect(await right(page).innerHTML()).not.toContain('token=');
+  await shot(page, info, 'hostile-summary');
+  expect(withToken).toEqual([]);
+});
