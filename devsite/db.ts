@@ -3,12 +3,13 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { seedMessaging } from './messaging/seed.ts';
+import { seedNotifications } from './push/seed.ts';
 import { seed } from './seed.ts';
 
 export type SiteDb = Database.Database;
 
 /** Raise when schema.sql or the seed changes, so that older database files are rebuilt. */
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 export const DB_FILE_NAME = 'devsite.db';
 
 const SCHEMA_PATH = join(dirname(fileURLToPath(import.meta.url)), 'schema.sql');
@@ -24,6 +25,7 @@ function createAndSeed(db: SiteDb): void {
   db.transaction(() => {
     seed(db);
     seedMessaging(db);
+    seedNotifications(db);
   })();
   db.pragma(`user_version = ${String(SCHEMA_VERSION)}`);
 }

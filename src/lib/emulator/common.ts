@@ -4,7 +4,7 @@
 import type { ConnectionType, LocalNotification, MediaCapture, PushNotification } from '../device';
 import type { VT } from '../types';
 import { createLocalNotificationScheduler, SCHEDULE_COLLECTION } from './localnotifications';
-import { askPermissionOnNextGesture, showBanner, showSystemNotification } from './systemnotify';
+import { createPermissionAsker, showBanner, showSystemNotification, systemNotificationsAllowed } from './systemnotify';
 import { createStreamPush, FAKE_PUSH_ID } from './pushstream';
 
 export const FAKE_DEVICE = {
@@ -62,8 +62,9 @@ export function installLocalNotifications(vt: VT): LocalNotification {
     },
   });
   const add = scheduler.add.bind(scheduler);
+  const ask = createPermissionAsker(window);
   scheduler.add = (options, success): void => {
-    askPermissionOnNextGesture(window);
+    ask();
     add(options, success);
   };
   return scheduler;
@@ -86,6 +87,7 @@ export function createFakePush(vt: VT): PushNotification {
   const { window, document, timers } = vt.platform;
   const navigator = window.navigator as Navigator & { setAppBadge?: (n: number) => Promise<void>; clearAppBadge?: () => Promise<void> };
   let title: string | undefined;
+  const ask = createPermissionAsker(window);
   return createStreamPush({
     fetch: vt.platform.fetch,
     timers,
@@ -93,10 +95,14 @@ export function createFakePush(vt: VT): PushNotification {
     ...(navigator.serviceWorker ? { messages: navigator.serviceWorker } : {}),
     sites: () => vt.db.where<{ id: string; siteurl?: unknown; token?: unknown }>('sites', {}).map((site) => ({ siteurl: String(site.siteurl ?? ''), token: String(site.token ?? '') })),
     log: (text) => vt.log(text),
+    allowed(asked) {
+      if (systemNotificationsAllowed(window)) return true;
+      ask(asked);
+      return false;
+    },
     notify(push, tag) {
       const body = pushBody(push);
       if (!body) return false;
-      askPermissionOnNextGesture(window);
       return showSystemNotification(window, { title: vt.lang.s('notifications'), body, tag, data: { tag } }, 'img/icon-192.png');
     },
     badge(count) {

@@ -23,7 +23,7 @@ function controlledStream() {
   };
 }
 
-function setup(answers: (() => Response | Promise<Response>)[]) {
+function setup(answers: (() => Response | Promise<Response>)[], permission = { granted: true }) {
   const calls: { url: string; body: string }[] = [];
   const fetch = vi.fn((url: string | URL | Request, init?: RequestInit) => {
     calls.push({ url: String(url), body: String(init?.body) });
@@ -31,6 +31,7 @@ function setup(answers: (() => Response | Promise<Response>)[]) {
     return next ? Promise.resolve(next()) : new Promise<Response>(() => undefined);
   }) as unknown as typeof window.fetch;
   const messages = new EventTarget();
+  let later: (() => void) | undefined;
   const notified: string[] = [];
   const badges: number[] = [];
   const push = createStreamPush({
@@ -39,6 +40,10 @@ function setup(answers: (() => Response | Promise<Response>)[]) {
     document,
     messages,
     sites: () => [{ siteurl: 'http://site.test/', token: 'T1' }],
+    allowed: (asked) => {
+      if (!permission.granted) later = asked;
+      return permission.granted;
+    },
     log: () => undefined,
     notify: (_push, tag) => notified.push(tag) > 0,
     badge: (n) => badges.push(n),
@@ -46,7 +51,7 @@ function setup(answers: (() => Response | Promise<Response>)[]) {
   const events: PushEvent[] = [];
   const success = vi.fn();
   push.register(success, vi.fn(), { ecb: (e) => events.push(e) });
-  return { push, calls, events, messages, notified, badges, success };
+  return { push, calls, events, messages, notified, badges, success, allow: () => later?.() };
 }
 
 const setVisibility = (state: 'visible' | 'hidden'): void => {
@@ -133,6 +138,18 @@ describe('the push service of a computer', () => {
     const none = setup([() => new Response('', { status: 404 })]);
     await vi.advanceTimersByTimeAsync(10 * RETRY_MS);
     expect(none.calls).toHaveLength(1);
+  });
+
+  it('listens only once the user allowed notifications', async () => {
+    vi.useFakeTimers();
+    const permission = { granted: false };
+    const s = setup([() => controlledStream().response], permission);
+    await flush();
+    expect([s.success.mock.calls.length, s.calls.length]).toEqual([1, 0]);
+    permission.granted = true;
+    s.allow();
+    await flush();
+    expect(s.calls).toHaveLength(1);
   });
 
   it('stops every stream when unregistered, and sets the icon number', async () => {

@@ -1,7 +1,8 @@
 // The push service of a computer. Registering answers at once with the fixed
-// registration id of the emulation; pushes then come from each stored site
-// that offers a push stream (the demo site does), as Server-Sent Events read
-// over one POST request per site. While the app is in view a push goes to the
+// registration id of the emulation; once the user allowed notifications (as a
+// browser asks before any push), pushes come from each stored site that offers
+// a push stream (the demo site does), as Server-Sent Events read over one POST
+// request per site. While the app is in view a push goes to the
 // app at once; while it is hidden it waits, shown as a system notification
 // when the browser allows, and reaches the app when tapped or when the app is
 // in view again.
@@ -29,6 +30,8 @@ export interface StreamPushDeps {
   messages?: EventTarget;
   /** The stored site accounts, read at each registration. */
   sites(): StreamSite[];
+  /** Whether the user allowed notifications; `asked` is called once they allow them later. */
+  allowed(asked: () => void): boolean;
   log(text: string): void;
   /** Shows a waiting push as a system notification; false when the browser does not allow one. */
   notify(push: unknown, tag: string): boolean;
@@ -162,6 +165,7 @@ export function createStreamPush(deps: StreamPushDeps): PushNotification & { sto
   }
 
   function connect(): void {
+    if (!receiver || !deps.allowed(connect)) return;
     const wanted = new Map(deps.sites().filter((s) => s.siteurl && s.token).map((s) => [`${s.siteurl} ${s.token}`, s]));
     for (const [key, stream] of streams) {
       if (wanted.has(key)) continue;

@@ -25,21 +25,35 @@ export function systemNotificationsAllowed(window: Window): boolean {
 
 /**
  * Asks for the permission at the user's next tap or key press (browsers ask only
- * then), when it has been neither given nor refused.
+ * then), when it has been neither given nor refused; each `granted` runs once it
+ * is given. One asker serves a page.
  */
-export function askPermissionOnNextGesture(window: Window): void {
+export function createPermissionAsker(window: Window): (granted?: () => void) => void {
   const api = (window as Browser).Notification as typeof Notification | undefined;
-  if (typeof api !== 'function' || api.permission !== 'default') return;
   const doc = window.document;
-  if (doc.documentElement.dataset.notificationAsk) return;
-  doc.documentElement.dataset.notificationAsk = '1';
+  const waiting = new Set<() => void>();
+  let listening = false;
   const ask = (): void => {
+    listening = false;
     doc.removeEventListener('click', ask, true);
     doc.removeEventListener('keydown', ask, true);
-    if (api.permission === 'default') void api.requestPermission().catch(() => undefined);
+    if (!api) return;
+    const answered = (answer: NotificationPermission): void => {
+      const done = [...waiting];
+      waiting.clear();
+      if (answer === 'granted') for (const fn of done) fn();
+    };
+    if (api.permission !== 'default') answered(api.permission);
+    else void api.requestPermission().then(answered, () => waiting.clear());
   };
-  doc.addEventListener('click', ask, true);
-  doc.addEventListener('keydown', ask, true);
+  return (granted) => {
+    if (typeof api !== 'function' || api.permission !== 'default') return;
+    if (granted) waiting.add(granted);
+    if (listening) return;
+    listening = true;
+    doc.addEventListener('click', ask, true);
+    doc.addEventListener('keydown', ask, true);
+  };
 }
 
 /** The banner area at the top of the page, created once. */
@@ -100,17 +114,21 @@ export function showSystemNotification(window: Window, note: NotificationText, i
   if (!systemNotificationsAllowed(window)) return false;
   const options: NotificationOptions = { body: note.body, tag: note.tag, data: note.data, ...(icon ? { icon } : {}) };
   const container = window.navigator.serviceWorker as ServiceWorkerContainer | undefined;
-  if (container?.controller) {
-    void container.ready.then((registration) => registration.showNotification(note.title, options)).catch(() => {
+  const direct = (): void => {
+    try {
       new ((window as Browser).Notification)(note.title, options);
-    });
+    } catch {
+      // Some browsers (those of phones) show notifications only through a service worker.
+    }
+  };
+  if (!container) {
+    direct();
     return true;
   }
-  try {
-    new ((window as Browser).Notification)(note.title, options);
-    return true;
-  } catch {
-    // Some browsers allow notifications only from a service worker.
-    return false;
-  }
+  // The app's service worker shows it, also before it controls the page.
+  void container
+    .getRegistration()
+    .then((registration) => (registration ? registration.showNotification(note.title, options) : direct()))
+    .catch(direct);
+  return true;
 }

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestVT } from '../../lib/testing';
-import type { PushEvent, PushNotification, PushRegisterOptions } from '../../lib/device';
-import type { Plugin, VT, WSParams, WSPresets } from '../../lib/types';
+import type { PushNotification, PushRegisterOptions } from '../../lib/device';
+import type { VT, WSParams, WSPresets } from '../../lib/types';
 import { createNotificationsPlugin } from '.';
 
 const SITE = 'a'.repeat(32);
