@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { seedForums } from './forum/seed.ts';
 import { seedMessaging } from './messaging/seed.ts';
 import { seedNotifications } from './push/seed.ts';
 import { seed } from './seed.ts';
@@ -9,10 +10,11 @@ import { seed } from './seed.ts';
 export type SiteDb = Database.Database;
 
 /** Raise when schema.sql or the seed changes, so that older database files are rebuilt. */
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 export const DB_FILE_NAME = 'devsite.db';
 
 const SCHEMA_PATH = join(dirname(fileURLToPath(import.meta.url)), 'schema.sql');
+const FORUM_SCHEMA_PATH = join(dirname(fileURLToPath(import.meta.url)), 'forum', 'schema.sql');
 const MESSAGING_SCHEMA_PATH = join(dirname(fileURLToPath(import.meta.url)), 'messaging', 'schema.sql');
 
 function isCurrent(db: SiteDb): boolean {
@@ -22,9 +24,11 @@ function isCurrent(db: SiteDb): boolean {
 function createAndSeed(db: SiteDb): void {
   db.exec(readFileSync(SCHEMA_PATH, 'utf8'));
   db.exec(readFileSync(MESSAGING_SCHEMA_PATH, 'utf8'));
+  db.exec(readFileSync(FORUM_SCHEMA_PATH, 'utf8'));
   db.transaction(() => {
     seed(db);
     seedMessaging(db);
+    seedForums(db);
     seedNotifications(db);
   })();
   db.pragma(`user_version = ${String(SCHEMA_VERSION)}`);

@@ -3,6 +3,7 @@
  * DEVSITE_PORT (default 3000), DEVSITE_DATA_DIR (default devsite/data; ":memory:" for a fresh
  * site on every start), DEVSITE_FRESH=1 (the same as ":memory:"), DEVSITE_CHECK_CODE (N, error:N,
  * absent or nocode), DEVSITE_LOG=1, DEVSITE_BOT_DELAY_MS (the demo bot's delay, default 3000),
+ * DEVSITE_MOBILE_PLUGIN=off (the site without its optional mobile plugin),
  * DEVSITE_AIRNOTIFIER (on, unconfigured or nopreferences: the push output's set-up).
  */
 import { AIRNOTIFIER_MODES, type AirnotifierMode } from './functions/airnotifier.ts';
@@ -26,6 +27,7 @@ const site = await createDevSite({
   ...(dataDir === undefined || dataDir === '' ? {} : { dataDir }),
   ...(checkSetting === undefined || checkSetting === '' ? {} : { check: parseCheckSetting(checkSetting) }),
   log: process.env.DEVSITE_LOG === '1',
+  ...(process.env.DEVSITE_MOBILE_PLUGIN === 'off' ? { mobilePlugin: false } : {}),
   ...(botDelay === undefined || botDelay === '' ? {} : { botDelayMs: Number.parseInt(botDelay, 10) }),
   ...(airnotifier === '' ? {} : { airnotifier: airnotifier as AirnotifierMode }),
 });

@@ -43,6 +43,8 @@ export interface DevSiteOptions {
   check?: CheckReply;
   /** log requests (tokens masked) */
   log?: boolean;
+  /** false: the site runs without its optional mobile plugin (and the check answers as without it); default true */
+  mobilePlugin?: boolean;
   /** how long the demo bot waits before it answers, in ms; default 3000 */
   botDelayMs?: number;
   /** the push output's set-up; default "on" */
@@ -107,7 +109,10 @@ export async function createDevSite(options: DevSiteOptions = {}): Promise<DevSi
   const site: Site = {
     db,
     roots: { files: SAMPLE_FILES_DIR, data: dataDir },
-    check: options.check ?? { kind: 'code', code: options.checkCode ?? 1, error: options.checkError ?? false },
+    check:
+      options.check ??
+      (options.mobilePlugin === false ? { kind: 'absent' } : { kind: 'code', code: options.checkCode ?? 1, error: options.checkError ?? false }),
+    mobilePlugin: options.mobilePlugin ?? true,
     messageEvents,
     airnotifier: options.airnotifier ?? 'on',
     push: createPushHub(db, messageEvents),

@@ -17,6 +17,8 @@ export interface Site {
   db: SiteDb;
   roots: StorageRoots;
   check: CheckReply;
+  /** false: the optional mobile plugin is not installed (no local_mobile_ functions, no worker endpoint) */
+  mobilePlugin?: boolean;
   /** announces every stored message */
   messageEvents: MessageEvents;
   /** the push output's set-up */

@@ -73,13 +73,13 @@ test("the site's notifications, with a link from a forum notification", async ({
   const rows = center(page).locator('.notification-row');
   await expect(rows.first()).toBeVisible();
   await expect(page.locator('#page-title')).toHaveText('Notifications');
-  await expect(center(page)).toContainText('Lab safety briefing moved to Thursday');
+  await expect(center(page)).toContainText('Daniel Whitford posted in Announcements: Week 20 notice');
   await expect(center(page)).toContainText('Your lab report has been graded');
   // Markup and script in a notification are only text.
   await expect(center(page).locator('.notification-text script, .notification-text [onerror]')).toHaveCount(0);
   await shot(page, info, 'site-notifications');
   const forum = await page.evaluate(() => 'forum' in (window as unknown as AppWindow).VT.plugins);
-  const view = center(page).locator('.notification-row', { hasText: 'Lab safety briefing moved to Thursday' }).getByRole('link', { name: 'View' });
+  const view = center(page).locator('.notification-row', { hasText: 'Week 20 notice' }).getByRole('link', { name: 'View' });
   if (!forum) {
     // Without the forum plugin there is nowhere to go.
     await expect(view).toHaveCount(0);
@@ -87,7 +87,9 @@ test("the site's notifications, with a link from a forum notification", async ({
   }
   await expect(center(page).locator('.notification-row', { hasText: 'Quiz opens' }).getByRole('link', { name: 'View' })).toHaveCount(0);
   await press(page, info, view);
-  await expect(right(page).or(center(page)).getByText('Lab safety briefing moved to Thursday').first()).toBeVisible();
+  await expect(page).toHaveURL(/#forum\/discussion\/2\/20$/);
+  await expect(right(page).or(center(page)).getByText('Week 20 notice: details inside.').first()).toBeVisible();
+  await shot(page, info, 'notification-discussion');
 });
 
 test.describe('on a phone with pushes only', () => {

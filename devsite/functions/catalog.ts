@@ -70,3 +70,8 @@ export function siteFunctions(): ListedFunction[] {
     ...LOCAL_MOBILE_FUNCTIONS.map((name) => ({ name, version: LOCAL_MOBILE_FUNCTION_VERSION })),
   ];
 }
+
+/** Whether the site offers a function with its mobile plugin installed or not. */
+export function offersMobileFunction(site: { mobilePlugin?: boolean }, name: string): boolean {
+  return site.mobilePlugin !== false || !name.startsWith('local_mobile_');
+}

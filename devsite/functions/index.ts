@@ -4,6 +4,7 @@ import { contactFunctions } from './contacts.ts';
 import { contentFunctions } from './contents.ts';
 import { courseFunctions } from './courses.ts';
 import { fileFunctions } from './files.ts';
+import { forumFunctions } from './forum.ts';
 import { messageFunctions } from './messages.ts';
 import { siteInfoFunctions } from './siteinfo.ts';
 import type { WsFunctionTable, WsHandler } from './types.ts';
@@ -16,6 +17,7 @@ const TABLES: WsFunctionTable[] = [
   fileFunctions,
   messageFunctions,
   contactFunctions,
+  forumFunctions,
   calendarFunctions,
   airnotifierFunctions,
 ];

@@ -1,4 +1,5 @@
 import { offersFunctionTo } from '../messaging/accounts.ts';
+import { offersMobileFunction } from './catalog.ts';
 import { SITE_NAME } from '../seed.ts';
 import { fullName } from '../site.ts';
 import { pluginfileUrl } from '../urls.ts';
@@ -18,7 +19,7 @@ export function userPictureUrl(baseUrl: string, usercontextid: number): string {
   );
 }
 
-function getSiteInfo({ user, baseUrl }: WsContext): Record<string, unknown> {
+function getSiteInfo({ site, user, baseUrl }: WsContext): Record<string, unknown> {
   return {
     sitename: SITE_NAME,
     username: user.username,
@@ -29,7 +30,7 @@ function getSiteInfo({ user, baseUrl }: WsContext): Record<string, unknown> {
     userid: user.id,
     siteurl: baseUrl,
     userpictureurl: userPictureUrl(baseUrl, user.contextid),
-    functions: siteFunctions().filter((f) => offersFunctionTo(user, f.name)),
+    functions: siteFunctions().filter((f) => offersFunctionTo(user, f.name) && offersMobileFunction(site, f.name)),
     downloadfiles: 1,
     uploadfiles: 1,
     release: SITE_RELEASE,

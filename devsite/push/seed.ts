@@ -14,7 +14,10 @@ const at = (day: number, hour: number): number => TERM_START + day * 86400 + hou
 
 type SeedNotification = NewMessage & Pick<MessageRow, 'contexturl' | 'contexturlname'>;
 
-/** The forum notification of a post: short text for the list, the full post with the course link. */
+/**
+ * The forum notification of a post: short text for the list, the full post with
+ * the course link. Discussions and posts are those of the forum seed.
+ */
 function forumPost(course: { id: number; shortname: string }, forum: string, discussion: number, post: number, subject: string, text: string, time: number): SeedNotification {
   const url = `${SEED_SITE_URL}/mod/forum/discuss.php?d=${String(discussion)}#p${String(post)}`;
   return {
@@ -36,7 +39,7 @@ const BIO = { id: 2, shortname: 'BIO101' };
 const HIST = { id: 3, shortname: 'HIST210' };
 
 const NOTIFICATIONS: SeedNotification[] = [
-  forumPost(BIO, 'Announcements', 1, 1, 'Lab safety briefing moved to Thursday', 'The briefing is now on Thursday at 9:00 in room B214.', at(1, 8)),
+  forumPost(BIO, 'Announcements', 20, 38, 'Week 20 notice', 'The lab safety briefing moves to Thursday at 9:00 in room B214.', at(1, 8)),
   {
     useridfrom: TEACHER,
     useridto: STUDENT,
@@ -56,7 +59,7 @@ const NOTIFICATIONS: SeedNotification[] = [
     contexturl: 'http://elsewhere.example/mod/forum/discuss.php?d=7#p9',
     smallmessage: 'Quiz opens on Monday <img src=x onerror="document.title=\'pwned\'">',
   },
-  forumPost(HIST, 'Seminar board', 5, 6, 'Reading list for week 2', 'Chapters 4 and 5 of the course reader.', at(4, 9)),
+  forumPost(HIST, 'Seminar board', 66, 0, 'Seminar 1: sources', 'Bring one printed source to the seminar.', at(4, 9)),
   {
     useridfrom: HELPER,
     useridto: STUDENT,

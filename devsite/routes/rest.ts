@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { WsError, invalidTokenError, unknownFunctionError } from '../errors.ts';
+import { offersMobileFunction } from '../functions/catalog.ts';
 import { WS_FUNCTIONS } from '../functions/index.ts';
 import { parseBracketParams } from '../params.ts';
 import { findUserById, type Site } from '../site.ts';
@@ -18,7 +19,7 @@ async function callFunction(site: Site, req: FastifyRequest, fallbackHost: strin
   const user = findUserById(site.db, token.userid);
   if (user === undefined) throw invalidTokenError();
   const name = typeof wsfunction === 'string' ? wsfunction : '';
-  const handler = WS_FUNCTIONS.get(name);
+  const handler = offersMobileFunction(site, name) ? WS_FUNCTIONS.get(name) : undefined;
   if (handler === undefined) throw unknownFunctionError(name);
   const params = parseBracketParams(rest);
   return await handler({ site, user, token, baseUrl: siteBaseUrl(req, fallbackHost), params });
@@ -46,5 +47,8 @@ export function registerRestRoutes(app: FastifyInstance, site: Site, fallbackHos
     await reply.type('application/json; charset=utf-8').send(JSON.stringify(body ?? null));
   };
   app.post('/webservice/rest/server.php', handle);
-  app.post('/local/mobile/server.php', handle);
+  app.post('/local/mobile/server.php', async (req, reply) => {
+    if (site.mobilePlugin === false) return reply.code(404).send({ error: 'Not found' });
+    return handle(req, reply);
+  });
 }

@@ -4,6 +4,7 @@ import type { PluginFactory } from '../lib/types';
 import { createContentsPlugin } from './contents';
 import { createEventsPlugin } from './events';
 import { createNotificationsPlugin } from './notifications';
+import { createForumPlugin } from './forum';
 import { createLabelPlugin } from './label';
 import { createPagePlugin } from './page';
 import { createResourcePlugin } from './resource';
@@ -13,6 +14,7 @@ export const pluginFactories: Record<string, PluginFactory> = {
   contents: createContentsPlugin,
   events: createEventsPlugin,
   notifications: createNotificationsPlugin,
+  forum: (vt) => createForumPlugin(vt),
   label: createLabelPlugin,
   url: createUrlPlugin,
   page: createPagePlugin,

@@ -1,0 +1,252 @@
+// The forum screens: opening a forum from the course contents, a page of
+// discussions with its prefetch, and a discussion with its posts.
+import { html, type SafeHtml } from '../../lib/tpl';
+import type { VT } from '../../lib/types';
+import type { AttachmentOps } from './attachments';
+import type { DiscussionsQueue } from './queue';
+import {
+  asList,
+  chooseWsPrefix,
+  discussionIds,
+  discussionsParams,
+  DISCUSSIONS_FUNCTION,
+  firstPost,
+  type Forum,
+  FORUMS_FUNCTION,
+  forumsParams,
+  forumSyncId,
+  PER_PAGE,
+  pickForum,
+  type Post,
+  POSTS_FUNCTION,
+  postsParams,
+  replies,
+  shownTime,
+  showsTimeAgo,
+  SYNCS,
+  type ForumSyncRecord,
+} from './records';
+import { type Author, discussion, discussions, IMAGES } from './templates';
+import type { PrefetchRunner } from './workers';
+
+export interface ForumState {
+  wsPrefix: string;
+  perPage: number;
+  /** The discussions of the page shown last. */
+  discussionsCache: Post[] | undefined;
+}
+
+export interface ScreenOps {
+  viewForum(courseId: string, cmid: string, page: string): void;
+  _showDiscussions(forum: Forum, page: string): void;
+  showDiscussion(courseId: string, discussionId: string): void;
+}
+
+const SYNC_BOX_ID = 'keepsynchronising';
+const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
+const seg = (value: unknown): string => encodeURIComponent(text(value));
+
+export function participantRoute(courseId: unknown, userId: unknown): string {
+  return `#participant/${seg(courseId)}/${seg(userId)}/1`;
+}
+
+export function discussionRoute(courseId: unknown, discussionId: unknown): string {
+  return `#forum/discussion/${seg(courseId)}/${seg(discussionId)}`;
+}
+
+export function forumRoute(courseId: unknown, cmid: unknown, page: unknown): string {
+  return `#forum/view/${seg(courseId)}/${seg(cmid)}/${seg(page)}`;
+}
+
+export function createScreens(
+  vt: VT,
+  state: ForumState,
+  parts: { attachments: AttachmentOps; queue: DiscussionsQueue; runner: PrefetchRunner },
+): ScreenOps {
+  const doc = vt.platform.document;
+  const s = (id: string): string => vt.lang.s(id);
+  // The function set follows the current site, also when a route is opened without the contents first.
+  const fn = (name: string): string => {
+    state.wsPrefix = chooseWsPrefix((n) => vt.util.wsAvailable(n)) ?? state.wsPrefix;
+    return state.wsPrefix + name;
+  };
+  const siteId = (): string => vt.currentSiteId() ?? '';
+
+  const infoIcon = (cmid: string): Element | undefined =>
+    [...doc.querySelectorAll('#panel-right [data-info]')].find((el) => el.getAttribute('data-info') === cmid);
+  const setLoading = (cmid: string, loading: boolean): void => {
+    infoIcon(cmid)?.classList.toggle('loading', loading);
+  };
+
+  const date = (value: unknown): string => {
+    const time = shownTime(value);
+    return time === undefined ? '' : vt.util.timestampToUserDate(time);
+  };
+  const authorOf = (post: Post, courseId: unknown, time: unknown): Author => {
+    const picture = text(post.userpictureurl);
+    return {
+      pictureUrl: picture ? vt.util.getVantelFilePath(picture) : IMAGES.user,
+      name: text(post.userfullname),
+      href: participantRoute(courseId, post.userid),
+      date: date(time),
+    };
+  };
+  const timeAgo = (post: Post): string => (showsTimeAgo(post) ? vt.util.printTimeAgo(Number(post.timemodified)) : '');
+  const subject = (value: unknown): SafeHtml => vt.util.formatText(text(value), true);
+
+  function bindBack(root: Element | null): void {
+    root?.querySelector('.forum-back')?.addEventListener('click', (event) => {
+      event.preventDefault();
+      vt.platform.window.history.back();
+    });
+  }
+
+  function bindSyncBox(forum: Forum): void {
+    const box = doc.getElementById(SYNC_BOX_ID) as HTMLInputElement | null;
+    if (box?.type !== 'checkbox') return;
+    box.addEventListener('change', () => {
+      const id = forumSyncId(siteId(), forum.cmid);
+      if (box.checked) {
+        vt.db.insert<ForumSyncRecord>(SYNCS, { id, forumid: Number(forum.id), cmid: Number(forum.cmid), site: siteId() });
+      } else {
+        vt.db.remove(SYNCS, id);
+      }
+    });
+  }
+
+  function prefetch(forum: Forum, page: string, list: Post[]): void {
+    if (vt.util.WebWorkersSupported()) {
+      parts.runner.start('forum-' + text(forum.id), [Number(forum.id)], page, state.wsPrefix);
+      return;
+    }
+    parts.queue.fill(discussionIds(list), vt.currentSiteId());
+    parts.queue.process();
+  }
+
+  const ops: ScreenOps = {
+    viewForum(courseId, cmid, page = '0') {
+      setLoading(cmid, true);
+      vt.vantelWSCall(
+        fn(FORUMS_FUNCTION),
+        forumsParams(courseId),
+        (reply: unknown) => {
+          const forum = pickForum(reply, cmid);
+          if (forum) ops._showDiscussions(forum, page);
+        },
+        undefined,
+        (message?: string) => {
+          setLoading(cmid, false);
+          if (message) vt.popErrorMessage(message);
+        },
+      );
+    },
+
+    _showDiscussions(forum, page) {
+      const cmid = text(forum.cmid);
+      vt.vantelWSCall(
+        fn(DISCUSSIONS_FUNCTION),
+        discussionsParams(forum.id, page, PER_PAGE),
+        (reply: unknown) => {
+          setLoading(cmid, false);
+          const list = asList<Post>((reply as { discussions?: unknown } | null)?.discussions);
+          state.discussionsCache = list;
+          const workers = vt.util.WebWorkersSupported();
+          const course = forum.course;
+          const syncBox = workers
+            ? vt.widgets.renderCheckbox({
+                id: SYNC_BOX_ID,
+                type: 'checkbox',
+                label: s('keepsynchronising'),
+                checked: vt.db.get(SYNCS, forumSyncId(siteId(), cmid)) !== undefined,
+              })
+            : undefined;
+          const nameHtml = vt.util.formatText(text(forum.name), true);
+          const markup = vt.tpl.render(discussions, {
+            nameHtml,
+            introHtml: vt.util.formatText(text(forum.intro)),
+            numdiscussions: text(forum.numdiscussions),
+            labels: { discussions: s('discussions'), replies: s('forumnumreplies'), empty: s('forumnodiscussionsyet'), back: s('back') },
+            ...(syncBox ? { syncBox } : {}),
+            items: list.map((d) => ({
+              author: authorOf(d, course, d.created),
+              subjectHtml: subject(d.subject),
+              href: discussionRoute(course, d.discussion),
+              numreplies: text(d.numreplies),
+              timeAgo: timeAgo(d),
+            })),
+            pagingHtml: vt.util.pagingBar(forum.numdiscussions, page, PER_PAGE, forumRoute(course, cmid, 'PAGE'), 'PAGE'),
+          });
+          vt.panels.show('right', markup, { title: html`<img class="forum-title-icon" src="${IMAGES.forum}" alt="" width="24" height="24"> ${nameHtml}` });
+          const root = doc.getElementById('forum-discussions');
+          bindBack(root);
+          if (list.length > 0 && workers) bindSyncBox(forum);
+          prefetch(forum, page, list);
+        },
+        undefined,
+        (message?: string) => {
+          setLoading(cmid, false);
+          if (message) vt.popErrorMessage(message);
+        },
+      );
+    },
+
+    showDiscussion(courseId, discussionId) {
+      vt.vantelWSCall(
+        fn(POSTS_FUNCTION),
+        postsParams(discussionId),
+        (reply: unknown) => {
+          const posts = asList<Post>((reply as { posts?: unknown } | null)?.posts);
+          const first = firstPost(state.discussionsCache, discussionId, posts);
+          const att = parts.attachments;
+          att.forget();
+          const markup = vt.tpl.render(discussion, {
+            subjectHtml: subject(first?.subject),
+            ...(first
+              ? {
+                  first: {
+                    author: authorOf(first, courseId, first.created),
+                    messageHtml: vt.util.formatText(text(first.message), false, courseId),
+                    attachmentsHtml: att._printAttachments(first),
+                    numreplies: text(first.numreplies),
+                    timeAgo: timeAgo(first),
+                  },
+                }
+              : {}),
+            replies: replies(posts, first).map((p, index) => ({
+              index,
+              author: authorOf(p, courseId, p.modified),
+              subjectHtml: subject(p.subject),
+              messageHtml: vt.util.formatText(text(p.message), false, courseId),
+              attachmentsHtml: att._printAttachments(p),
+            })),
+            labels: { replies: s('forumnumreplies'), back: s('back') },
+          });
+          vt.panels.show('right', markup, { keepTitle: true });
+          if (vt.deviceType === 'tablet') {
+            const sizes = vt.panels.sizes.threePanels;
+            const px = (n: number): string => `${String(n)}px`;
+            vt.panels.place('center', { width: px(sizes.center) });
+            vt.panels.place('right', { x: px(vt.panels.menuStatus ? sizes.left + sizes.center : sizes.center), width: px(sizes.right) });
+          }
+          const root = doc.getElementById('forum-discussion');
+          if (!root) return;
+          bindBack(root);
+          att.bindAttachments(root);
+          root.addEventListener('click', (event) => {
+            const toggle = (event.target as Element | null)?.closest?.('.forum-post-subject');
+            if (!toggle) return;
+            const body = doc.getElementById(String(toggle.getAttribute('aria-controls')));
+            if (!body) return;
+            body.hidden = !body.hidden;
+            toggle.setAttribute('aria-expanded', String(!body.hidden));
+          });
+        },
+        undefined,
+        (message?: string) => {
+          if (message) vt.popErrorMessage(message);
+        },
+      );
+    },
+  };
+  return ops;
+}
