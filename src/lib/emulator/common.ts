@@ -45,6 +45,11 @@ export function installCommon(vt: VT): void {
   };
   device.capture ??= capture;
   device.localNotification ??= installLocalNotifications(vt);
+  // A phone reports its return to the foreground as "resume"; a browser tab coming back into view is the same.
+  const doc = window.document;
+  doc.addEventListener('visibilitychange', () => {
+    if (doc.visibilityState === 'visible') doc.dispatchEvent(new Event('resume'));
+  });
 }
 
 /** The reminders scheduler kept in the store, showing system notifications or in-app banners. */

@@ -70,3 +70,21 @@ describe('the plain-browser emulation without a file system of its own', () => {
     expect([vt.deviceReady, vt.device.fileSystem]).toEqual([false, undefined]);
   });
 });
+
+describe('device events of the emulation', () => {
+  it('reports a tab coming back into view as a return to the foreground', () => {
+    const vt = createTestVT({ init: false });
+    loadEmulator(vt);
+    const resumed = vi.fn();
+    document.addEventListener('resume', resumed);
+    const show = (state: 'hidden' | 'visible'): void => {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    show('hidden');
+    expect(resumed).not.toHaveBeenCalled();
+    show('visible');
+    expect(resumed).toHaveBeenCalled();
+    document.removeEventListener('resume', resumed);
+  });
+});

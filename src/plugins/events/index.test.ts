@@ -124,6 +124,16 @@ describe('the events list', () => {
     expect($('#panel-right .event-detail')).not.toBeNull();
   });
 
+  it('lists 5,000 events and schedules each once', () => {
+    const many = Array.from({ length: 5000 }, (_, i) => ev(i + 1, { timestart: NOW + 60 + i }));
+    const s = setup({ events: many });
+    s.vt.router.dispatch('events/90');
+    expect($$('#panel-center .event-row')).toHaveLength(5000);
+    s.plugin.checkLocalNotifications();
+    s.plugin.checkLocalNotifications();
+    expect(new Set(s.added.map((a) => a.id)).size).toBe(5000);
+  });
+
   it('reports a failure and clears the busy state', () => {
     const { vt } = setup();
     const pop = vi.spyOn(vt, 'popErrorMessage');
