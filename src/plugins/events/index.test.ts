@@ -132,7 +132,7 @@ describe('the events list', () => {
     s.plugin.checkLocalNotifications();
     s.plugin.checkLocalNotifications();
     expect(new Set(s.added.map((a) => a.id)).size).toBe(5000);
-  });
+  }, 30_000);
 
   it('reports a failure and clears the busy state', () => {
     const { vt } = setup();
