@@ -1,6 +1,6 @@
-import { defineConfig } from '@playwright/test';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './scripts/chromium';
 
 const root = dirname(fileURLToPath(import.meta.url));

@@ -10,7 +10,9 @@ const gzipped = (file: string): number => gzipSync(readFileSync(file), { level: 
 export function benchBundle(dist = 'dist'): Row[] {
   const dir = join(dist, 'assets');
   const page = readFileSync(join(dist, 'index.html'), 'utf8');
-  const atStart = new Set([...page.matchAll(/(?:src|href)="[^"]*assets\/([^"]+\.(?:js|css))"/g)].map((m) => basename(m[1] ?? '')));
+  const atStart = new Set(
+    [...page.matchAll(/(?:src|href)="[^"]*assets\/([^"]+\.(?:js|css))"/g)].map((m) => basename(m[1] ?? '')),
+  );
   let startJs = 0;
   let startCss = 0;
   let all = 0;

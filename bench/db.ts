@@ -5,9 +5,21 @@ import { median, type Row } from './util';
 
 function fill(size: number) {
   const kv = createMemoryKV();
-  const db = createDB({ kv, stored: new Map(), currentSite: () => 'site', log: () => undefined, onWriteRefused: () => undefined });
+  const db = createDB({
+    kv,
+    stored: new Map(),
+    currentSite: () => 'site',
+    log: () => undefined,
+    onWriteRefused: () => undefined,
+  });
   db.createCollection('recs', 'rec');
-  for (let i = 0; i < size; i++) db.insert('recs', { id: `r${i}`, courseid: i % 50, name: `Record ${i}`, data: { a: [1, 2, 3], b: 'x'.repeat(40) } });
+  for (let i = 0; i < size; i++)
+    db.insert('recs', {
+      id: `r${i}`,
+      courseid: i % 50,
+      name: `Record ${i}`,
+      data: { a: [1, 2, 3], b: 'x'.repeat(40) },
+    });
   return db;
 }
 
@@ -46,6 +58,12 @@ export function benchDB(): Row[] {
   }
   const a = rows[rows.length - 2].value;
   const b = rows[rows.length - 1].value;
-  rows.push({ name: 'db.where growth per record 20,000 vs 1,000', value: b / a, unit: '×', goal: '≤ 1.5× (linear)', ok: b / a <= 1.5 });
+  rows.push({
+    name: 'db.where growth per record 20,000 vs 1,000',
+    value: b / a,
+    unit: '×',
+    goal: '≤ 1.5× (linear)',
+    ok: b / a <= 1.5,
+  });
   return rows;
 }

@@ -12,8 +12,26 @@ import { launchChromium, median } from './util';
 
 export interface FsBenchResult {
   /** `floorRatio`: the browser's own best for the same work (plain file-system calls), against the same base. */
-  directorySize: { folders: number; files: number; bytes: number; listingMs: number; sizeMs: number; ratio: number; floorRatio: number; goal: number; ok: boolean };
-  download: { bytes: number; memoryMs: number; storeMs: number; ratio: number; floorRatio: number; goal: number; ok: boolean };
+  directorySize: {
+    folders: number;
+    files: number;
+    bytes: number;
+    listingMs: number;
+    sizeMs: number;
+    ratio: number;
+    floorRatio: number;
+    goal: number;
+    ok: boolean;
+  };
+  download: {
+    bytes: number;
+    memoryMs: number;
+    storeMs: number;
+    ratio: number;
+    floorRatio: number;
+    goal: number;
+    ok: boolean;
+  };
 }
 
 export interface FsBenchOptions {
@@ -40,7 +58,11 @@ function startServer(distDir: string, payload: Buffer): Promise<{ server: Server
   const server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
     if (path === '/bench/payload.bin') {
-      response.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': payload.length, 'Cache-Control': 'no-store' });
+      response.writeHead(200, {
+        'Content-Type': 'application/octet-stream',
+        'Content-Length': payload.length,
+        'Cache-Control': 'no-store',
+      });
       response.end(payload);
       return;
     }
@@ -79,17 +101,23 @@ export async function runFsBench(options: FsBenchOptions = {}): Promise<FsBenchR
     // tsx keeps function names with a helper that the page does not have.
     await page.addInitScript('window.__name = (fn) => fn');
     await page.goto(origin + '/');
-    await page.waitForFunction(() => {
-      const vt = (window as unknown as { VT?: VT }).VT;
-      return !!vt && vt.deviceReady && vt.fs.loaded();
-    }, undefined, { timeout: 30_000 });
+    await page.waitForFunction(
+      () => {
+        const vt = (window as unknown as { VT?: VT }).VT;
+        return !!vt && vt.deviceReady && vt.fs.loaded();
+      },
+      undefined,
+      { timeout: 30_000 },
+    );
 
     const tree = await page.evaluate(
       async ({ folders, perFolder, rounds }) => {
         const vt = (window as unknown as { VT: VT }).VT;
         const opfs = await navigator.storage.getDirectory();
         await opfs.removeEntry('bench', { recursive: true }).catch(() => undefined);
-        const top = await (await opfs.getDirectoryHandle('bench', { create: true })).getDirectoryHandle('tree', { create: true });
+        const top = await (
+          await opfs.getDirectoryHandle('bench', { create: true })
+        ).getDirectoryHandle('tree', { create: true });
         let bytes = 0;
         // 200 folders as 20 groups of 10, each holding its files.
         for (let f = 0; f < folders; f++) {
@@ -118,11 +146,16 @@ export async function runFsBench(options: FsBenchOptions = {}): Promise<FsBenchR
         const listWithSizes = async (dir: FileSystemDirectoryHandle): Promise<number> => {
           const children: Promise<number>[] = [];
           for await (const [, child] of (dir as unknown as Entries).entries()) {
-            children.push(child.kind === 'directory' ? listWithSizes(child as FileSystemDirectoryHandle) : (child as FileSystemFileHandle).getFile().then((f) => f.size));
+            children.push(
+              child.kind === 'directory'
+                ? listWithSizes(child as FileSystemDirectoryHandle)
+                : (child as FileSystemFileHandle).getFile().then((f) => f.size),
+            );
           }
           return (await Promise.all(children)).reduce((a, b) => a + b, 0);
         };
-        const size = (): Promise<number> => new Promise((resolve, reject) => vt.fs.directorySize('bench/tree', resolve, reject));
+        const size = (): Promise<number> =>
+          new Promise((resolve, reject) => vt.fs.directorySize('bench/tree', resolve, reject));
         const listing: number[] = [];
         const sizing: number[] = [];
         const floor: number[] = [];
@@ -144,7 +177,8 @@ export async function runFsBench(options: FsBenchOptions = {}): Promise<FsBenchR
       },
       { folders, perFolder, rounds },
     );
-    if (tree.measured !== tree.bytes) throw new Error(`directorySize answered ${String(tree.measured)}, expected ${String(tree.bytes)}`);
+    if (tree.measured !== tree.bytes)
+      throw new Error(`directorySize answered ${String(tree.measured)}, expected ${String(tree.bytes)}`);
 
     const transfer = await page.evaluate(
       async ({ url, rounds, expected }) => {
@@ -162,13 +196,19 @@ export async function runFsBench(options: FsBenchOptions = {}): Promise<FsBenchR
           await new Promise((resolve, reject) => vt.vantelDownloadFile(url, 'bench/dl/payload.bin', resolve, reject));
           store.push(performance.now() - t);
           t = performance.now();
-          const writable = await (await (await navigator.storage.getDirectory()).getFileHandle('bench-floor.bin', { create: true })).createWritable();
+          const writable = await (
+            await (await navigator.storage.getDirectory()).getFileHandle('bench-floor.bin', { create: true })
+          ).createWritable();
           await writable.write(await (await fetch(url, { cache: 'no-store' })).arrayBuffer());
           await writable.close();
           floor.push(performance.now() - t);
         }
         await (await navigator.storage.getDirectory()).removeEntry('bench-floor.bin');
-        const file = await (await (await (await (await navigator.storage.getDirectory()).getDirectoryHandle('bench')).getDirectoryHandle('dl')).getFileHandle('payload.bin')).getFile();
+        const file = await (
+          await (
+            await (await (await navigator.storage.getDirectory()).getDirectoryHandle('bench')).getDirectoryHandle('dl')
+          ).getFileHandle('payload.bin')
+        ).getFile();
         if (file.size !== expected) throw new Error(`stored ${String(file.size)} bytes`);
         return { memory, store, floor };
       },
@@ -202,13 +242,46 @@ export async function runFsBench(options: FsBenchOptions = {}): Promise<FsBenchR
         ok: storeMs / memoryMs <= 1.5,
       },
     };
-    const row = (name: string, base: string, baseMs: number, ms: number, ratio: number, floor: number, goal: number, ok: boolean): string =>
+    const row = (
+      name: string,
+      base: string,
+      baseMs: number,
+      ms: number,
+      ratio: number,
+      floor: number,
+      goal: number,
+      ok: boolean,
+    ): string =>
       `${name.padEnd(34)} ${base.padEnd(24)} ${baseMs.toFixed(1).padStart(9)} ${ms.toFixed(1).padStart(9)} ${ratio.toFixed(2).padStart(6)} ${floor.toFixed(2).padStart(6)} ≤${String(goal).padEnd(4)} ${ok ? 'ok' : 'MISSED'}`;
-    console.log(`${'file store'.padEnd(34)} ${'against'.padEnd(24)} ${'base ms'.padStart(9)} ${'ms'.padStart(9)} ${'ratio'.padStart(6)} ${'floor'.padStart(6)} goal`);
+    console.log(
+      `${'file store'.padEnd(34)} ${'against'.padEnd(24)} ${'base ms'.padStart(9)} ${'ms'.padStart(9)} ${'ratio'.padStart(6)} ${'floor'.padStart(6)} goal`,
+    );
     const d = result.directorySize;
-    console.log(row(`directorySize, ${String(d.files)} files`, `listing the tree once`, d.listingMs, d.sizeMs, d.ratio, d.floorRatio, d.goal, d.ok));
+    console.log(
+      row(
+        `directorySize, ${String(d.files)} files`,
+        `listing the tree once`,
+        d.listingMs,
+        d.sizeMs,
+        d.ratio,
+        d.floorRatio,
+        d.goal,
+        d.ok,
+      ),
+    );
     const w = result.download;
-    console.log(row(`download ${String(w.bytes / 1048576)} MB into the store`, 'fetch into memory', w.memoryMs, w.storeMs, w.ratio, w.floorRatio, w.goal, w.ok));
+    console.log(
+      row(
+        `download ${String(w.bytes / 1048576)} MB into the store`,
+        'fetch into memory',
+        w.memoryMs,
+        w.storeMs,
+        w.ratio,
+        w.floorRatio,
+        w.goal,
+        w.ok,
+      ),
+    );
     return result;
   } finally {
     await browser.close();
@@ -232,9 +305,21 @@ export async function benchFS(): Promise<{ name: string; value: number; unit: st
   return [
     { name: `directorySize ${String(d.files)} files, ${String(d.folders)} folders`, value: d.sizeMs, unit: 'ms' },
     { name: 'listing the same tree once', value: d.listingMs, unit: 'ms' },
-    { name: 'directorySize ratio', value: d.ratio, unit: '×', goal: `≤ ${String(d.goal)}× (browser floor ${d.floorRatio.toFixed(2)}×)`, ok: d.ok },
+    {
+      name: 'directorySize ratio',
+      value: d.ratio,
+      unit: '×',
+      goal: `≤ ${String(d.goal)}× (browser floor ${d.floorRatio.toFixed(2)}×)`,
+      ok: d.ok,
+    },
     { name: `download ${String(w.bytes / 1048576)} MB into the store`, value: w.storeMs, unit: 'ms' },
     { name: 'the same bytes fetched into memory', value: w.memoryMs, unit: 'ms' },
-    { name: 'download ratio', value: w.ratio, unit: '×', goal: `≤ ${String(w.goal)}× (browser floor ${w.floorRatio.toFixed(2)}×)`, ok: w.ok },
+    {
+      name: 'download ratio',
+      value: w.ratio,
+      unit: '×',
+      goal: `≤ ${String(w.goal)}× (browser floor ${w.floorRatio.toFixed(2)}×)`,
+      ok: w.ok,
+    },
   ];
 }

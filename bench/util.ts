@@ -27,7 +27,14 @@ export function time(fn: () => void): number {
 export function launchChromium(executablePath = chromiumPath()): Promise<Browser> {
   return chromium.launch({
     executablePath,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
 }
 
@@ -49,7 +56,11 @@ export async function openBenchPage(
   page: string,
   viewport?: { width: number; height: number },
 ): Promise<{ page: Page; close: () => Promise<void> }> {
-  const server = await createServer({ root: process.cwd(), server: { port: 5174, strictPort: false, host: '127.0.0.1' }, logLevel: 'error' });
+  const server = await createServer({
+    root: process.cwd(),
+    server: { port: 5174, strictPort: false, host: '127.0.0.1' },
+    logLevel: 'error',
+  });
   await server.listen();
   const address = server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:5174/';
   const browser = await launchChromium();

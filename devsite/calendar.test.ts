@@ -61,7 +61,9 @@ describe('calendar events', () => {
     const byId = new Map(events.map((e) => [e.id, e]));
     expect(byId.get(1003)?.timeduration).toBe(0);
     const sameDay = byId.get(1002)!;
-    expect(new Date(sameDay.timestart * 1000).getUTCDate()).toBe(new Date((sameDay.timestart + sameDay.timeduration) * 1000).getUTCDate());
+    expect(new Date(sameDay.timestart * 1000).getUTCDate()).toBe(
+      new Date((sameDay.timestart + sameDay.timeduration) * 1000).getUTCDate(),
+    );
     expect(byId.get(3102)?.modulename).toBe('0');
     expect(byId.get(2001)?.courseid).toBe(1);
     expect(byId.get(3001)?.description).toMatch(/<script>/);

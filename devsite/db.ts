@@ -1,7 +1,7 @@
-import Database from 'better-sqlite3';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
 import { seedForums } from './forum/seed.ts';
 import { seedMessaging } from './messaging/seed.ts';
 import { seedNotifications } from './push/seed.ts';

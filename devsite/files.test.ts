@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LARGE_FILE_SIZE } from './generated.ts';
 import { bumpChangingFile, type DevSite } from './server.ts';
 import { SAMPLE_FILES_DIR } from './storage.ts';

@@ -49,14 +49,30 @@ const forumOf = async (courseid: number, cmid: number): Promise<Forum> => {
   return f;
 };
 const page = async (forumid: number, p: number, fn = 'mod_forum_get_forum_discussions_paginated'): Promise<Post[]> =>
-  ((await callWs(site, student, fn, { forumid: String(forumid), sortby: 'timemodified', sortdirection: 'DESC', page: String(p), perpage: '20' })) as {
-    discussions: Post[];
-  }).discussions;
+  (
+    (await callWs(site, student, fn, {
+      forumid: String(forumid),
+      sortby: 'timemodified',
+      sortdirection: 'DESC',
+      page: String(p),
+      perpage: '20',
+    })) as {
+      discussions: Post[];
+    }
+  ).discussions;
 const posts = async (discussionid: number): Promise<Post[]> =>
-  ((await callWs(site, student, 'mod_forum_get_forum_discussion_posts', { discussionid: String(discussionid) })) as { posts: Post[] }).posts;
+  (
+    (await callWs(site, student, 'mod_forum_get_forum_discussion_posts', { discussionid: String(discussionid) })) as {
+      posts: Post[];
+    }
+  ).posts;
 const lab = (): Promise<Forum> => forumOf(2, 111);
 const discussionNamed = async (subject: string): Promise<Post> => {
-  const all = [...(await page((await lab()).id, 0)), ...(await page((await lab()).id, 1)), ...(await page((await lab()).id, 2))];
+  const all = [
+    ...(await page((await lab()).id, 0)),
+    ...(await page((await lab()).id, 1)),
+    ...(await page((await lab()).id, 2)),
+  ];
   const d = all.find((x) => x.subject === subject);
   if (!d) throw new Error('no discussion ' + subject);
   return d;
@@ -86,9 +102,11 @@ describe('forums of courses', () => {
     expect(times).toEqual([...times].sort((a, b) => b - a));
   });
 
-  it('answers the same under the mobile plugin\'s names', async () => {
+  it("answers the same under the mobile plugin's names", async () => {
     const forum = await lab();
-    expect(await page(forum.id, 1, 'local_mobile_mod_forum_get_forum_discussions_paginated')).toEqual(await page(forum.id, 1));
+    expect(await page(forum.id, 1, 'local_mobile_mod_forum_get_forum_discussions_paginated')).toEqual(
+      await page(forum.id, 1),
+    );
   });
 });
 
@@ -137,17 +155,27 @@ describe('discussions of every case', () => {
   });
 
   it('refuses an unknown forum', async () => {
-    const reply = (await callWs(site, student, 'mod_forum_get_forum_discussions_paginated', { forumid: '999' })) as { errorcode?: string };
+    const reply = (await callWs(site, student, 'mod_forum_get_forum_discussions_paginated', { forumid: '999' })) as {
+      errorcode?: string;
+    };
     expect(reply.errorcode).toBe('invalidrecord');
   });
 });
 
-describe('the mobile plugin\'s endpoint for workers', () => {
-  it('answers form posts from the app\'s origin with CORS', async () => {
+describe("the mobile plugin's endpoint for workers", () => {
+  it("answers form posts from the app's origin with CORS", async () => {
     const forum = await lab();
     const res = await postForm(
       `${site.url}/local/mobile/server.php?vantelwsrestformat=json`,
-      { forumid: String(forum.id), sortby: 'timemodified', sortdirection: 'DESC', page: '0', perpage: '20', wsfunction: 'local_mobile_mod_forum_get_forum_discussions_paginated', wstoken: student },
+      {
+        forumid: String(forum.id),
+        sortby: 'timemodified',
+        sortdirection: 'DESC',
+        page: '0',
+        perpage: '20',
+        wsfunction: 'local_mobile_mod_forum_get_forum_discussions_paginated',
+        wstoken: student,
+      },
       { origin: 'http://127.0.0.1:4173' },
     );
     expect(res.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:4173');
@@ -162,9 +190,14 @@ describe('the mobile plugin\'s endpoint for workers', () => {
       const names = info.functions.map((f) => f.name);
       expect(names).toContain('mod_forum_get_forum_discussions_paginated');
       expect(names.filter((n) => n.startsWith('local_mobile_'))).toEqual([]);
-      const res = await postForm(`${plain.url}/local/mobile/server.php?vantelwsrestformat=json`, { wsfunction: 'core_webservice_get_site_info', wstoken: token });
+      const res = await postForm(`${plain.url}/local/mobile/server.php?vantelwsrestformat=json`, {
+        wsfunction: 'core_webservice_get_site_info',
+        wstoken: token,
+      });
       expect(res.status).toBe(404);
-      const refused = (await callWs(plain, token, 'local_mobile_mod_forum_get_forums_by_courses', { 'courseids[0]': '2' })) as { errorcode?: string };
+      const refused = (await callWs(plain, token, 'local_mobile_mod_forum_get_forums_by_courses', {
+        'courseids[0]': '2',
+      })) as { errorcode?: string };
       expect(refused.errorcode).toBe('invalidrecord');
       expect((await postForm(`${plain.url}/local/mobile/check.php`, {})).status).toBe(404);
     } finally {

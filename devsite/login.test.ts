@@ -1,6 +1,6 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setCheckReply, type DevSite } from './server.ts';
 import type { CheckReply } from './site.ts';
 import { login, postForm, startSite } from './testkit.ts';

@@ -1,6 +1,6 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setAirnotifier, type DevSite } from './server.ts';
 import { callWs, postForm, startSite, tokenOf } from './testkit.ts';
 
@@ -34,7 +34,12 @@ const send = (token: string, to: number, text: string): Promise<unknown> =>
   });
 
 /** Opens a push stream and collects its events until `count` pushes arrived or the time is up. */
-async function listen(token: string, act: () => Promise<unknown>, count: number, ms = 2000): Promise<{ status: number; pushes: Record<string, unknown>[] }> {
+async function listen(
+  token: string,
+  act: () => Promise<unknown>,
+  count: number,
+  ms = 2000,
+): Promise<{ status: number; pushes: Record<string, unknown>[] }> {
   const abort = new AbortController();
   const response = await fetch(`${site.url}/message/airnotifier/stream.php`, {
     method: 'POST',
@@ -88,7 +93,9 @@ describe('pushes', () => {
     expect(count).toBe(1);
     const { pushes } = await listen(student, () => send(teacher, 3, 'See you <b>at the lab</b>'), 1);
     expect(pushes).toHaveLength(1);
-    const siteId = createHash('md5').update(site.url + 'student').digest('hex');
+    const siteId = createHash('md5')
+      .update(site.url + 'student')
+      .digest('hex');
     expect(pushes[0]).toMatchObject({ site: siteId, userfrom: 'Daniel Whitford', type: 'message', notif: 0 });
     expect(String(pushes[0]?.message)).toContain('at the lab');
   });
@@ -113,7 +120,10 @@ describe('the push output set-up', () => {
   ] as const)('%s answers %i and preferences %i', async (mode, system, configured) => {
     setAirnotifier(site, mode);
     expect(await callWs(site, student, 'message_airnotifier_is_system_configured')).toBe(system);
-    const prefs = (await callWs(site, student, 'message_airnotifier_are_notification_preferences_configured', { 'userids[0]': '3', 'userids[1]': '999' })) as {
+    const prefs = (await callWs(site, student, 'message_airnotifier_are_notification_preferences_configured', {
+      'userids[0]': '3',
+      'userids[1]': '999',
+    })) as {
       users: { userid: number; configured: number }[];
       warnings: unknown[];
     };
@@ -123,7 +133,9 @@ describe('the push output set-up', () => {
   });
 
   it('refuses a registration without a push id', async () => {
-    const reply = (await callWs(site, student, 'core_user_add_user_device', { ...device(), pushid: '' })) as { errorcode?: string };
+    const reply = (await callWs(site, student, 'core_user_add_user_device', { ...device(), pushid: '' })) as {
+      errorcode?: string;
+    };
     expect(reply.errorcode).toBe('invalidparameter');
   });
 });

@@ -1,11 +1,11 @@
-import cors from '@fastify/cors';
-import formbody from '@fastify/formbody';
-import multipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { openSiteDb, type SiteDb } from './db.ts';
 import { bumpChangingFileInDb, ensureGeneratedFiles, type ChangedFile } from './generated.ts';
 import { registerFileRoutes } from './routes/files.ts';
@@ -111,7 +111,9 @@ export async function createDevSite(options: DevSiteOptions = {}): Promise<DevSi
     roots: { files: SAMPLE_FILES_DIR, data: dataDir },
     check:
       options.check ??
-      (options.mobilePlugin === false ? { kind: 'absent' } : { kind: 'code', code: options.checkCode ?? 1, error: options.checkError ?? false }),
+      (options.mobilePlugin === false
+        ? { kind: 'absent' }
+        : { kind: 'code', code: options.checkCode ?? 1, error: options.checkError ?? false }),
     mobilePlugin: options.mobilePlugin ?? true,
     messageEvents,
     airnotifier: options.airnotifier ?? 'on',

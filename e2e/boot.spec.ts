@@ -10,7 +10,11 @@ test('the start page boots without console errors and shows a first screen', asy
   await page.waitForFunction(() => 'VT' in window);
   await expect(page.locator('#add-site, #manage-accounts').first()).toBeAttached();
   const state = await page.evaluate(() => {
-    const vt = (window as unknown as { VT: { deviceType: string; webApp: boolean; inComputer: boolean; lang: { current: string } } }).VT;
+    const vt = (
+      window as unknown as {
+        VT: { deviceType: string; webApp: boolean; inComputer: boolean; lang: { current: string } };
+      }
+    ).VT;
     return { deviceType: vt.deviceType, webApp: vt.webApp, lang: vt.lang.current };
   });
   expect(state.webApp).toBe(true);
@@ -40,7 +44,12 @@ test('the reset page keeps "vts-" entries and removes the others', async ({ page
   await page.getByRole('button', { name: 'Cancel' }).click();
   await page.waitForURL(/index\.html$/);
   await page.waitForFunction(() => 'VT' in window);
-  expect(await page.evaluate(() => !!(window as unknown as { VT: { db: { get(c: string, id: string): unknown } } }).VT.db.get('settings', 'lang'))).toBe(true);
+  expect(
+    await page.evaluate(
+      () =>
+        !!(window as unknown as { VT: { db: { get(c: string, id: string): unknown } } }).VT.db.get('settings', 'lang'),
+    ),
+  ).toBe(true);
   await page.goto('/reset.html');
   await page.getByRole('button', { name: 'Reset' }).click();
   await page.waitForURL(/index\.html$/);

@@ -8,8 +8,6 @@ const right = (page: Page) => page.locator('#panel-right');
 const center = (page: Page) => page.locator('#panel-center');
 const dialog = (page: Page) => page.locator('#app-dialog');
 
-
-
 /** Opens a course's contents from the main menu. */
 async function openCourse(page: Page, fullname: string): Promise<void> {
   const menu = page.locator('#panel-left');
@@ -31,8 +29,7 @@ const stored = (page: Page, id: number) =>
   page.evaluate((moduleId) => {
     const vt = (window as unknown as AppWindow).VT;
     return vt.db.get('contents', `${vt.currentSiteId() ?? ''}-${String(moduleId)}`) as
-      | { contents?: { localpath?: string; downloadtime?: number }[] }
-      | undefined;
+      { contents?: { localpath?: string; downloadtime?: number }[] } | undefined;
   }, id);
 
 test.beforeEach(async ({ page }) => {
@@ -42,7 +39,13 @@ test.beforeEach(async ({ page }) => {
 test('sections, a listing and a file download that survives a reload', async ({ page }, info) => {
   await openCourse(page, 'Introduction to Cell Biology');
   const rows = center(page).locator('.contents-sections > li > a');
-  await expect(rows).toHaveText(['Show all', 'General', 'Week 1: What is a cell?', 'Week 3: Microscopy lab', 'Week 4: Cell division']);
+  await expect(rows).toHaveText([
+    'Show all',
+    'General',
+    'Week 1: What is a cell?',
+    'Week 3: Microscopy lab',
+    'Week 4: Cell division',
+  ]);
   // The empty week 2 has no row, but counts: week 3 is position 3.
   await expect(rows.nth(3)).toHaveAttribute('href', '#course/contents/2/section/3');
   if (info.project.name === 'tablet') {
@@ -90,13 +93,21 @@ async function frameState(page: Page, frameId: string): Promise<{ images: number
   const frame = page.frameLocator(`#${frameId}`);
   await expect(frame.locator('img').first()).toBeVisible();
   await page.waitForTimeout(1200);
-  const images = await frame.locator('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth));
+  const images = await frame
+    .locator('img')
+    .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth));
   const links = await frame.locator('a[href*="http"]').evaluateAll((as) => as.map((a) => a.getAttribute('target')));
   return { images, links };
 }
 
 /** Shows a page-like row in the viewer and checks its pictures and links; closes it again. */
-async function viewAndClose(page: Page, info: TestInfo, name: string, frameId: string, shotName?: string): Promise<void> {
+async function viewAndClose(
+  page: Page,
+  info: TestInfo,
+  name: string,
+  frameId: string,
+  shotName?: string,
+): Promise<void> {
   await press(page, info, name);
   await expect(page.locator(`#${frameId}`)).toBeVisible();
   const state = await frameState(page, frameId);
@@ -108,7 +119,9 @@ async function viewAndClose(page: Page, info: TestInfo, name: string, frameId: s
   await expect(dialog(page)).toBeHidden();
 }
 
-test('a page and a web-page resource in the viewer, with their pictures from the local copy', async ({ page }, info) => {
+test('a page and a web-page resource in the viewer, with their pictures from the local copy', async ({
+  page,
+}, info) => {
   await openCourse(page, 'Introduction to Cell Biology');
   await openSection(page, 'Week 1: What is a cell?');
   await viewAndClose(page, info, '#page-105', 'page-view-iframe', 'page-viewer');
@@ -145,7 +158,12 @@ test('the large file asks first on a phone; a folder downloads all its files', a
   await page.locator('#link-107').click();
   await expect(right(page).locator('.contents-folder')).toBeVisible();
   const labels = right(page).locator('.content-name');
-  await expect(labels).toHaveText(['Lab handouts', 'Lab safety rules.pdf', '/Course resources/A brief History of Microscopy.txt', '/Course resources/Staining protocol (onion).txt']);
+  await expect(labels).toHaveText([
+    'Lab handouts',
+    'Lab safety rules.pdf',
+    '/Course resources/A brief History of Microscopy.txt',
+    '/Course resources/Staining protocol (onion).txt',
+  ]);
   await shot(page, info, 'folder');
   await page.locator('#download-all').click();
   for (const i of [0, 1, 2]) await expect(page.locator(`#download-107-${String(i)}`)).toHaveCount(0);
@@ -156,7 +174,9 @@ test('the large file asks first on a phone; a folder downloads all its files', a
   // Every file reads back from the store.
   const sizes = await page.evaluate(async (list) => {
     const root = (window as unknown as AppWindow).VT.fs.getRoot() ?? '';
-    return Promise.all(list.map(async (p) => (await fetch(`${root}/${p.split('/').map(encodeURIComponent).join('/')}`)).status));
+    return Promise.all(
+      list.map(async (p) => (await fetch(`${root}/${p.split('/').map(encodeURIComponent).join('/')}`)).status),
+    );
   }, paths);
   expect(sizes).toEqual([200, 200, 200]);
 });
@@ -195,8 +215,14 @@ test('offline after a reload, downloaded files open again', async ({ page, conte
   await viewAndClose(page, info, '#page-105', 'page-view-iframe');
   await context.setOffline(true);
   await page.reload();
-  await page.waitForFunction(() => 'VT' in window && (window as unknown as AppWindow).VT.mainScreenShowing(), undefined, { timeout: 20_000 });
-  await page.waitForFunction(() => (window as unknown as AppWindow).VT.fs.loaded() && !!navigator.serviceWorker.controller);
+  await page.waitForFunction(
+    () => 'VT' in window && (window as unknown as AppWindow).VT.mainScreenShowing(),
+    undefined,
+    { timeout: 20_000 },
+  );
+  await page.waitForFunction(
+    () => (window as unknown as AppWindow).VT.fs.loaded() && !!navigator.serviceWorker.controller,
+  );
   await openCourse(page, 'Introduction to Cell Biology');
   await openSection(page, 'Week 1: What is a cell?');
   await expect(page.locator('#download-104 img')).toHaveAttribute('src', 'img/reload.png');

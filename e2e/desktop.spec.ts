@@ -1,11 +1,11 @@
 // The app inside the desktop shell: the shell's host serves it with a secret,
 // files are downloaded onto the computer's disk below "<home>/<app_id>", and a
 // tapped file is opened with the default application (a stub that records it).
-import { expect, test } from '@playwright/test';
 import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { expect, test } from '@playwright/test';
 import { readAppId, startHost, type Host } from '../scripts/desktop/host';
 import type { AppWindow } from './app';
 
@@ -18,7 +18,12 @@ const opened: string[] = [];
 test.beforeEach(async () => {
   home = mkdtempSync(join(tmpdir(), 'vt-shell-home-'));
   opened.length = 0;
-  host = await startHost({ appDir, home, appId: await readAppId(appDir), opener: async (path) => void opened.push(path) });
+  host = await startHost({
+    appDir,
+    home,
+    appId: await readAppId(appDir),
+    opener: async (path) => void opened.push(path),
+  });
 });
 
 test.afterEach(async () => {

@@ -31,7 +31,9 @@ const scheduled = (page: Page): Promise<string[]> =>
 
 const localId = (page: Page, id: number): Promise<string> =>
   page.evaluate((eventId) => {
-    const events = (window as unknown as AppWindow).VT.plugins.events as unknown as { _getLocalEventUniqueId(e: { id: number }): string };
+    const events = (window as unknown as AppWindow).VT.plugins.events as unknown as {
+      _getLocalEventUniqueId(e: { id: number }): string;
+    };
     return events._getLocalEventUniqueId({ id: eventId });
   }, id);
 

@@ -10,13 +10,18 @@ interface SiteFile {
 }
 
 async function courseFiles(request: Parameters<typeof login>[0], session: Session): Promise<SiteFile[]> {
-  const courses = (await rest(request, session.token, 'core_enrol_get_users_courses', { userid: String(session.info.userid) })) as { id: number }[];
+  const courses = (await rest(request, session.token, 'core_enrol_get_users_courses', {
+    userid: String(session.info.userid),
+  })) as { id: number }[];
   const files: SiteFile[] = [];
   for (const course of courses) {
-    const sections = (await rest(request, session.token, 'core_course_get_contents', { courseid: String(course.id) })) as {
+    const sections = (await rest(request, session.token, 'core_course_get_contents', {
+      courseid: String(course.id),
+    })) as {
       modules: { contents?: (SiteFile & { type: string })[] }[];
     }[];
-    for (const section of sections) for (const module of section.modules) for (const c of module.contents ?? []) if (c.type === 'file') files.push(c);
+    for (const section of sections)
+      for (const module of section.modules) for (const c of module.contents ?? []) if (c.type === 'file') files.push(c);
   }
   return files;
 }
@@ -29,14 +34,23 @@ function download(page: Page, url: string, path: string, background = false): Pr
         const vt = (window as unknown as AppWindow).VT;
         const folder = path.split('/').slice(0, -1).join('/');
         vt.fs.createDir(folder, () =>
-          vt.vantelDownloadFile(url, path, (l: string) => resolve(['ok', l]), (p: string) => resolve(['fail', p]), background),
+          vt.vantelDownloadFile(
+            url,
+            path,
+            (l: string) => resolve(['ok', l]),
+            (p: string) => resolve(['fail', p]),
+            background,
+          ),
         );
       }),
     { url, path, background },
   );
 }
 
-test('site files downloaded into the store open from its root with their content and type', async ({ page, request }) => {
+test('site files downloaded into the store open from its root with their content and type', async ({
+  page,
+  request,
+}) => {
   const session = await login(request);
   const files = await courseFiles(request, session);
   const wanted = ['pdf', 'png', 'html'].map((ext) => files.find((f) => f.filename.endsWith('.' + ext))!);
@@ -54,10 +68,16 @@ test('site files downloaded into the store open from its root with their content
     const expected = await (await request.get(address)).body();
     const served = await page.evaluate(async (url) => {
       const response = await fetch(url);
-      return { type: response.headers.get('Content-Type'), csp: response.headers.get('Content-Security-Policy'), bytes: Array.from(new Uint8Array(await response.arrayBuffer())) };
+      return {
+        type: response.headers.get('Content-Type'),
+        csp: response.headers.get('Content-Security-Policy'),
+        bytes: Array.from(new Uint8Array(await response.arrayBuffer())),
+      };
     }, `${root}/${path}`);
     expect(Buffer.from(served.bytes).equals(expected)).toBe(true);
-    expect(served.type).toBe({ pdf: 'application/pdf', png: 'image/png', html: 'text/html' }[file.filename.split('.').pop()!]);
+    expect(served.type).toBe(
+      { pdf: 'application/pdf', png: 'image/png', html: 'text/html' }[file.filename.split('.').pop()!],
+    );
     // Pages from sites open without scripts, in an origin of their own.
     if (file.filename.endsWith('.html')) expect(served.csp).toContain('sandbox');
   }
@@ -84,8 +104,15 @@ test('the store rules hold on the browser file system', async ({ page, request }
     const vt = (window as unknown as AppWindow).VT;
     const fs = vt.fs;
     vt.popErrorMessage = () => undefined;
-    const run = (op: (done: (v?: unknown) => void, failed: (e?: unknown) => void) => void): Promise<[string, unknown]> =>
-      new Promise((resolve) => op((v) => resolve(['done', v]), (e) => resolve(['failed', e])));
+    const run = (
+      op: (done: (v?: unknown) => void, failed: (e?: unknown) => void) => void,
+    ): Promise<[string, unknown]> =>
+      new Promise((resolve) =>
+        op(
+          (v) => resolve(['done', v]),
+          (e) => resolve(['failed', e]),
+        ),
+      );
     const out: Record<string, unknown> = {};
     await run((d, f) => fs.removeDirectory(siteId, d, f));
     await run((d, f) => fs.getFileAndWriteInIt(`${siteId}/a/1.txt`, '12345', d, f));
@@ -94,20 +121,36 @@ test('the store rules hold on the browser file system', async ({ page, request }
     out.size = await run((d, f) => fs.directorySize(siteId, d, f));
     out.emptySize = await run((d, f) => fs.directorySize(`${siteId}/empty`, d, f));
     out.missingSize = (await run((d, f) => fs.directorySize(`${siteId}/missing`, d, f)))[0];
-    out.listing = ((await run((d, f) => fs.getDirectoryContents(`${siteId}/a`, d, f)))[1] as { name: string }[]).map((e) => e.name).sort();
+    out.listing = ((await run((d, f) => fs.getDirectoryContents(`${siteId}/a`, d, f)))[1] as { name: string }[])
+      .map((e) => e.name)
+      .sort();
     out.read = await run((d, f) => fs.findFileAndReadContents(`${siteId}/a/b/2.txt`, d, f));
     out.readMissing = await run((d, f) => fs.findFileAndReadContents(`${siteId}/a/none.txt`, d, f));
-    out.escape = (await Promise.all([
-      run((d, f) => fs.createDir(`${siteId}/../../escape`, d, undefined, f)),
-      run((d, f) => fs.getFileAndWriteInIt(`${siteId}/../escape.txt`, 'x', d, f)),
-      run((d, f) => fs.removeDirectory(`${siteId}/..`, d, f)),
-    ])).map(([kind]) => kind);
+    out.escape = (
+      await Promise.all([
+        run((d, f) => fs.createDir(`${siteId}/../../escape`, d, undefined, f)),
+        run((d, f) => fs.getFileAndWriteInIt(`${siteId}/../escape.txt`, 'x', d, f)),
+        run((d, f) => fs.removeDirectory(`${siteId}/..`, d, f)),
+      ])
+    ).map(([kind]) => kind);
     const root = await navigator.storage.getDirectory();
-    out.escaped = await root.getFileHandle('escape.txt').then(() => true, () => false);
-    out.badDownload = await new Promise((resolve) =>
-      vt.vantelDownloadFile(`http://127.0.0.1:3000/webservice/pluginfile.php/1/none/none/0/none.pdf?token=${vt.getConfig<string>('current_token')}`, `${siteId}/a/none.pdf`, () => resolve('ok'), () => resolve('fail')),
+    out.escaped = await root.getFileHandle('escape.txt').then(
+      () => true,
+      () => false,
     );
-    out.afterBadDownload = ((await run((d, f) => fs.getDirectoryContents(`${siteId}/a`, d, f)))[1] as { name: string }[]).map((e) => e.name).sort();
+    out.badDownload = await new Promise((resolve) =>
+      vt.vantelDownloadFile(
+        `http://127.0.0.1:3000/webservice/pluginfile.php/1/none/none/0/none.pdf?token=${vt.getConfig<string>('current_token')}`,
+        `${siteId}/a/none.pdf`,
+        () => resolve('ok'),
+        () => resolve('fail'),
+      ),
+    );
+    out.afterBadDownload = (
+      (await run((d, f) => fs.getDirectoryContents(`${siteId}/a`, d, f)))[1] as { name: string }[]
+    )
+      .map((e) => e.name)
+      .sort();
     out.removed = (await run((d, f) => fs.removeDirectory(siteId, d, f)))[0];
     out.exists = (await run((d, f) => fs.fileExists(`${siteId}/a/1.txt`, d, f)))[0];
     out.free = (await run((d, f) => fs.calculateFreeSpace(d, f)))[0];

@@ -12,7 +12,10 @@ const dialog = (page: Page) => page.locator('#app-dialog');
 const WORKER_ENDPOINT = '/local/mobile/server.php';
 
 /** Logs in the way a person does: the demonstration keyword, or an address with a user name and password. */
-async function logIn(page: Page, site: { keyword: string } | { address: string; username: string; password: string }): Promise<void> {
+async function logIn(
+  page: Page,
+  site: { keyword: string } | { address: string; username: string; password: string },
+): Promise<void> {
   await page.goto('/index.html');
   if ('keyword' in site) {
     await page.locator('#url').fill(site.keyword);
@@ -72,7 +75,9 @@ async function reloadOffline(page: Page): Promise<void> {
 
 test.afterEach(async ({ page }) => backOnline(page));
 
-test('a forum row opens its pages, a discussion with replies, and attachments that download and open', async ({ page }, info: TestInfo) => {
+test('a forum row opens its pages, a discussion with replies, and attachments that download and open', async ({
+  page,
+}, info: TestInfo) => {
   await logIn(page, { keyword: 'student' });
   await openCourse(page, 'Introduction to Cell Biology');
   await openSection(page, 'Week 4: Cell division');
@@ -109,12 +114,19 @@ test('a forum row opens its pages, a discussion with replies, and attachments th
 
   const popup = page.waitForEvent('popup', { timeout: 15_000 }).catch(() => undefined);
   await view.getByRole('link', { name: 'onion-cells.png' }).click();
-  await expect(view.locator('.forum-first-post .forum-download').first()).not.toHaveAttribute('data-attachment', /-0$/, { timeout: 15_000 });
+  await expect(view.locator('.forum-first-post .forum-download').first()).not.toHaveAttribute(
+    'data-attachment',
+    /-0$/,
+    { timeout: 15_000 },
+  );
   const name = view.getByRole('link', { name: 'onion-cells.png' });
   await expect(name).toHaveAttribute('rel', 'external');
   await expect(name).toHaveAttribute('href', /\/fs\/[0-9a-f]{32}\/forum-files\/\d+-0\/onion-cells\.png$/);
   await popup;
-  const status = await page.evaluate(async (href) => (await fetch(href)).status, (await name.getAttribute('href')) ?? '');
+  const status = await page.evaluate(
+    async (href) => (await fetch(href)).status,
+    (await name.getAttribute('href')) ?? '',
+  );
   expect(status).toBe(200);
 
   // The large data set asks first on a phone only.
@@ -125,7 +137,9 @@ test('a forum row opens its pages, a discussion with replies, and attachments th
     await dialog(page).getByRole('button', { name: 'No' }).click();
     await expect(dialog(page)).toBeHidden();
   } else {
-    await expect(view.getByRole('link', { name: 'staining-measurements.csv' })).toHaveAttribute('rel', 'external', { timeout: 20_000 });
+    await expect(view.getByRole('link', { name: 'staining-measurements.csv' })).toHaveAttribute('rel', 'external', {
+      timeout: 20_000,
+    });
   }
 });
 

@@ -45,7 +45,10 @@ async function showCourses(page: Page): Promise<void> {
   await expect(courses.first()).toBeVisible();
 }
 
-test('a hostile course name covers nothing, opens no reset and leaves the dialog working after a restart', async ({ page, context }, info) => {
+test('a hostile course name covers nothing, opens no reset and leaves the dialog working after a restart', async ({
+  page,
+  context,
+}, info) => {
   await rewrite(page, 'core_enrol_get_users_courses', (reply) =>
     (reply as { fullname: string }[]).map((course, i) => (i === 0 ? { ...course, fullname: HOSTILE_NAME } : course)),
   );
@@ -65,7 +68,10 @@ test('a hostile course name covers nothing, opens no reset and leaves the dialog
   // The link is the site's ("reset.html" of the site): it may open outside, but never the app's reset page.
   const opened: string[] = [];
   context.on('page', (popup) => {
-    void popup.waitForLoadState().then(() => opened.push(popup.url()), () => opened.push(popup.url()));
+    void popup.waitForLoadState().then(
+      () => opened.push(popup.url()),
+      () => opened.push(popup.url()),
+    );
   });
   await press(page, info, '#panel-left a.trap');
   await page.waitForTimeout(1000);

@@ -56,7 +56,9 @@ test('log in by address without scheme, with user name and password', async ({ p
   await shot(page, info, 'menu-open');
   // The password is nowhere in the stored records.
   const stored = await page.evaluate(async () => {
-    const vt = (window as unknown as { VT: { db: { flush(): Promise<void>; each(c: string, fn: (r: unknown) => void): void } } }).VT;
+    const vt = (
+      window as unknown as { VT: { db: { flush(): Promise<void>; each(c: string, fn: (r: unknown) => void): void } } }
+    ).VT;
     await vt.db.flush();
     const all: unknown[] = [];
     for (const c of ['sites', 'settings', 'cache', 'services']) vt.db.each(c, (r) => all.push(r));

@@ -9,7 +9,8 @@ import { shot } from './app';
 
 const SITE_URL = 'http://127.0.0.1:3000';
 const REST = `${SITE_URL}/webservice/rest/server.php?vantelwsrestformat=json`;
-const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
+const ANDROID =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
 const LIST_FUNCTIONS = ['core_message_get_messages', 'local_mobile_core_message_get_messages'];
 
 /** The site, as the app sees it, keeps no notification list: only pushes can be shown. */
@@ -26,7 +27,9 @@ async function withoutSiteList(page: Page): Promise<void> {
 }
 
 async function tokenOf(request: APIRequestContext, username: string): Promise<string> {
-  const response = await request.post(`${SITE_URL}/login/token.php`, { form: { username, password: `demo-${username}`, service: 'vantel_mobile_app' } });
+  const response = await request.post(`${SITE_URL}/login/token.php`, {
+    form: { username, password: `demo-${username}`, service: 'vantel_mobile_app' },
+  });
   return ((await response.json()) as { token: string }).token;
 }
 
@@ -34,7 +37,13 @@ async function tokenOf(request: APIRequestContext, username: string): Promise<st
 async function teacherWrites(request: APIRequestContext, text: string, to = 3): Promise<void> {
   const token = await tokenOf(request, 'teacher');
   const response = await request.post(REST, {
-    form: { wsfunction: 'core_message_send_instant_messages', wstoken: token, 'messages[0][touserid]': String(to), 'messages[0][text]': text, 'messages[0][textformat]': '1' },
+    form: {
+      wsfunction: 'core_message_send_instant_messages',
+      wstoken: token,
+      'messages[0][touserid]': String(to),
+      'messages[0][text]': text,
+      'messages[0][textformat]': '1',
+    },
   });
   expect(response.ok()).toBe(true);
 }
@@ -79,13 +88,17 @@ test("the site's notifications, with a link from a forum notification", async ({
   await expect(center(page).locator('.notification-text script, .notification-text [onerror]')).toHaveCount(0);
   await shot(page, info, 'site-notifications');
   const forum = await page.evaluate(() => 'forum' in (window as unknown as AppWindow).VT.plugins);
-  const view = center(page).locator('.notification-row', { hasText: 'Week 20 notice' }).getByRole('link', { name: 'View' });
+  const view = center(page)
+    .locator('.notification-row', { hasText: 'Week 20 notice' })
+    .getByRole('link', { name: 'View' });
   if (!forum) {
     // Without the forum plugin there is nowhere to go.
     await expect(view).toHaveCount(0);
     return;
   }
-  await expect(center(page).locator('.notification-row', { hasText: 'Quiz opens' }).getByRole('link', { name: 'View' })).toHaveCount(0);
+  await expect(
+    center(page).locator('.notification-row', { hasText: 'Quiz opens' }).getByRole('link', { name: 'View' }),
+  ).toHaveCount(0);
   await press(page, info, view);
   await expect(page).toHaveURL(/#forum\/discussion\/2\/20$/);
   await expect(right(page).or(center(page)).getByText('Week 20 notice: details inside.').first()).toBeVisible();
@@ -100,18 +113,26 @@ test.describe('on a phone with pushes only', () => {
     await logInAsStudent(page);
     await openNotifications(page, info);
     await expect(center(page).getByText('There are no notifications')).toBeVisible();
-    await expect(center(page).getByText('This page works better when the Vantel site has the optional Mobile plugin installed')).toBeVisible();
+    await expect(
+      center(page).getByText('This page works better when the Vantel site has the optional Mobile plugin installed'),
+    ).toBeVisible();
     await press(page, info, center(page).getByRole('button', { name: 'Disable notifications' }));
     await expect(dialog(page)).toContainText('Notifications are disabled');
     await expect(center(page).getByRole('button', { name: 'Enable notifications' })).toBeVisible();
-    await expect(center(page)).toContainText('You should check first if your Vantel site supports Mobile notifications');
+    await expect(center(page)).toContainText(
+      'You should check first if your Vantel site supports Mobile notifications',
+    );
     await shot(page, info, 'notifications-disabled');
     await press(page, info, center(page).getByRole('button', { name: 'Enable notifications' }));
     await expect(dialog(page)).toContainText('Notifications enabled for all your vantel sites');
     await expect(center(page).getByRole('button', { name: 'Disable notifications' })).toBeVisible();
   });
 
-  test('a push from the demo site while the app runs: pop-up, icon number, stored list and detail', async ({ page, context, request }, info) => {
+  test('a push from the demo site while the app runs: pop-up, icon number, stored list and detail', async ({
+    page,
+    context,
+    request,
+  }, info) => {
     const classmate = info.project.name === 'phone' ? CLASSMATES.phone : CLASSMATES.tablet;
     const first = 'Your <b>lab report</b> is marked';
     const second = 'And the quiz too';
@@ -158,12 +179,19 @@ test.describe('on a phone with pushes only', () => {
     const text = `Can you come to my office? (${info.project.name})`;
     await teacherWrites(request, text);
     const shown = () =>
-      page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({ body: n.body, tag: (n.data as { tag?: string } | null)?.tag })));
+      page.evaluate(async () =>
+        (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({
+          body: n.body,
+          tag: (n.data as { tag?: string } | null)?.tag,
+        })),
+      );
     await expect.poll(async () => (await shown()).map((n) => n.body)).toContain(text);
     const note = (await shown()).find((n) => n.body === text);
     // The person taps it: the service worker reports the tap and the app comes back.
     await page.evaluate((tag) => {
-      navigator.serviceWorker.dispatchEvent(new MessageEvent('message', { data: { type: 'notification-tap', data: { tag } } }));
+      navigator.serviceWorker.dispatchEvent(
+        new MessageEvent('message', { data: { type: 'notification-tap', data: { tag } } }),
+      );
       Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
       document.dispatchEvent(new Event('visibilitychange'));
     }, note?.tag);

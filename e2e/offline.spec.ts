@@ -16,7 +16,11 @@ test('queued work survives a reload and replays once when back online', async ({
   const siteId = await useSite(page, session);
   const address = await page.evaluate(
     (path) =>
-      new Promise<string>((resolve) => (window as unknown as AppWindow).VT.fs.getFileAndWriteInIt(path, 'written while online', resolve, () => resolve(''))),
+      new Promise<string>((resolve) =>
+        (window as unknown as AppWindow).VT.fs.getFileAndWriteInIt(path, 'written while online', resolve, () =>
+          resolve(''),
+        ),
+      ),
     `${siteId}/upload/${name}`,
   );
   expect(address).toContain('/fs/');
@@ -30,7 +34,13 @@ test('queued work survives a reload and replays once when back online', async ({
         throw new Error('no handler runs for queued work');
       };
       vt.vantelUploadFile(address, { fileKey: 'file', fileName: name, mimeType: 'text/plain' }, never, never);
-      vt.vantelWSCall('core_webservice_get_site_info', { e2emarker: marker }, never, { sync: true, syncData: { name: 'Site information', description: marker } }, never);
+      vt.vantelWSCall(
+        'core_webservice_get_site_info',
+        { e2emarker: marker },
+        never,
+        { sync: true, syncData: { name: 'Site information', description: marker } },
+        never,
+      );
       return vt.db.flush();
     },
     { address, name, marker },
@@ -39,18 +49,25 @@ test('queued work survives a reload and replays once when back online', async ({
 
   // Offline, the app starts from the service worker's copy and keeps its queue.
   await page.reload();
-  await page.waitForFunction(() => (window as unknown as Partial<AppWindow>).VT?.deviceReady === true, undefined, { timeout: 20_000 });
+  await page.waitForFunction(() => (window as unknown as Partial<AppWindow>).VT?.deviceReady === true, undefined, {
+    timeout: 20_000,
+  });
   expect((await page.evaluate(queueOf, siteId)).map((r) => r.type).sort()).toEqual(['upload', 'ws']);
 
   const sent = { upload: 0, ws: 0 };
   context.on('request', (r) => {
     if (r.url().includes('/webservice/upload.php')) sent.upload++;
-    if (r.url().includes('/webservice/rest/server.php') && (r.postData() ?? '').includes(encodeURIComponent(marker))) sent.ws++;
+    if (r.url().includes('/webservice/rest/server.php') && (r.postData() ?? '').includes(encodeURIComponent(marker)))
+      sent.ws++;
   });
   await context.setOffline(false);
   // A replay started by hand while the one of the returning connection runs sends nothing twice.
   await page.evaluate(() => (window as unknown as AppWindow).VT.sync.wsSync());
-  await page.waitForFunction((id) => (window as unknown as AppWindow).VT.db.where('sync', { siteid: id }).length === 0, siteId, { timeout: 15_000 });
+  await page.waitForFunction(
+    (id) => (window as unknown as AppWindow).VT.db.where('sync', { siteid: id }).length === 0,
+    siteId,
+    { timeout: 15_000 },
+  );
   await page.evaluate(() => (window as unknown as AppWindow).VT.sync.wsSync());
   await page.waitForTimeout(1000);
   expect(sent).toEqual({ upload: 1, ws: 1 });

@@ -3,13 +3,10 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { logIn, shot, type AppWindow } from './app';
 
-
 const dialog = (page: Page) => page.locator('#app-dialog');
 const menu = (page: Page) => page.locator('#panel-left');
 const center = (page: Page) => page.locator('#panel-center');
 const right = (page: Page) => page.locator('#panel-right');
-
-
 
 async function openSettings(page: Page): Promise<void> {
   await menu(page).locator('a[href="#settings"]').click();
@@ -72,7 +69,10 @@ test('the sections open and a language change rebuilds the menu in Spanish', asy
   await openSection(page, 'Development');
   await press(page, info, '#panel-right #dev_deviceinfo');
   await expect(right(page).locator('.device-info')).toContainText('Version name: 1.0');
-  await expect(right(page).locator('.mail-button a')).toHaveAttribute('href', /^mailto:student\?subject=DeviceInfo&body=Version%20name/);
+  await expect(right(page).locator('.mail-button a')).toHaveAttribute(
+    'href',
+    /^mailto:student\?subject=DeviceInfo&body=Version%20name/,
+  );
   await shot(page, info, 'deviceinfo');
 
   await backToList(page, info);

@@ -6,12 +6,20 @@ import type { AppWindow } from './app';
 
 const appFrame = (page: Page): FrameLocator => page.frameLocator('#sim-app');
 
-async function appState(page: Page): Promise<{ simulator: boolean; type: string; width: number; quota: number; ready: boolean }> {
+async function appState(
+  page: Page,
+): Promise<{ simulator: boolean; type: string; width: number; quota: number; ready: boolean }> {
   const frame = page.frame({ url: /index\.html/ });
   if (!frame) throw new Error('no app frame');
   return frame.evaluate(() => {
     const vt = (window as unknown as AppWindow).VT;
-    return { simulator: vt.inVTSimulator, type: vt.deviceType, width: window.innerWidth, quota: vt.fs.defaultSize, ready: vt.deviceReady };
+    return {
+      simulator: vt.inVTSimulator,
+      type: vt.deviceType,
+      width: window.innerWidth,
+      quota: vt.fs.defaultSize,
+      ready: vt.deviceReady,
+    };
   });
 }
 
@@ -65,7 +73,8 @@ test('inside the simulator the app logs in, gets its storage quota and downloads
   const frame = page.frame({ url: /index\.html/ });
   const localpath = await frame?.evaluate(() => {
     const vt = (window as unknown as AppWindow).VT;
-    const record = vt.db.get('contents', `${vt.currentSiteId() ?? ''}-104`) as { contents?: { localpath?: string }[] } | undefined;
+    const record = vt.db.get('contents', `${vt.currentSiteId() ?? ''}-104`) as
+      { contents?: { localpath?: string }[] } | undefined;
     return record?.contents?.[0]?.localpath ?? '';
   });
   expect(localpath).toMatch(/\/2\/104\/cell-lecture-notes\.pdf$/);

@@ -13,7 +13,12 @@ export interface Session {
   info: Record<string, unknown> & { userid: number; siteurl: string; username: string };
 }
 
-export async function rest(request: APIRequestContext, token: string, wsfunction: string, params: Record<string, string> = {}): Promise<unknown> {
+export async function rest(
+  request: APIRequestContext,
+  token: string,
+  wsfunction: string,
+  params: Record<string, string> = {},
+): Promise<unknown> {
   const response = await request.post(REST, { form: { wsfunction, wstoken: token, ...params } });
   expect(response.ok()).toBe(true);
   return response.json();
@@ -32,20 +37,27 @@ export async function login(request: APIRequestContext): Promise<Session> {
 /** Opens the app and waits until the emulation reported ready, the store is open and the service worker controls the page. */
 export async function openApp(page: Page): Promise<void> {
   await page.goto('/');
-  await page.waitForFunction(
-    () => {
-      const vt = (window as unknown as Partial<AppWindow>).VT;
-      return !!vt && vt.deviceReady && vt.fs.loaded() && !!navigator.serviceWorker.controller;
-    },
-    undefined,
-    { timeout: 20_000 },
-  ).catch(async (error: unknown) => {
-    const state = await page.evaluate(() => {
-      const vt = (window as unknown as Partial<AppWindow>).VT;
-      return { app: !!vt, ready: vt?.deviceReady, open: vt?.fs.loaded(), controlled: !!navigator.serviceWorker.controller };
+  await page
+    .waitForFunction(
+      () => {
+        const vt = (window as unknown as Partial<AppWindow>).VT;
+        return !!vt && vt.deviceReady && vt.fs.loaded() && !!navigator.serviceWorker.controller;
+      },
+      undefined,
+      { timeout: 20_000 },
+    )
+    .catch(async (error: unknown) => {
+      const state = await page.evaluate(() => {
+        const vt = (window as unknown as Partial<AppWindow>).VT;
+        return {
+          app: !!vt,
+          ready: vt?.deviceReady,
+          open: vt?.fs.loaded(),
+          controlled: !!navigator.serviceWorker.controller,
+        };
+      });
+      throw new Error(`The app did not come up: ${JSON.stringify(state)}`, { cause: error });
     });
-    throw new Error(`The app did not come up: ${JSON.stringify(state)}`, { cause: error });
-  });
 }
 
 /** Makes the session's site the current one, as a login does. */

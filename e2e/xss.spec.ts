@@ -9,7 +9,11 @@ interface Markup {
   value: string;
 }
 interface AppVT {
-  util: { formatText(t: unknown, clean?: boolean): Markup; createLinks(t: unknown): Markup; shortenText(t: unknown, n: number): Markup };
+  util: {
+    formatText(t: unknown, clean?: boolean): Markup;
+    createLinks(t: unknown): Markup;
+    shortenText(t: unknown, n: number): Markup;
+  };
   panels: { show(p: string, c: Markup): void; html(p: string, c: Markup): void };
   widgets: { dialog(t: unknown, o?: { title?: unknown }): void; dialogClose(): void };
   popMessage(t: unknown, o?: object): void;
@@ -21,7 +25,9 @@ test('hostile texts shown in a panel and in the dialog run nothing', async ({ pa
   await page.addInitScript(() => {
     const w = window as unknown as { __violations: string[] };
     w.__violations = [];
-    document.addEventListener('securitypolicyviolation', (e) => w.__violations.push(`${e.effectiveDirective} ${e.blockedURI} ${e.sample}`));
+    document.addEventListener('securitypolicyviolation', (e) =>
+      w.__violations.push(`${e.effectiveDirective} ${e.blockedURI} ${e.sample}`),
+    );
   });
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
@@ -83,7 +89,11 @@ test('extension code runs under the page policy only when its digest matches', a
   const { createHash } = await import('node:crypto');
   const sha = (text: string): string => createHash('sha256').update(text).digest('hex');
   await page.route('**/ext/*.js', (route) =>
-    route.fulfill({ status: 200, contentType: 'text/javascript', body: route.request().url().endsWith('good.js') ? good : bad }),
+    route.fulfill({
+      status: 200,
+      contentType: 'text/javascript',
+      body: route.request().url().endsWith('good.js') ? good : bad,
+    }),
   );
   await page.goto('/');
   await page.waitForFunction(() => 'VT' in window);

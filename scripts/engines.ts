@@ -4,7 +4,10 @@
 type Version = [number, number, number];
 
 function parseVersion(text: string): { v: Version; parts: number } {
-  const bits = text.replace(/^v/, '').split('.').filter((b) => b !== '' && b !== 'x' && b !== '*');
+  const bits = text
+    .replace(/^v/, '')
+    .split('.')
+    .filter((b) => b !== '' && b !== 'x' && b !== '*');
   const nums = bits.map((b) => Number.parseInt(b, 10));
   return { v: [nums[0] ?? 0, nums[1] ?? 0, nums[2] ?? 0], parts: nums.length };
 }
@@ -46,12 +49,22 @@ function matches(version: Version, comparator: string): boolean {
 export function nodeSatisfies(version: string, range: string): boolean {
   const v = parseVersion(version).v;
   return range.split('||').some((alt) => {
-    const comparators = alt.trim().replace(/(>=|<=|>|<|\^|~|=)\s+/g, '$1').split(/\s+/).filter(Boolean);
+    const comparators = alt
+      .trim()
+      .replace(/(>=|<=|>|<|\^|~|=)\s+/g, '$1')
+      .split(/\s+/)
+      .filter(Boolean);
     return comparators.every((c) => matches(v, c));
   });
 }
 
 /** The lowest release of each alternative of a range made of ">=" and "^" floors. */
 export function rangeFloors(range: string): string[] {
-  return range.split('||').map((alt) => alt.trim().replace(/^(>=|\^)\s*/, '').split(/\s+/)[0] ?? '');
+  return range.split('||').map(
+    (alt) =>
+      alt
+        .trim()
+        .replace(/^(>=|\^)\s*/, '')
+        .split(/\s+/)[0] ?? '',
+  );
 }

@@ -6,7 +6,10 @@ const APP_PORT = process.env.APP_PORT ?? '4173';
 const bin = (name: string): string => `node_modules/.bin/${name}`;
 
 const children: ChildProcess[] = [
-  spawn(bin('tsx'), ['devsite/main.ts'], { stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, DEVSITE_PORT: SITE_PORT } }),
+  spawn(bin('tsx'), ['devsite/main.ts'], {
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: { ...process.env, DEVSITE_PORT: SITE_PORT },
+  }),
   spawn(bin('vite'), ['preview', '--host', '127.0.0.1', '--port', APP_PORT, '--strictPort'], {
     stdio: ['ignore', 'ignore', 'inherit'],
   }),

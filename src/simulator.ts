@@ -2,7 +2,13 @@
 // tablet, portrait or landscape, and tells the app that it runs in the
 // simulator. Its own settings live under "vts-" keys, which the app's reset
 // page keeps.
-import { DEVICE_PRESETS, frameSize, readSimulatorSettings, writeSimulatorSettings, type SimulatorSettings } from './lib/simulator/presets';
+import {
+  DEVICE_PRESETS,
+  frameSize,
+  readSimulatorSettings,
+  writeSimulatorSettings,
+  type SimulatorSettings,
+} from './lib/simulator/presets';
 import './styles/simulator.css';
 
 const host = window as Window & { VANTEL_MOBILE_SIMULATOR?: number };
@@ -17,7 +23,8 @@ const holder = document.getElementById('sim-frame') as HTMLDivElement;
 
 let settings: SimulatorSettings = readSimulatorSettings(window.localStorage);
 
-for (const preset of DEVICE_PRESETS) select.add(new Option(preset.label, preset.id, false, preset.id === settings.device));
+for (const preset of DEVICE_PRESETS)
+  select.add(new Option(preset.label, preset.id, false, preset.id === settings.device));
 
 function mount(): void {
   const { width, height } = frameSize(settings);

@@ -12,20 +12,38 @@ const KINDS = ['resource', 'page', 'label', 'url', 'folder', 'quiz', 'forum', 'r
 
 function file(m: number, name: string, path = '/'): Record<string, unknown> {
   return {
-    type: 'file', filename: name, filepath: path, filesize: 1000 + m, timecreated: 1700000000, timemodified: 1700000000 + m,
+    type: 'file',
+    filename: name,
+    filepath: path,
+    filesize: 1000 + m,
+    timecreated: 1700000000,
+    timemodified: 1700000000 + m,
     fileurl: `${SITEURL}/webservice/pluginfile.php/${m}/mod_x/content/1${path}${encodeURIComponent(name)}?forcedownload=1`,
-    sortorder: 0, userid: 2, author: 'Teacher', license: 'cc',
+    sortorder: 0,
+    userid: 2,
+    author: 'Teacher',
+    license: 'cc',
   };
 }
 
 function module(id: number): Record<string, unknown> {
   const modname = KINDS[id % KINDS.length];
-  const base: Record<string, unknown> = { id, name: `Module ${id} <with> "text"`, modname, url: `${SITEURL}/mod/${modname}/view.php?id=${id}`, visible: 1, indent: 0 };
-  if (modname === 'resource') base.contents = id % 3 ? [file(id, `notes-${id}.pdf`)] : [file(id, 'index.html'), file(id, 'a.png')];
+  const base: Record<string, unknown> = {
+    id,
+    name: `Module ${id} <with> "text"`,
+    modname,
+    url: `${SITEURL}/mod/${modname}/view.php?id=${id}`,
+    visible: 1,
+    indent: 0,
+  };
+  if (modname === 'resource')
+    base.contents = id % 3 ? [file(id, `notes-${id}.pdf`)] : [file(id, 'index.html'), file(id, 'a.png')];
   if (modname === 'page') base.contents = [file(id, 'index.html'), file(id, 'b.png')];
   if (modname === 'folder') base.contents = [file(id, 'x.pdf'), file(id, 'y.docx', '/Sub folder/'), file(id, 'z.txt')];
-  if (modname === 'url') base.contents = [{ type: 'url', filename: null, fileurl: `https://example.org/${String(id)}` }];
-  if (modname === 'label') base.description = `<p>Label ${id}: ${'some words of text '.repeat(8)}<a href="https://example.org/">link</a></p>`;
+  if (modname === 'url')
+    base.contents = [{ type: 'url', filename: null, fileurl: `https://example.org/${String(id)}` }];
+  if (modname === 'label')
+    base.description = `<p>Label ${id}: ${'some words of text '.repeat(8)}<a href="https://example.org/">link</a></p>`;
   else base.description = `<p>Description of ${id}</p>`;
   return base;
 }
@@ -33,7 +51,11 @@ function module(id: number): Record<string, unknown> {
 function reply(modules: number, sections = 20): unknown[] {
   const per = Math.ceil(modules / sections);
   return Array.from({ length: sections }, (_, s) => ({
-    id: s + 1, name: `Section ${s + 1}`, visible: 1, summary: `<p>Summary of section <b>${s + 1}</b></p>`, summaryformat: 1,
+    id: s + 1,
+    name: `Section ${s + 1}`,
+    visible: 1,
+    summary: `<p>Summary of section <b>${s + 1}</b></p>`,
+    summaryformat: 1,
     modules: Array.from({ length: Math.max(0, Math.min(per, modules - s * per)) }, (_, i) => module(s * per + i + 1)),
   }));
 }
@@ -41,13 +63,22 @@ function reply(modules: number, sections = 20): unknown[] {
 function makeVT(data: unknown[]): VT {
   const kv = createMemoryKV();
   const platform: Platform = {
-    window, document, fetch: window.fetch.bind(window),
+    window,
+    document,
+    fetch: window.fetch.bind(window),
     timers: {
-      setTimeout: (fn, ms) => window.setTimeout(fn, ms), clearTimeout: (id) => window.clearTimeout(id),
-      setInterval: (fn, ms) => window.setInterval(fn, ms), clearInterval: (id) => window.clearInterval(id), now: () => Date.now(),
+      setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+      clearTimeout: (id) => window.clearTimeout(id),
+      setInterval: (fn, ms) => window.setInterval(fn, ms),
+      clearInterval: (id) => window.clearInterval(id),
+      now: () => Date.now(),
     },
-    userAgent: navigator.userAgent, kv, stored: new Map(), device: {},
-    href: () => location.href, openPage: () => undefined,
+    userAgent: navigator.userAgent,
+    kv,
+    stored: new Map(),
+    device: {},
+    href: () => location.href,
+    openPage: () => undefined,
   };
   const vt = createVT(platform);
   vt.init({ ...config, dev_debug: false });
@@ -66,7 +97,9 @@ function makeVT(data: unknown[]): VT {
 
 const listing = (vt: VT): number => {
   const start = performance.now();
-  (vt.plugins.contents as unknown as { viewCourseContentsSection(c: string, s: string): void }).viewCourseContentsSection('9', '-1');
+  (
+    vt.plugins.contents as unknown as { viewCourseContentsSection(c: string, s: string): void }
+  ).viewCourseContentsSection('9', '-1');
   const elapsed = performance.now() - start;
   if (document.querySelectorAll('#panel-right .content-row').length === 0) throw new Error('nothing listed');
   return elapsed;

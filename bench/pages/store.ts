@@ -3,7 +3,13 @@ import { createDB } from '../../src/lib/db';
 import { openIndexedDBKV } from '../../src/lib/kv';
 
 const COUNT = 20000;
-const record = (i: number) => ({ id: `r${i}`, site: 'site', courseid: i % 50, name: `Record ${i}`, data: { a: [1, 2, 3], b: 'x'.repeat(40) } });
+const record = (i: number) => ({
+  id: `r${i}`,
+  site: 'site',
+  courseid: i % 50,
+  name: `Record ${i}`,
+  data: { a: [1, 2, 3], b: 'x'.repeat(40) },
+});
 
 function req<T>(r: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -21,7 +27,13 @@ async function openPlain(): Promise<IDBDatabase> {
 async function prepare(): Promise<void> {
   const kv = await openIndexedDBKV(indexedDB, 'bench-store');
   await kv.clear();
-  const db = createDB({ kv, stored: new Map(), currentSite: () => 'site', log: () => undefined, onWriteRefused: () => undefined });
+  const db = createDB({
+    kv,
+    stored: new Map(),
+    currentSite: () => 'site',
+    log: () => undefined,
+    onWriteRefused: () => undefined,
+  });
   db.createCollection('recs', 'rec');
   for (let i = 0; i < COUNT; i++) db.insert('recs', record(i));
   await db.flush();
@@ -36,7 +48,13 @@ async function loadApp(): Promise<number> {
   const start = performance.now();
   const kv = await openIndexedDBKV(indexedDB, 'bench-store');
   const stored = await kv.loadAll();
-  const db = createDB({ kv, stored, currentSite: () => undefined, log: () => undefined, onWriteRefused: () => undefined });
+  const db = createDB({
+    kv,
+    stored,
+    currentSite: () => undefined,
+    log: () => undefined,
+    onWriteRefused: () => undefined,
+  });
   db.createCollection('recs', 'rec');
   if (db.length('recs') !== COUNT) throw new Error('store not loaded');
   return performance.now() - start;

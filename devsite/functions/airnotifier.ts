@@ -12,7 +12,13 @@ const MAX_FIELD = 255;
 
 function text(ctx: WsContext, name: string, required: boolean): string {
   const v = optionalString(ctx.params, name, '');
-  if (required && v.trim() === '') throw new WsError('invalid_parameter_exception', 'invalidparameter', 'Invalid parameter value detected', `Missing required key in single structure: ${name}`);
+  if (required && v.trim() === '')
+    throw new WsError(
+      'invalid_parameter_exception',
+      'invalidparameter',
+      'Invalid parameter value detected',
+      `Missing required key in single structure: ${name}`,
+    );
   return v.slice(0, MAX_FIELD);
 }
 
@@ -42,7 +48,12 @@ function arePreferencesConfigured({ site, params }: WsContext): unknown {
     if (!Number.isNaN(id) && findUserById(site.db, id) !== undefined) {
       users.push({ userid: id, configured: site.airnotifier === 'nopreferences' ? 0 : 1 });
     } else {
-      warnings.push({ item: 'user', itemid: Number.isNaN(id) ? 0 : id, warningcode: 'invaliduser', message: 'Invalid user' });
+      warnings.push({
+        item: 'user',
+        itemid: Number.isNaN(id) ? 0 : id,
+        warningcode: 'invaliduser',
+        message: 'Invalid user',
+      });
     }
   }
   return { users, warnings };

@@ -1,8 +1,7 @@
 import { WsError, unknownFunctionError } from '../errors.ts';
-import { offersFunctionTo } from '../messaging/accounts.ts';
+import { offersFunctionTo, BOT_ID } from '../messaging/accounts.ts';
 import { addContact, removeContact, unblockContact } from '../messaging/contacts.ts';
 import { personEntry, type PersonEntry } from '../messaging/people.ts';
-import { BOT_ID } from '../messaging/accounts.ts';
 import { optionalInt, optionalList, optionalString } from '../params.ts';
 import { findUserById, type UserRow } from '../site.ts';
 import type { WsContext, WsFunctionTable, WsHandler } from './types.ts';

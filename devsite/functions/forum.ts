@@ -38,7 +38,11 @@ interface AttachmentRow {
 const moduleContext = (cmid: number): number => 1000 + cmid;
 
 function missing(table: string): WsError {
-  return new WsError('dml_missing_record_exception', 'invalidrecord', `Can not find data record in database table ${table}.`);
+  return new WsError(
+    'dml_missing_record_exception',
+    'invalidrecord',
+    `Can not find data record in database table ${table}.`,
+  );
 }
 
 function readableForum(db: SiteDb, user: UserRow, forumId: number): ForumRow {
@@ -50,8 +54,7 @@ function readableForum(db: SiteDb, user: UserRow, forumId: number): ForumRow {
 
 function author(db: SiteDb, baseUrl: string, userid: number): { userfullname: string; userpictureurl: string } {
   const u = db.prepare('SELECT firstname, lastname, contextid FROM users WHERE id = ?').get(userid) as
-    | { firstname: string; lastname: string; contextid: number }
-    | undefined;
+    { firstname: string; lastname: string; contextid: number } | undefined;
   return u === undefined
     ? { userfullname: '', userpictureurl: '' }
     : { userfullname: fullName(u), userpictureurl: userPictureUrl(baseUrl, u.contextid) };
@@ -70,17 +73,35 @@ function attachmentsOf(db: SiteDb, baseUrl: string, forum: ForumRow, postIds: nu
   for (const r of rows) {
     const fileurl = pluginfileUrl(
       baseUrl,
-      { contextid: moduleContext(forum.cmid), component: 'mod_forum', filearea: 'attachment', itemid: r.itemid, filepath: '/', filename: r.filename },
+      {
+        contextid: moduleContext(forum.cmid),
+        component: 'mod_forum',
+        filearea: 'attachment',
+        itemid: r.itemid,
+        filepath: '/',
+        filename: r.filename,
+      },
       { webservice: true, forcedownload: false },
     );
     const list = out.get(r.itemid) ?? [];
-    list.push({ filename: r.filename, mimetype: r.mimetype, fileurl, filesize: r.filesize, timemodified: r.timemodified });
+    list.push({
+      filename: r.filename,
+      mimetype: r.mimetype,
+      fileurl,
+      filesize: r.filesize,
+      timemodified: r.timemodified,
+    });
     out.set(r.itemid, list);
   }
   return out;
 }
 
-function postReply(db: SiteDb, baseUrl: string, p: PostRow, attachments: unknown[] | undefined): Record<string, unknown> {
+function postReply(
+  db: SiteDb,
+  baseUrl: string,
+  p: PostRow,
+  attachments: unknown[] | undefined,
+): Record<string, unknown> {
   return {
     id: p.id,
     discussion: p.discussion,
@@ -103,7 +124,9 @@ function postReply(db: SiteDb, baseUrl: string, p: PostRow, attachments: unknown
 
 function forumsByCourses({ site, user, params }: WsContext): unknown[] {
   const given = optionalList(params, 'courseids').map((v) => Number.parseInt(String(v), 10));
-  const enrolled = (site.db.prepare('SELECT courseid FROM enrolments WHERE userid = ?').all(user.id) as { courseid: number }[]).map((r) => r.courseid);
+  const enrolled = (
+    site.db.prepare('SELECT courseid FROM enrolments WHERE userid = ?').all(user.id) as { courseid: number }[]
+  ).map((r) => r.courseid);
   const courses = given.length === 0 ? enrolled : given.filter((c) => enrolled.includes(c));
   if (courses.length === 0) return [];
   const forums = site.db
@@ -152,7 +175,12 @@ function discussionsPaginated({ site, user, baseUrl, params }: WsContext): Recor
   }[];
   const post = site.db.prepare('SELECT * FROM forum_posts WHERE id = ?');
   const firsts = rows.map((r) => post.get(r.firstpost) as PostRow);
-  const files = attachmentsOf(site.db, baseUrl, forum, firsts.map((p) => p.id));
+  const files = attachmentsOf(
+    site.db,
+    baseUrl,
+    forum,
+    firsts.map((p) => p.id),
+  );
   const discussions = rows.map((r, i) => {
     const first = firsts[i];
     return {
@@ -172,11 +200,19 @@ function discussionsPaginated({ site, user, baseUrl, params }: WsContext): Recor
 
 function discussionPosts({ site, user, baseUrl, params }: WsContext): Record<string, unknown> {
   const id = requireInt(params, 'discussionid');
-  const d = site.db.prepare('SELECT forum FROM forum_discussions WHERE id = ?').get(id) as { forum: number } | undefined;
+  const d = site.db.prepare('SELECT forum FROM forum_discussions WHERE id = ?').get(id) as
+    { forum: number } | undefined;
   if (d === undefined) throw missing('forum_discussions');
   const forum = readableForum(site.db, user, d.forum);
-  const posts = site.db.prepare('SELECT * FROM forum_posts WHERE discussion = ? ORDER BY position').all(id) as PostRow[];
-  const files = attachmentsOf(site.db, baseUrl, forum, posts.map((p) => p.id));
+  const posts = site.db
+    .prepare('SELECT * FROM forum_posts WHERE discussion = ? ORDER BY position')
+    .all(id) as PostRow[];
+  const files = attachmentsOf(
+    site.db,
+    baseUrl,
+    forum,
+    posts.map((p) => p.id),
+  );
   return {
     posts: posts.map((p) => ({
       ...postReply(site.db, baseUrl, p, files.get(p.id)),

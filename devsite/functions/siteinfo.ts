@@ -1,9 +1,8 @@
 import { offersFunctionTo } from '../messaging/accounts.ts';
-import { offersMobileFunction } from './catalog.ts';
+import { offersMobileFunction, siteFunctions } from './catalog.ts';
 import { SITE_NAME } from '../seed.ts';
 import { fullName } from '../site.ts';
 import { pluginfileUrl } from '../urls.ts';
-import { siteFunctions } from './catalog.ts';
 import type { WsContext, WsFunctionTable } from './types.ts';
 
 export const SITE_RELEASE = '2.7 (Build: 20140512)';

@@ -24,7 +24,9 @@ export interface PushHub {
 
 /** The site id the app gives an account: MD5 of the site address followed by the user name. */
 export function appSiteId(siteurl: string, username: string): string {
-  return createHash('md5').update(siteurl + username).digest('hex');
+  return createHash('md5')
+    .update(siteurl + username)
+    .digest('hex');
 }
 
 /** One Server-Sent Event. */

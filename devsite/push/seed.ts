@@ -18,7 +18,15 @@ type SeedNotification = NewMessage & Pick<MessageRow, 'contexturl' | 'contexturl
  * The forum notification of a post: short text for the list, the full post with
  * the course link. Discussions and posts are those of the forum seed.
  */
-function forumPost(course: { id: number; shortname: string }, forum: string, discussion: number, post: number, subject: string, text: string, time: number): SeedNotification {
+function forumPost(
+  course: { id: number; shortname: string },
+  forum: string,
+  discussion: number,
+  post: number,
+  subject: string,
+  text: string,
+  time: number,
+): SeedNotification {
   const url = `${SEED_SITE_URL}/mod/forum/discuss.php?d=${String(discussion)}#p${String(post)}`;
   return {
     useridfrom: TEACHER,
@@ -39,14 +47,23 @@ const BIO = { id: 2, shortname: 'BIO101' };
 const HIST = { id: 3, shortname: 'HIST210' };
 
 const NOTIFICATIONS: SeedNotification[] = [
-  forumPost(BIO, 'Announcements', 20, 38, 'Week 20 notice', 'The lab safety briefing moves to Thursday at 9:00 in room B214.', at(1, 8)),
+  forumPost(
+    BIO,
+    'Announcements',
+    20,
+    38,
+    'Week 20 notice',
+    'The lab safety briefing moves to Thursday at 9:00 in room B214.',
+    at(1, 8),
+  ),
   {
     useridfrom: TEACHER,
     useridto: STUDENT,
     subject: 'Your lab report has been graded',
     notification: 1,
     fullmessageformat: 0,
-    fullmessage: 'Your lab report has been graded.\n\n---------------------------------------------------------------------\nSee the feedback at http://127.0.0.1:3000/mod/assign/view.php?id=108',
+    fullmessage:
+      'Your lab report has been graded.\n\n---------------------------------------------------------------------\nSee the feedback at http://127.0.0.1:3000/mod/assign/view.php?id=108',
     smallmessage: 'Your lab report has been graded.',
     contexturl: `${SEED_SITE_URL}/mod/assign/view.php?id=108`,
     contexturlname: 'Lab report',
@@ -55,7 +72,15 @@ const NOTIFICATIONS: SeedNotification[] = [
   },
   // A notice naming a forum page of another site: shown, but never linked.
   {
-    ...forumPost(HIST, 'Seminar board', 7, 9, 'Quiz opens on Monday <script>document.title="pwned"</script>', 'Revise chapters 1 to 3.', at(3, 10)),
+    ...forumPost(
+      HIST,
+      'Seminar board',
+      7,
+      9,
+      'Quiz opens on Monday <script>document.title="pwned"</script>',
+      'Revise chapters 1 to 3.',
+      at(3, 10),
+    ),
     contexturl: 'http://elsewhere.example/mod/forum/discuss.php?d=7#p9',
     smallmessage: 'Quiz opens on Monday <img src=x onerror="document.title=\'pwned\'">',
   },
@@ -89,6 +114,10 @@ export function seedNotifications(db: SiteDb): void {
   for (const n of NOTIFICATIONS) insertMessageRow(db, n);
   for (const a of PUSH_ACCOUNTS) {
     const pw = hashPassword(a.password);
-    db.prepare('UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ? AND password_hash IS NULL').run(pw.hash, pw.salt, a.id);
+    db.prepare('UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ? AND password_hash IS NULL').run(
+      pw.hash,
+      pw.salt,
+      a.id,
+    );
   }
 }

@@ -21,9 +21,16 @@ export function registerPushRoutes(app: FastifyInstance, site: Site, fallbackHos
     const token = findToken(site.db, field(req.body, 'wstoken'));
     const user = token === undefined ? undefined : findUserById(site.db, token.userid);
     if (user === undefined) {
-      await reply.code(401).type('application/json; charset=utf-8').send(
-        JSON.stringify({ exception: 'vantel_exception', errorcode: 'invalidtoken', message: 'Invalid token - token not found' }),
-      );
+      await reply
+        .code(401)
+        .type('application/json; charset=utf-8')
+        .send(
+          JSON.stringify({
+            exception: 'vantel_exception',
+            errorcode: 'invalidtoken',
+            message: 'Invalid token - token not found',
+          }),
+        );
       return;
     }
     // The reply is written as it goes: the connection stays open for the pushes.

@@ -27,7 +27,8 @@ export class DiskError extends Error {
   }
 }
 
-const tempName = (target: string): string => join(dirname(target), `.${basename(target)}.part-${process.pid}-${Date.now()}`);
+const tempName = (target: string): string =>
+  join(dirname(target), `.${basename(target)}.part-${process.pid}-${Date.now()}`);
 
 export function createDisk(root: string): {
   root: string;
@@ -92,7 +93,9 @@ export function createDisk(root: string): {
         throw missing(path);
       });
       const entries = await Promise.all(
-        names.filter((name) => !name.startsWith('.') || !name.includes('.part-')).map((name) => info(join(target, name)).catch(() => undefined)),
+        names
+          .filter((name) => !name.startsWith('.') || !name.includes('.part-'))
+          .map((name) => info(join(target, name)).catch(() => undefined)),
       );
       return entries.filter((entry): entry is EntryInfo => !!entry);
     },

@@ -32,7 +32,11 @@ afterEach(async () => {
 });
 
 const call = (op: string, body: unknown, headers: Record<string, string> = { [SECRET_HEADER]: host.secret }) =>
-  fetch(`${host.url}/shell/${op}`, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) });
+  fetch(`${host.url}/shell/${op}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  });
 const ok = async (op: string, body: unknown) => {
   const response = await call(op, body);
   expect(response.status, await response.clone().text()).toBe(200);
@@ -48,16 +52,12 @@ async function peer(handler: Parameters<typeof createServer>[1]): Promise<{ url:
 }
 
 describe('paths', () => {
-  test.each([
-    ['../etc/passwd'],
-    ['a/../../x'],
-    ['..'],
-    ['a\\..\\..\\x'],
-    ['C:/Windows'],
-    ['bad\0name'],
-  ])('%j is refused', (path) => {
-    expect(() => confine(host.root, path)).toThrow(PathError);
-  });
+  test.each([['../etc/passwd'], ['a/../../x'], ['..'], ['a\\..\\..\\x'], ['C:/Windows'], ['bad\0name']])(
+    '%j is refused',
+    (path) => {
+      expect(() => confine(host.root, path)).toThrow(PathError);
+    },
+  );
 
   test.each([
     ['course/1/file.pdf', 'course/1/file.pdf'],
@@ -89,9 +89,17 @@ describe('the secret', () => {
   });
 
   test('another page of this computer is refused even with the secret', async () => {
-    const response = await call('list', { path: '/' }, { [SECRET_HEADER]: host.secret, origin: 'http://127.0.0.1:3000' });
+    const response = await call(
+      'list',
+      { path: '/' },
+      { [SECRET_HEADER]: host.secret, origin: 'http://127.0.0.1:3000' },
+    );
     expect(response.status).toBe(403);
-    const crossSite = await call('list', { path: '/' }, { [SECRET_HEADER]: host.secret, 'sec-fetch-site': 'same-site' });
+    const crossSite = await call(
+      'list',
+      { path: '/' },
+      { [SECRET_HEADER]: host.secret, 'sec-fetch-site': 'same-site' },
+    );
     expect(crossSite.status).toBe(403);
   });
 
@@ -203,13 +211,26 @@ describe('transfers', () => {
     });
     try {
       writeFileSync(join(host.root, 'photo.png'), 'PNGDATA');
-      const reply = await ok('upload', { path: '/photo.png', server: `${site.url}/webservice/upload.php?token=t`, fileKey: 'file', fileName: 'photo.png', mimeType: 'image/png', params: { filearea: 'draft' } });
+      const reply = await ok('upload', {
+        path: '/photo.png',
+        server: `${site.url}/webservice/upload.php?token=t`,
+        fileKey: 'file',
+        fileName: 'photo.png',
+        mimeType: 'image/png',
+        params: { filearea: 'draft' },
+      });
       expect(reply).toMatchObject({ responseCode: 200, response: '[{"filename":"photo.png"}]', bytesSent: 7 });
       expect(received).toMatch(/name="file"; filename="photo.png"/);
       expect(received).toMatch(/name="filearea"\r\n\r\ndraft/);
       expect(received).toContain('PNGDATA');
       status = 500;
-      const failed = await call('upload', { path: '/photo.png', server: `${site.url}/up`, fileKey: 'file', fileName: 'p.png', mimeType: 'image/png' });
+      const failed = await call('upload', {
+        path: '/photo.png',
+        server: `${site.url}/up`,
+        fileKey: 'file',
+        fileName: 'p.png',
+        mimeType: 'image/png',
+      });
       expect(failed.status).toBe(400);
       expect(await failed.json()).toMatchObject({ code: 3, httpStatus: 500 });
     } finally {

@@ -89,7 +89,11 @@ function fromOtherPage(req: IncomingMessage, origin: string): boolean {
 
 function send(res: ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body);
-  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' });
+  res.writeHead(status, {
+    'content-type': 'application/json; charset=utf-8',
+    'cache-control': 'no-store',
+    'x-content-type-options': 'nosniff',
+  });
   res.end(text);
 }
 
@@ -121,7 +125,8 @@ async function serveFile(res: ServerResponse, absolute: string, stored: boolean)
   };
   if (stored) {
     headers['content-type'] = STORED_SAFE.test(type) ? type : 'application/octet-stream';
-    headers['content-security-policy'] = 'sandbox; default-src none; img-src data: blob: *; media-src *; style-src unsafe-inline';
+    headers['content-security-policy'] =
+      'sandbox; default-src none; img-src data: blob: *; media-src *; style-src unsafe-inline';
     headers['cache-control'] = 'no-store';
   } else {
     headers['content-type'] = type;
@@ -131,7 +136,13 @@ async function serveFile(res: ServerResponse, absolute: string, stored: boolean)
   createReadStream(absolute).pipe(res);
 }
 
-async function shellOperation(disk: Disk, op: string, req: IncomingMessage, options: HostOptions, opener: Opener): Promise<unknown> {
+async function shellOperation(
+  disk: Disk,
+  op: string,
+  req: IncomingMessage,
+  options: HostOptions,
+  opener: Opener,
+): Promise<unknown> {
   if (op === 'write') {
     const path = new URL(req.url ?? '', 'http://x').searchParams.get('path') ?? '';
     return disk.write(path, req);
@@ -140,7 +151,14 @@ async function shellOperation(disk: Disk, op: string, req: IncomingMessage, opti
   const path = text(body.path);
   switch (op) {
     case 'info':
-      return { home: options.home, root: disk.root, platform: platform(), arch: arch(), node: process.versions.node, version: SHELL_VERSION };
+      return {
+        home: options.home,
+        root: disk.root,
+        platform: platform(),
+        arch: arch(),
+        node: process.versions.node,
+        version: SHELL_VERSION,
+      };
     case 'dir':
       return disk.dir(path, body.create === true);
     case 'file':
@@ -156,7 +174,17 @@ async function shellOperation(disk: Disk, op: string, req: IncomingMessage, opti
       return disk.download(text(body.url), path, options.fetcher);
     case 'upload': {
       const params = body.params && typeof body.params === 'object' ? (body.params as Record<string, string>) : {};
-      return disk.upload(path, text(body.server), { fileKey: text(body.fileKey) || 'file', fileName: text(body.fileName) || 'file', mimeType: text(body.mimeType) || 'application/octet-stream', params }, options.fetcher);
+      return disk.upload(
+        path,
+        text(body.server),
+        {
+          fileKey: text(body.fileKey) || 'file',
+          fileName: text(body.fileName) || 'file',
+          mimeType: text(body.mimeType) || 'application/octet-stream',
+          params,
+        },
+        options.fetcher,
+      );
     }
     case 'open': {
       const absolute = path === '' ? disk.root : disk.resolve(path);
@@ -182,11 +210,13 @@ export async function startHost(options: HostOptions, port = 0): Promise<Host> {
       if (fromOtherPage(req, origin)) return send(res, 403, { error: 'Forbidden' });
       if (url.pathname.startsWith('/shell/')) {
         if (req.method !== 'POST' && req.method !== 'PUT') return send(res, 405, { error: 'Method not allowed' });
-        if (!sameSecret(req.headers[SECRET_HEADER] as string | undefined, secret)) return send(res, 403, { error: 'Forbidden' });
+        if (!sameSecret(req.headers[SECRET_HEADER] as string | undefined, secret))
+          return send(res, 403, { error: 'Forbidden' });
         try {
           return send(res, 200, await shellOperation(disk, url.pathname.slice('/shell/'.length), req, options, opener));
         } catch (error) {
-          if (error instanceof DiskError) return send(res, 400, { error: error.message, code: error.code, httpStatus: error.httpStatus });
+          if (error instanceof DiskError)
+            return send(res, 400, { error: error.message, code: error.code, httpStatus: error.httpStatus });
           if (error instanceof PathError) return send(res, 400, { error: error.message, code: 1 });
           return send(res, 500, { error: String(error), code: 5 });
         }
@@ -206,7 +236,10 @@ export async function startHost(options: HostOptions, port = 0): Promise<Host> {
         res.setHeader('set-cookie', `${COOKIE}=${secret}; HttpOnly; SameSite=Strict; Path=/disk/`);
       }
       const relativePath = normalize(decodeURIComponent(url.pathname)).replace(/^([\\/]|\.\.[\\/])+/, '');
-      const absolute = join(options.appDir, relativePath === '' || relativePath.endsWith(sep) ? join(relativePath, 'index.html') : relativePath);
+      const absolute = join(
+        options.appDir,
+        relativePath === '' || relativePath.endsWith(sep) ? join(relativePath, 'index.html') : relativePath,
+      );
       if (!absolute.startsWith(options.appDir)) return send(res, 404, { error: 'Not found' });
       return serveFile(res, absolute, false);
     })().catch((error: unknown) => {

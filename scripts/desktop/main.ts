@@ -25,7 +25,12 @@ async function main(): Promise<void> {
   const host = await startHost({ appDir, home, appId });
   console.log(`Desktop shell: files in ${host.root}`);
   if (!process.env.VT_DESKTOP_NO_DEVSITE) {
-    children.push(spawn(join(projectRoot, 'node_modules/.bin/tsx'), [join(projectRoot, 'devsite/main.ts')], { stdio: ['ignore', 'inherit', 'inherit'], env: process.env }));
+    children.push(
+      spawn(join(projectRoot, 'node_modules/.bin/tsx'), [join(projectRoot, 'devsite/main.ts')], {
+        stdio: ['ignore', 'inherit', 'inherit'],
+        env: process.env,
+      }),
+    );
   }
   if (process.env.VT_DESKTOP_NO_WINDOW) {
     console.log(`Open ${host.launchURL}`);

@@ -6,7 +6,11 @@ import { platform } from 'node:os';
 export type Opener = (absolutePath: string) => Promise<void>;
 
 /** The program and its arguments that open a path on this system. */
-export function openerCommand(path: string, env: NodeJS.ProcessEnv = process.env, system: string = platform()): [string, string[]] {
+export function openerCommand(
+  path: string,
+  env: NodeJS.ProcessEnv = process.env,
+  system: string = platform(),
+): [string, string[]] {
   if (env.VT_DESKTOP_OPENER) return [env.VT_DESKTOP_OPENER, [path]];
   if (system === 'darwin') return ['open', [path]];
   // "start" is a command of cmd; the empty title keeps a quoted path from being read as one.

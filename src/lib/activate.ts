@@ -7,7 +7,12 @@ import type { VT } from './types';
 /** A click within this time after a handled tap is the tap's own synthesised click. */
 const SYNTHESISED_CLICK_MS = 800;
 
-export function onActivate(vt: VT, el: EventTarget, handler: (event: Event) => void, type: string = vt.clickType): void {
+export function onActivate(
+  vt: VT,
+  el: EventTarget,
+  handler: (event: Event) => void,
+  type: string = vt.clickType,
+): void {
   const touch = type.startsWith('touch');
   let lastTap = -Infinity;
   el.addEventListener(type, (event) => {

@@ -11,7 +11,10 @@ describe('md5', () => {
     ['message digest', 'f96b697d7cb7938d525a2f31aaf161d0'],
     ['abcdefghijklmnopqrstuvwxyz', 'c3fcd3d76192e4007dfb496cca67e13b'],
     ['ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789', 'd174ab98d277d9f5a5611c2c9f419d9f'],
-    ['12345678901234567890123456789012345678901234567890123456789012345678901234567890', '57edf4a22be3c955ac49da2e2107b67a'],
+    [
+      '12345678901234567890123456789012345678901234567890123456789012345678901234567890',
+      '57edf4a22be3c955ac49da2e2107b67a',
+    ],
     ['é', '66ddcd97cfdeabb2f6fb8a999b4bc76f'],
   ])('md5(%j)', (text, digest) => expect(md5(text)).toBe(digest));
 });
@@ -40,7 +43,11 @@ describe('cache', () => {
   it('serves until exactly the expiry time, then only with omitExpires', () => {
     const vt = siteVT(1000);
     vt.cache.addElement('k', { v: 1 });
-    expect(vt.db.get('cache', 'site1-k')).toMatchObject({ type: 'general', site: 'site1', vtcacheexpirationtime: 1_001_000 });
+    expect(vt.db.get('cache', 'site1-k')).toMatchObject({
+      type: 'general',
+      site: 'site1',
+      vtcacheexpirationtime: 1_001_000,
+    });
     vi.setSystemTime(1_001_000);
     expect(vt.cache.getElement('k')).toEqual({ v: 1 });
     vi.setSystemTime(1_001_001);

@@ -1,6 +1,24 @@
 // Per-site cache of fetched data with an expiry time, over the `cache` collection.
 import { md5 } from './md5';
-import type { Cache, CacheRecord, VT } from './types';
+import type { DBRecord, VT } from './types';
+
+export interface CacheRecord extends DBRecord {
+  data: unknown;
+  /** "general" (default), "ws" (a web-service reply) or "css" (the remote style sheet). */
+  type: string;
+  vtcacheexpirationtime: number;
+}
+export interface Cache {
+  getElement(key: string, omitExpires?: boolean): unknown;
+  addElement(key: string, value: unknown, type?: string): boolean;
+  removeElement(key: string): boolean;
+  addWSCall(url: string, parameters: Record<string, unknown>, reply: unknown): boolean;
+  getWSCall(url: string, parameters: Record<string, unknown>, omitExpires?: boolean): unknown;
+  purge(): void;
+  invalidate(): void;
+  /** Element key of a web-service call: MD5 of the address and the compact JSON of the parameters. */
+  wsKey(url: string, parameters: Record<string, unknown>): string;
+}
 
 /** Element key of a web-service call: MD5 of the endpoint address and the compact JSON of the parameters sent. */
 export function wsCacheKey(url: string, parameters: Record<string, unknown>): string {

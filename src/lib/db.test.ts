@@ -96,7 +96,14 @@ describe('db', () => {
       addEventListener: (_: string, fn: (e: MessageEvent) => void) => listeners.push(fn),
     } as unknown as BroadcastChannel;
     const kv = createMemoryKV();
-    const db = createDB({ kv, stored: new Map(), currentSite: () => undefined, log: vi.fn(), onWriteRefused: vi.fn(), channel });
+    const db = createDB({
+      kv,
+      stored: new Map(),
+      currentSite: () => undefined,
+      log: vi.fn(),
+      onWriteRefused: vi.fn(),
+      channel,
+    });
     db.createCollection('things', 'thing');
     listeners[0]({ data: { key: 'things/q', value: JSON.stringify({ n: 5, r: { id: 'q', v: 9 } }) } } as MessageEvent);
     expect(db.get('things', 'q')).toEqual({ id: 'q', v: 9 });

@@ -2,7 +2,23 @@
 // every insert and remove written through at once (one key per record:
 // collection name, "/", record id). Reads hand out copies. Other tabs of the
 // app see writes through a BroadcastChannel.
-import type { DB, DBRecord, KVBackend } from './types';
+import type { DBRecord, KVBackend } from './types';
+
+export interface DB {
+  get<T extends DBRecord = DBRecord>(collection: string, id: string): T | undefined;
+  where<T extends DBRecord = DBRecord>(collection: string, conditions: Record<string, unknown>): T[];
+  each<T extends DBRecord = DBRecord>(collection: string, fn: (record: T) => void): void;
+  insert<T extends DBRecord = DBRecord>(collection: string, record: Omit<T, 'id'> & { id?: string }): T;
+  remove(collection: string, id: string): boolean;
+  length(collection: string): number;
+  /** Declares a collection (loadModels). */
+  createCollection(name: string, model: string): void;
+  hasCollection(name: string): boolean;
+  /** Names of the declared collections. */
+  collectionNames(): string[];
+  /** Resolves when every write so far has reached the backend. */
+  flush(): Promise<void>;
+}
 
 interface Stored {
   /** Position in the collection: records keep the order they were first added in. */
@@ -20,6 +36,8 @@ export interface DBOptions {
   /** Called once when the backend refuses a write. */
   onWriteRefused: (error: unknown) => void;
   channel?: BroadcastChannel;
+  /** Told of a record that changed without an insert or remove here: a refused write undone, another tab's write. */
+  onChange?: (collection: string, id: string, record: DBRecord | undefined) => void;
 }
 
 type Message = { key: string; value: string | null };
@@ -67,31 +85,41 @@ export function createDB(options: DBOptions): DB {
   }
 
   /** Writes a record (`recordText` is its JSON text) or, without one, removes it. */
-  function persist(name: string, id: string, next: Stored | undefined, previous: Stored | undefined, recordText?: string): void {
+  function persist(
+    name: string,
+    id: string,
+    next: Stored | undefined,
+    previous: Stored | undefined,
+    recordText?: string,
+  ): void {
     const key = `${name}/${id}`;
     const ticket = (writes.get(key) ?? 0) + 1;
     writes.set(key, ticket);
     // The stored form is {"n":…,"r":…}; the record's text is serialised once.
     const value = next ? `{"n":${String(next.n)},"r":${recordText ?? JSON.stringify(next.r)}}` : null;
     const write = value === null ? kv.delete(key) : kv.set(key, value);
-    lastWrite = Promise.all([lastWrite, write.then(
-      () => {
-        options.channel?.postMessage({ key, value } satisfies Message);
-      },
-      (error: unknown) => {
-        log(`Storage refused the write of ${key}: ${String(error)}`);
-        // Never claim in memory what did not reach the store, unless a later write superseded it.
-        if (writes.get(key) === ticket) {
-          const c = collection(name);
-          if (previous) c.set(id, previous);
-          else c.delete(id);
-        }
-        if (!refusedShown) {
-          refusedShown = true;
-          options.onWriteRefused(error);
-        }
-      },
-    )]).then(() => undefined);
+    lastWrite = Promise.all([
+      lastWrite,
+      write.then(
+        () => {
+          options.channel?.postMessage({ key, value } satisfies Message);
+        },
+        (error: unknown) => {
+          log(`Storage refused the write of ${key}: ${String(error)}`);
+          // Never claim in memory what did not reach the store, unless a later write superseded it.
+          if (writes.get(key) === ticket) {
+            const c = collection(name);
+            if (previous) c.set(id, previous);
+            else c.delete(id);
+            options.onChange?.(name, id, previous ? copy(previous.r) : undefined);
+          }
+          if (!refusedShown) {
+            refusedShown = true;
+            options.onWriteRefused(error);
+          }
+        },
+      ),
+    ]).then(() => undefined);
   }
 
   options.channel?.addEventListener('message', (event: MessageEvent<Message>) => {
@@ -104,6 +132,7 @@ export function createDB(options: DBOptions): DB {
     const stored = value === null ? undefined : parse(value);
     if (stored) c.set(id, stored);
     else c.delete(id);
+    options.onChange?.(name, id, stored ? copy(stored.r) : undefined);
   });
 
   let idCounter = 0;

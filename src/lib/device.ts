@@ -55,7 +55,12 @@ export interface DeviceFileEntry extends DeviceEntry {
   write(data: FileData, success: () => void, fail: ErrorCallback): void;
   remove(success: () => void, fail: ErrorCallback): void;
   /** Moves the file into `parent` under `newName`, replacing a file of that name. */
-  moveTo(parent: DeviceDirectoryEntry, newName: string, success: (moved: DeviceFileEntry) => void, fail: ErrorCallback): void;
+  moveTo(
+    parent: DeviceDirectoryEntry,
+    newName: string,
+    success: (moved: DeviceFileEntry) => void,
+    fail: ErrorCallback,
+  ): void;
 }
 
 export type AnyEntry = DeviceFileEntry | DeviceDirectoryEntry;
@@ -64,8 +69,18 @@ export interface DeviceDirectoryEntry extends DeviceEntry {
   readonly isFile: false;
   readonly isDirectory: true;
   /** `path` is one name or names joined by "/", relative to this folder. */
-  getDirectory(path: string, options: { create?: boolean }, success: (d: DeviceDirectoryEntry) => void, fail: ErrorCallback): void;
-  getFile(path: string, options: { create?: boolean }, success: (f: DeviceFileEntry) => void, fail: ErrorCallback): void;
+  getDirectory(
+    path: string,
+    options: { create?: boolean },
+    success: (d: DeviceDirectoryEntry) => void,
+    fail: ErrorCallback,
+  ): void;
+  getFile(
+    path: string,
+    options: { create?: boolean },
+    success: (f: DeviceFileEntry) => void,
+    fail: ErrorCallback,
+  ): void;
   /** The folder's direct entries; with `sizes`, files come with their `size` where the platform can give it in the same pass. */
   readEntries(success: (entries: AnyEntry[]) => void, fail: ErrorCallback, options?: { sizes?: boolean }): void;
   /** Removes the folder with everything in it (the root only loses its contents). */
@@ -221,7 +236,11 @@ export interface InAppBrowser {
 }
 
 export interface WebIntent {
-  startActivity(options: { action: string; url: string; type?: string }, success: () => void, fail: ErrorCallback): void;
+  startActivity(
+    options: { action: string; url: string; type?: string },
+    success: () => void,
+    fail: ErrorCallback,
+  ): void;
 }
 
 export interface Keyboard {

@@ -6,7 +6,10 @@ import { createTestVT } from './testing';
 import type { VT } from './types';
 import type { DeviceFileEntry } from './device';
 
-async function openStore(files: Record<string, string> = {}, limit?: number): Promise<{ vt: VT; disk: MemoryFileSystem }> {
+async function openStore(
+  files: Record<string, string> = {},
+  limit?: number,
+): Promise<{ vt: VT; disk: MemoryFileSystem }> {
   const disk = createMemoryFileSystem(limit === undefined ? {} : { limit });
   for (const [path, content] of Object.entries(files)) disk.put(path, content);
   const vt = createTestVT({ device: { fileSystem: disk } });
@@ -15,8 +18,15 @@ async function openStore(files: Record<string, string> = {}, limit?: number): Pr
 }
 
 /** Runs an operation with (done, failed) handlers as a promise of [outcome, value]. */
-function outcome<T>(run: (done: (v: T) => void, failed: (e?: unknown) => void) => void): Promise<['done' | 'failed', unknown]> {
-  return new Promise((resolve) => run((v) => resolve(['done', v]), (e) => resolve(['failed', e])));
+function outcome<T>(
+  run: (done: (v: T) => void, failed: (e?: unknown) => void) => void,
+): Promise<['done' | 'failed', unknown]> {
+  return new Promise((resolve) =>
+    run(
+      (v) => resolve(['done', v]),
+      (e) => resolve(['failed', e]),
+    ),
+  );
 }
 
 afterEach(() => {
@@ -126,7 +136,13 @@ describe('folders', () => {
   });
 
   it('directorySize adds every file below the folder', async () => {
-    const { vt } = await openStore({ 's/a.txt': '12345', 's/1/b.txt': '123', 's/1/2/c.txt': '1234567', 's/1/2/3/d': '', 'other/x': 'xxxxxxxx' });
+    const { vt } = await openStore({
+      's/a.txt': '12345',
+      's/1/b.txt': '123',
+      's/1/2/c.txt': '1234567',
+      's/1/2/3/d': '',
+      'other/x': 'xxxxxxxx',
+    });
     expect(await outcome((d, f) => vt.fs.directorySize('s', d, f))).toEqual(['done', 15]);
     expect(await outcome((d, f) => vt.fs.directorySize('', d, f))).toEqual(['done', 23]);
   });
@@ -156,10 +172,15 @@ describe('folders', () => {
 describe('files', () => {
   it('writes a file in new folders and reads it back; fileExists answers its address', async () => {
     const { vt } = await openStore();
-    const [, address] = await outcome((d, f) => vt.fs.getFileAndWriteInIt('filesystem:file:///persistent/s/1/notes.txt', 'héllo', d, f));
+    const [, address] = await outcome((d, f) =>
+      vt.fs.getFileAndWriteInIt('filesystem:file:///persistent/s/1/notes.txt', 'héllo', d, f),
+    );
     expect(address).toBe('memory://fs/s/1/notes.txt');
     expect(await outcome((d, f) => vt.fs.findFileAndReadContents('s/1/notes.txt', d, f))).toEqual(['done', 'héllo']);
-    expect(await outcome((d, f) => vt.fs.fileExists('s/1/notes.txt', d, f))).toEqual(['done', 'memory://fs/s/1/notes.txt']);
+    expect(await outcome((d, f) => vt.fs.fileExists('s/1/notes.txt', d, f))).toEqual([
+      'done',
+      'memory://fs/s/1/notes.txt',
+    ]);
     expect((await outcome((d, f) => vt.fs.fileExists('s/1/none.txt', d, f)))[0]).toBe('failed');
   });
 
@@ -173,7 +194,9 @@ describe('files', () => {
         success({
           name: 'x',
           file: (ok: (b: Blob) => void, fail: (e: unknown) => void) =>
-            how === 'open' ? fail(new Error('locked')) : ok({ text: () => Promise.reject(new Error('bad bytes')) } as unknown as Blob),
+            how === 'open'
+              ? fail(new Error('locked'))
+              : ok({ text: () => Promise.reject(new Error('bad bytes')) } as unknown as Blob),
         } as unknown as DeviceFileEntry),
     });
     expect(await outcome((d, f) => vt.fs.findFileAndReadContents('x', d, f, broken('open')))).toEqual(['failed', 2]);

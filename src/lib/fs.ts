@@ -1,10 +1,59 @@
 // The local file store: one root folder of the device's persistent file
 // system holding everything the app downloads. Every path handed in is
 // relative to the root and may not leave it.
-import type { DeviceDirectoryEntry, DeviceFileEntry } from './device';
+import type { AnyEntry, DeviceDirectoryEntry, DeviceFileEntry } from './device';
 import { calculateFreeSpace } from './fs/freespace';
 import { PERSISTENT_PREFIX, normalizeFileName, pathNames, splitParent, stripPrefixes } from './fs/paths';
-import type { FS, FSFail, VT } from './types';
+import type { VT } from './types';
+
+/** A file or folder of the local file store (what the device's file system hands out). */
+export type FileEntry = AnyEntry;
+export type FSDone<T> = (value: T) => void;
+export type FSFail = (error?: unknown) => void;
+export interface FS {
+  /** Opens the store when needed, then calls done (also when it was open already). */
+  init(done?: () => void): void;
+  loaded(): boolean;
+  /** The root's address (no trailing "/"), or undefined while the store is not open (opening then starts). */
+  getRoot(): string | undefined;
+  /** The root folder entry, once open. */
+  rootEntry(): DeviceDirectoryEntry | undefined;
+  /** Storage size asked for when the store opens; the emulation may set it. */
+  defaultSize: number;
+  /** "Android/data/" and the app id on Android, empty elsewhere. */
+  basePath: string;
+  loadFS(done?: () => void): void;
+  fileExists(path: string, found: FSDone<string>, notFound: FSFail): void;
+  /** Creates every missing folder; done receives the innermost one. `failed` runs after the error message. */
+  createDir(path: string, done: FSDone<DeviceDirectoryEntry>, base?: DeviceDirectoryEntry, failed?: FSFail): void;
+  removeDirectory(path: string, done: () => void, failed: FSFail): void;
+  directorySize(path: string, done: FSDone<number>, failed: FSFail): void;
+  getDirectoryContents(path: string, done: FSDone<FileEntry[]>, failed: FSFail): void;
+  calculateFreeSpace(done: FSDone<number>, failed: FSFail): void;
+  entryURL(entry: FileEntry): string;
+  /** failed receives 1 (no such file), 2 (file not accessible) or 3 (read error). */
+  findFileAndReadContents(
+    path: string,
+    done: FSDone<string>,
+    failed: (code: 1 | 2 | 3) => void,
+    base?: DeviceDirectoryEntry,
+  ): void;
+  normalizeFileName(name: string): string;
+  getFileAndWriteInIt(path: string, text: string, done: FSDone<string>, failed: FSFail): void;
+  /** done receives the file's address. */
+  writeInFile(entry: DeviceFileEntry, text: string, done: FSDone<string>, failed?: FSFail): void;
+  createFile(path: string, done: FSDone<DeviceFileEntry>, failed: FSFail, base?: DeviceDirectoryEntry): void;
+  /** Looks a folder or file up below the root (never outside it). */
+  getDirectory(path: string, create: boolean, done: FSDone<DeviceDirectoryEntry>, failed: FSFail): void;
+  getFile(path: string, create: boolean, done: FSDone<DeviceFileEntry>, failed: FSFail): void;
+  /** Shows "Critical error accessing file system" when an error says the storage is full or refused; answers whether it did. */
+  reportStorageError(error: unknown): boolean;
+  /**
+   * Keeps a local copy of a site file at `path` (relative): once the store is open, `onLocal` receives
+   * the copy's address when one exists, and again after a fresh download while the device is connected.
+   */
+  keepLocalCopy(downloadURL: string, path: string, onLocal: (address: string) => void): void;
+}
 
 const OPEN_RETRY_MS = 5000;
 const ANDROID_RETRY_MS = 2000;

@@ -2,7 +2,9 @@
 import type { KVBackend } from './types';
 
 /** In-memory backend for tests; `fail` makes writes refuse (a full store). */
-export function createMemoryKV(initial?: Record<string, string>): KVBackend & { data: Map<string, string>; fail: boolean } {
+export function createMemoryKV(
+  initial?: Record<string, string>,
+): KVBackend & { data: Map<string, string>; fail: boolean } {
   const data = new Map<string, string>(Object.entries(initial ?? {}));
   const kv = {
     data,

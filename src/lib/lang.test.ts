@@ -27,7 +27,11 @@ describe('lang.determine', () => {
 describe('lang.s', () => {
   it('falls back from the current language to English to the base, then marks missing ids', () => {
     const vt = langVT();
-    vt.lang.base = { openinbrowser: 'Open in browser', onlinecontacts: 'Online contacts ({$a})', notificationshowtoenable: '' };
+    vt.lang.base = {
+      openinbrowser: 'Open in browser',
+      onlinecontacts: 'Online contacts ({$a})',
+      notificationshowtoenable: '',
+    };
     vt.lang.loadLang('core', 'es', { yes: 'Sí' });
     expect(vt.lang.s('yes')).toBe('Sí');
     expect(vt.lang.s('openinbrowser')).toBe('Open in browser');
@@ -50,7 +54,11 @@ describe('lang.s', () => {
   it('plugins with their own strings: own component, English copy and label', () => {
     const vt = langVT();
     vt.registerPlugin({
-      settings: { name: 'quiz', type: 'general', lang: { component: 'quiz', strings: '{"pluginquizname":"Quizzes","x":"X"}' } },
+      settings: {
+        name: 'quiz',
+        type: 'general',
+        lang: { component: 'quiz', strings: '{"pluginquizname":"Quizzes","x":"X"}' },
+      },
     });
     expect(vt.lang.current).toBe('en');
     expect(vt.lang.pluginName('quiz')).toBe('Quizzes');

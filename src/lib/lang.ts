@@ -1,8 +1,23 @@
 // Language strings: the English base, tables per language and component,
 // the choice of language, and lookup with fall-backs.
 import { trusted } from './tpl';
-import type { Lang, VT } from './types';
+import type { VT } from './types';
 import type { SafeHtml } from './tpl';
+
+export interface Lang {
+  base: Record<string, string>;
+  strings: Record<string, Record<string, Record<string, string>>>;
+  current: string;
+  locale: string;
+  determine(): string;
+  setup(component?: string): void;
+  loadLang(component: string, lang: string, strings: Record<string, string>): void;
+  loadPluginLang(component: string, strings: Record<string, string>): void;
+  s(id: string, component?: string, replace?: unknown): string;
+  /** `s` as markup: language strings are the app's own texts. */
+  sh(id: string, component?: string, replace?: unknown): SafeHtml;
+  pluginName(plugin: string): string;
+}
 
 export function normaliseLocale(locale: string): string {
   return locale.toLowerCase().replace('-', '_');
@@ -52,7 +67,8 @@ export function createLang(vt: VT): Lang {
       return String(vt.getConfig('default_lang', 'en'));
     },
     setup(component = 'core'): void {
-      const cacheComponent = component === 'core' ? 'core' : (vt.plugins[component]?.settings.lang.component ?? component);
+      const cacheComponent =
+        component === 'core' ? 'core' : (vt.plugins[component]?.settings.lang.component ?? component);
       const code = lang.determine();
       if (!vt.currentSiteId()) return;
       const cached = cachedStrings(cacheComponent, code);

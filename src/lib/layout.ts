@@ -1,6 +1,5 @@
 // Start of the layout: the phone or tablet mode, the scrolling mode, the
 // reaction to rotations and to a change of width class, the page direction.
-import { callUtil } from './panels/context';
 import { px } from './panels/motion';
 import { RIGHT_STRIP } from './panels/phone';
 import { bindSwipes, SWIPE_EXCLUDED } from './panels/swipe';
@@ -27,17 +26,18 @@ export function isRightToLeft(code: string): boolean {
   return RIGHT_TO_LEFT.includes((code.split(/[_-]/)[0] ?? '').toLowerCase());
 }
 
-type LayoutOps = Pick<
-  VT,
-  | 'loadLayout'
-  | 'orientationChangeHandler'
-  | 'mediaQueryChangeHandler'
-  | 'setUpTabletModeLayout'
-  | 'setUpPhoneModeLayout'
-  | 'setUpOverflowScrolling'
-  | 'setUpNativeScrolling'
-  | 'setUpScriptedScrolling'
->;
+/** The layout (layout.ts). */
+export interface LayoutOps {
+  loadLayout(): void;
+  orientationChangeHandler(): void;
+  /** Reacts to a change of the tablet-width media query. */
+  mediaQueryChangeHandler(query: { matches: boolean }): void;
+  setUpTabletModeLayout(): void;
+  setUpPhoneModeLayout(): void;
+  setUpOverflowScrolling(): void;
+  setUpNativeScrolling(): void;
+  setUpScriptedScrolling(): void;
+}
 
 const POSITIONS: Position[] = ['left', 'center', 'right'];
 
@@ -106,8 +106,8 @@ export function createLayoutOps(vt: VT): LayoutOps {
         if (area) area.style.minHeight = px(win.innerHeight);
       }
 
-      for (const position of POSITIONS) callUtil(vt, 'applyOverflow', position);
-      const overflowScrolling = callUtil(vt, 'overflowScrollingSupported') ?? true;
+      for (const position of POSITIONS) vt.util.applyOverflow(position);
+      const overflowScrolling = vt.util.overflowScrollingSupported();
       if (vt.util.isTouchDevice() && overflowScrolling) ops.setUpOverflowScrolling();
       else if (vt.deviceType === 'phone' && !overflowScrolling) ops.setUpNativeScrolling();
       else ops.setUpScriptedScrolling();
@@ -183,7 +183,7 @@ export function createLayoutOps(vt: VT): LayoutOps {
 
     setUpOverflowScrolling(): void {
       markScrollMode('overflow');
-      callUtil(vt, 'setPanelsScreenHeight');
+      vt.util.setPanelsScreenHeight();
       for (const el of panelEls()) {
         el.addEventListener(
           'touchmove',
@@ -203,14 +203,14 @@ export function createLayoutOps(vt: VT): LayoutOps {
 
     setUpNativeScrolling(): void {
       markScrollMode('native');
-      callUtil(vt, 'setPanelsMinScreenHeight');
-      callUtil(vt, 'avoidHorizontalScrolling');
+      vt.util.setPanelsMinScreenHeight();
+      vt.util.avoidHorizontalScrolling();
     },
 
     setUpScriptedScrolling(): void {
       markScrollMode('scripted');
-      callUtil(vt, 'setPanelsScreenHeight');
-      for (const position of POSITIONS) callUtil(vt, 'touchScroll', position);
+      vt.util.setPanelsScreenHeight();
+      for (const position of POSITIONS) vt.util.touchScroll(position);
     },
   };
   return ops;

@@ -3,23 +3,33 @@
 
 type Operation = (...args: never[]) => unknown;
 
+export interface LazyModule<T> {
+  /**
+   * Stand-ins of the named operations: each loads the module on its first call and
+   * then runs the real operation. Operations of a lazy module return nothing their
+   * callers use.
+   */
+  ops: T;
+  /** Loads the module now (idle time); a failure is left for the first real call to report. */
+  preload(): Promise<void>;
+}
+
 /**
- * A stand-in for a module object: each named operation loads the module on
- * its first call and then runs; once loaded, the real operations replace the
- * stand-ins. Operations of a lazy module return nothing their callers use.
+ * A lazily loaded module. Once loaded, `install` receives the real operations (by
+ * default they replace the stand-ins in `ops`).
  */
 export function lazyModule<T extends object>(
   load: () => Promise<T>,
   names: readonly (keyof T & string)[],
   onError: (error: unknown) => void,
-  /** Object that receives the stand-ins and then the real operations (a new one by default). */
-  target: object = {},
-): T & { preload(): Promise<void> } {
+  install?: (real: T) => void,
+): LazyModule<T> {
   let loading: Promise<T> | undefined;
-  const facade = target as Record<string, unknown>;
+  const facade: Record<string, unknown> = {};
   const ensure = (): Promise<T> =>
     (loading ??= load().then((real) => {
-      Object.assign(facade, real);
+      if (install) install(real);
+      else Object.assign(facade, real);
       return real;
     }));
   for (const name of names) {
@@ -33,12 +43,14 @@ export function lazyModule<T extends object>(
       );
     };
   }
-  facade.preload = (): Promise<void> =>
-    ensure().then(
-      () => undefined,
-      () => {
-        loading = undefined;
-      },
-    );
-  return facade as T & { preload(): Promise<void> };
+  return {
+    ops: facade as T,
+    preload: (): Promise<void> =>
+      ensure().then(
+        () => undefined,
+        () => {
+          loading = undefined;
+        },
+      ),
+  };
 }

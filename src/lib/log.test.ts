@@ -23,7 +23,10 @@ describe('log', () => {
   });
 
   it.each([
-    ['Downloading https://s/webservice/pluginfile.php/1/a.pdf?token=abc123&x=1', 'Downloading https://s/webservice/pluginfile.php/1/a.pdf?token=********&x=1'],
+    [
+      'Downloading https://s/webservice/pluginfile.php/1/a.pdf?token=abc123&x=1',
+      'Downloading https://s/webservice/pluginfile.php/1/a.pdf?token=********&x=1',
+    ],
     ['POST wsfunction=f&wstoken=0123abcd', 'POST wsfunction=f&wstoken=********'],
     ['Launched by vantelmobile://token=QUJDRA== ok', 'Launched by vantelmobile://token=******** ok'],
     ['{"token":"abc","x":1}', '{"token":"********","x":1}'],
@@ -39,10 +42,19 @@ describe('log', () => {
 });
 
 describe('getFormattedLog', () => {
-  const entries = ['d Core: fetched: 3', 'd Core: fetched: 2', 'd Core: other', 'd Core: fetched: 1', 'd Core: fetched: 0', 'd Sync: start'];
+  const entries = [
+    'd Core: fetched: 3',
+    'd Core: fetched: 2',
+    'd Core: other',
+    'd Core: fetched: 1',
+    'd Core: fetched: 0',
+    'd Sync: start',
+  ];
 
   it('shows each run of one message once, and again after a different one', () => {
-    expect(formatLog(entries)).toBe('d Core: fetched: 3<br />d Core: other<br />d Core: fetched: 1<br />d Sync: start<br />');
+    expect(formatLog(entries)).toBe(
+      'd Core: fetched: 3<br />d Core: other<br />d Core: fetched: 1<br />d Sync: start<br />',
+    );
   });
 
   it.each([
@@ -66,7 +78,9 @@ describe('getFormattedLog', () => {
     const panel = document.getElementById('panel-right')!;
     expect(panel.querySelector('img')).toBeNull();
     expect(panel.querySelector('.log-entries')!.textContent).toContain('<img src=x onerror=alert(1)>');
-    expect(decodeURIComponent(panel.querySelector('#logemail')!.getAttribute('href')!)).toMatch(/^mailto:\?subject=VTLog&body=[^\n]* Core: second\n[^\n]* Core: \n/);
+    expect(decodeURIComponent(panel.querySelector('#logemail')!.getAttribute('href')!)).toMatch(
+      /^mailto:\?subject=VTLog&body=[^\n]* Core: second\n[^\n]* Core: \n/,
+    );
     const field = panel.querySelector<HTMLInputElement>('#logfilter')!;
     field.value = 'second';
     field.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }));
@@ -86,7 +100,9 @@ describe('links', () => {
     const vt = createTestVT();
     vt.clickType = 'click';
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
-    const [ok, bad] = page('<a href="https://x.org/" target="_blank">x</a><a href="javascript:alert(1)" target="_blank">y</a>');
+    const [ok, bad] = page(
+      '<a href="https://x.org/" target="_blank">x</a><a href="javascript:alert(1)" target="_blank">y</a>',
+    );
     vt.handleExternalLinks('a[target="_blank"]');
     vt.touchMoving = true;
     ok.click();
@@ -136,13 +152,19 @@ describe('links', () => {
     const [link] = page('<a href="https://x.org/p" target="_blank">x</a>');
     vt.handleExternalLinks([link]);
     link.dispatchEvent(new Event('touchstart'));
-    expect([link.getAttribute('href'), link.getAttribute('data-link'), link.getAttribute('target')]).toEqual(['#', 'https://x.org/p', '_self']);
+    expect([link.getAttribute('href'), link.getAttribute('data-link'), link.getAttribute('target')]).toEqual([
+      '#',
+      'https://x.org/p',
+      '_self',
+    ]);
     link.dispatchEvent(new Event('touchend', { cancelable: true }));
     expect(browser.open).toHaveBeenCalledWith('https://x.org/p', '_blank', expect.stringContaining('location=yes'));
   });
 
   it('opens file links with the desktop shell, or an Android intent falling back to the system browser', () => {
-    const vt = createTestVT({ device: { device: { name: '', model: '', platform: 'Android', version: '4.4', uuid: '' } } });
+    const vt = createTestVT({
+      device: { device: { name: '', model: '', platform: 'Android', version: '4.4', uuid: '' } },
+    });
     vt.clickType = 'click';
     const openItem = vi.fn();
     const [file] = page('<a href="/fs/site/1/f.pdf" class="file">f</a>');
@@ -153,12 +175,19 @@ describe('links', () => {
     expect(openItem).toHaveBeenCalledWith('/fs/site/1/f.pdf');
 
     vt.inDesktopShell = false;
-    vt.plugins.contents = { settings: {} as never, mimetypes: { pdf: { type: 'application/pdf', icon: 'pdf' } } };
+    vt.plugins.files = {
+      settings: {} as never,
+      fileType: (extension) => (extension === 'pdf' ? 'application/pdf' : undefined),
+    };
     const startActivity = vi.fn((_o: unknown, _ok: () => void, fail: (e: unknown) => void) => fail('none'));
     vt.device.webIntent = { startActivity };
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     vt._openFile('/fs/site/1/f.pdf');
-    expect(startActivity.mock.calls[0][0]).toEqual({ action: 'android.intent.action.VIEW', url: '/fs/site/1/f.pdf', type: 'application/pdf' });
+    expect(startActivity.mock.calls[0][0]).toEqual({
+      action: 'android.intent.action.VIEW',
+      url: '/fs/site/1/f.pdf',
+      type: 'application/pdf',
+    });
     expect(open).toHaveBeenCalledWith('/fs/site/1/f.pdf', '_system', 'noopener');
   });
 });
@@ -188,7 +217,7 @@ describe('loadExtraJs', () => {
 
   it('gives a failed fetch the default HTTP failure handling', async () => {
     const vt = debugVT({ extra_js: [{ url: 'ext/missing.js', sha256: sha }] });
-    vt.platform.fetch = (async () => new Response('', { status: 404, statusText: 'Not Found' }));
+    vt.platform.fetch = async () => new Response('', { status: 404, statusText: 'Not Found' });
     const failure = vi.fn();
     vt._defaultErrorFunction = failure;
     vt.loadExtraJs();

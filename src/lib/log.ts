@@ -1,26 +1,23 @@
 // Logging, the log viewer, the standard dialogs, link handling and extension code.
 import { html, trusted, type SafeHtml } from './tpl';
-import { createLinkOps } from './log/links';
+import { createLinkOps, type LinkOps } from './log/links';
 import { createExtraJs } from './log/extrajs';
 import type { VT } from './types';
+import type { DialogOptions } from './widgets';
 
-type LogOps = Pick<
-  VT,
-  | 'log'
-  | 'errorLog'
-  | 'getFormattedLog'
-  | 'showLog'
-  | 'popMessage'
-  | 'popErrorMessage'
-  | 'popConfirm'
-  | 'showModalLoading'
-  | 'closeModalLoading'
-  | 'handleExternalLinks'
-  | 'handleFiles'
-  | '_openFile'
-  | 'loadExtraJs'
-> &
-  Record<'setExternalLinksHREF' | 'setFileLinksHREF' | 'externalLinkClickHandler' | 'fileLinkClickHandler', unknown>;
+/** Logging, the standard dialogs, link handling and extension code (log.ts). */
+export interface LogOps extends LinkOps {
+  log(text: string, component?: string): void;
+  errorLog(text: string, component?: string): void;
+  getFormattedLog(filter?: unknown): string;
+  showLog(filter?: string): void;
+  popMessage(text: string | SafeHtml, options?: DialogOptions): void;
+  popErrorMessage(text: string | SafeHtml): void;
+  popConfirm(text: string | SafeHtml, action: () => void): void;
+  showModalLoading(title?: string, text?: string): void;
+  closeModalLoading(): void;
+  loadExtraJs(): void;
+}
 
 const MASK = '********';
 
@@ -75,7 +72,8 @@ export function createLogOps(vt: VT): LogOps {
     const tokens: string[] = [];
     const current = setting('current_token');
     if (typeof current === 'string') tokens.push(current);
-    if (typeof vt.site?.token === 'string') tokens.push(vt.site.token);
+    const site = vt.db ? vt.currentSite() : undefined;
+    if (typeof site?.token === 'string') tokens.push(site.token);
     return tokens;
   };
   const entry = (text: string, component: string): string =>

@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { md5 } from './md5';
 import { createTestVT } from './testing';
-import { checkOutcome, drawPassport, matchSignature, readLaunchAddress, supportedVersion, wwwAddress } from './login/rules';
+import {
+  checkOutcome,
+  drawPassport,
+  matchSignature,
+  readLaunchAddress,
+  supportedVersion,
+  wwwAddress,
+} from './login/rules';
 import { endpointOf } from './ws/values';
 
 type Answer = Response | 'offline';
@@ -61,11 +68,26 @@ describe('login rules', () => {
   it.each([
     [undefined, { next: 'message', key: 'unexpectederror' }],
     [{ error: true }, { next: 'message', key: 'unexpectederror' }],
-    [{ error: true, code: 1 }, { next: 'message', key: 'siteinmaintenance' }],
-    [{ error: true, code: '2' }, { next: 'message', key: 'webservicesnotenabled' }],
-    [{ error: true, code: 3 }, { next: 'expand', storeService: false }],
-    [{ error: true, code: 4 }, { next: 'message', key: 'mobileservicesnotenabled' }],
-    [{ error: true, code: 9 }, { next: 'message', key: 'unexpectederror' }],
+    [
+      { error: true, code: 1 },
+      { next: 'message', key: 'siteinmaintenance' },
+    ],
+    [
+      { error: true, code: '2' },
+      { next: 'message', key: 'webservicesnotenabled' },
+    ],
+    [
+      { error: true, code: 3 },
+      { next: 'expand', storeService: false },
+    ],
+    [
+      { error: true, code: 4 },
+      { next: 'message', key: 'mobileservicesnotenabled' },
+    ],
+    [
+      { error: true, code: 9 },
+      { next: 'message', key: 'unexpectederror' },
+    ],
     [{ code: 1 }, { next: 'expand', storeService: true }],
     [{ code: '2' }, { next: 'browser', storeService: true }],
     [{ code: 5 }, { next: 'expand', storeService: true }],
@@ -86,7 +108,10 @@ describe('login rules', () => {
     expect(matchSignature('https://a.example', passport, sig('http://a.example'))).toBe('http://a.example');
     expect(matchSignature('http://a.example', passport, sig('https://a.example'))).toBe('https://a.example');
     expect(matchSignature('http://a.example', passport, 'f'.repeat(32))).toBeUndefined();
-    expect(readLaunchAddress('vantelmobile://token=' + btoa('abc:::tok'), atob)).toEqual({ signature: 'abc', token: 'tok' });
+    expect(readLaunchAddress('vantelmobile://token=' + btoa('abc:::tok'), atob)).toEqual({
+      signature: 'abc',
+      token: 'tok',
+    });
   });
 
   it('draws a passport from 0 up to 1000 with its fraction', () => {
@@ -136,9 +161,12 @@ describe('checkSite', () => {
   it('counts a probe without answer after 15000 ms as failed', async () => {
     vi.useFakeTimers();
     const { vt, calls } = setup();
-    const never = vi.fn((_url: string, init?: RequestInit) => new Promise<Response>((_resolve, reject) => {
-      init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
-    }));
+    const never = vi.fn(
+      (_url: string, init?: RequestInit) =>
+        new Promise<Response>((_resolve, reject) => {
+          init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+        }),
+    );
     vt.platform.fetch = ((url: string, init?: RequestInit) => (calls.push(url), never(url, init))) as typeof fetch;
     type('slow.example');
     vt.checkSite();
@@ -177,7 +205,10 @@ describe('checkSite', () => {
     await settle();
     const passport = String(vt.getConfig('launchPassport'));
     expect(vt.getConfig('launchSiteURL')).toBe('https://a.example');
-    expect(open).toHaveBeenCalledWith(`https://a.example/local/mobile/launch.php?service=local_mobile&passport=${passport}`, '_system');
+    expect(open).toHaveBeenCalledWith(
+      `https://a.example/local/mobile/launch.php?service=local_mobile&passport=${passport}`,
+      '_system',
+    );
   });
 
   it('a demonstration keyword logs in without a probe', async () => {
@@ -186,7 +217,11 @@ describe('checkSite', () => {
     vt.checkSite();
     await settle();
     expect(calls).toEqual(['POST http://127.0.0.1:3000/login/token.php']);
-    expect(Object.fromEntries(bodies[0])).toEqual({ username: 'student', password: 'demo-student', service: 'vantel_mobile_app' });
+    expect(Object.fromEntries(bodies[0])).toEqual({
+      username: 'student',
+      password: 'demo-student',
+      service: 'vantel_mobile_app',
+    });
   });
 
   it('the test word starts the emulated site with its token', () => {
@@ -243,7 +278,11 @@ describe('addSite and saveSite', () => {
   });
 
   it.each([
-    ['the site error', json({ error: 'Invalid login, please try again', errorcode: 'invalidlogin' }), 'Invalid login, please try again'],
+    [
+      'the site error',
+      json({ error: 'Invalid login, please try again', errorcode: 'invalidlogin' }),
+      'Invalid login, please try again',
+    ],
     ['no error text', json({}), 'invalidaccount'],
     ['a missing script', new Response('', { status: 404 }), 'invalidscheme'],
     ['no connection', 'offline' as const, 'cannotconnect'],

@@ -67,9 +67,12 @@ export function bindFolding(vt: VT, panel: HTMLElement): void {
 
 /** Renders the main menu into the left panel. */
 export function renderMenu(vt: VT, courses: { id: unknown; fullname?: unknown }[]): void {
-  const site = vt.site;
+  const site = vt.currentSite();
   const { plugins, coursePlugins } = menuPlugins(vt);
-  const menuCourses: MenuCourse[] = courses.map((c) => ({ id: String(c.id), fullnameHtml: vt.util.formatText(c.fullname) }));
+  const menuCourses: MenuCourse[] = courses.map((c) => ({
+    id: String(c.id),
+    fullnameHtml: vt.util.formatText(c.fullname),
+  }));
   const picture = site?.userpictureurl ? vt.util.getVantelFilePath(site.userpictureurl) : '';
   vt.panels.html(
     'left',

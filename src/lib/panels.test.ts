@@ -190,18 +190,17 @@ describe('phone navigation', () => {
     expect(shown('header-icon-left')).toBe(false);
   });
 
-  it('closes an open information box of the course contents when it moves', () => {
-    const close = vi.fn();
-    vt.plugins.contents = {
-      settings: { name: 'contents', type: 'course', lang: { component: 'contents' } },
-      infoBox: { close },
+  it('tells the plugins of a screen change when a panel is filled and when it moves', () => {
+    const changed = vi.fn();
+    vt.plugins.boxes = {
+      settings: { name: 'boxes', type: 'course', lang: { component: 'core' } },
+      onScreenChange: changed,
     };
     open('center', 'c');
-    expect(close).toHaveBeenCalledOnce();
-    vt.plugins.contents.infoBox = { close };
+    expect(changed).toHaveBeenCalled();
+    changed.mockClear();
     vt.panels.goBack();
-    expect(close).toHaveBeenCalledTimes(2);
-    expect(vt.plugins.contents.infoBox).toBeNull();
+    expect(changed).toHaveBeenCalled();
   });
 
   it('hands the links of a filled panel to the link handlers', () => {

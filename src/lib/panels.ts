@@ -3,13 +3,60 @@
 // panels/tablet.ts; the mode is the core object's `deviceType`.
 import { html as markup } from './tpl';
 import type { SafeHtml } from './tpl';
-import type { Panels, Position, VT } from './types';
+import type { Position, VT } from './types';
 import { createContext } from './panels/context';
 import { createMotion } from './panels/motion';
 import { createPhoneNavigation } from './panels/phone';
 import { createTabletNavigation } from './panels/tablet';
 import { createPanelsState, needsBackBar } from './panels/state';
 import { onActivate } from './activate';
+
+export interface ShowSettings {
+  title?: string | SafeHtml;
+  keepTitle?: boolean;
+  hideRight?: boolean;
+  animate?: boolean;
+}
+/** Widths in pixels of the three panels in one tablet arrangement. */
+export interface PanelSizeSet {
+  left: number;
+  center: number;
+  right: number;
+}
+/** Navigation state of the panels, kept for the life of the page. */
+export interface PanelsState {
+  /** Tablet: the menu panel is displayed. */
+  menuStatus: boolean;
+  /** Tablet: the last `show` asked to keep the right panel hidden. */
+  hideRight: boolean;
+  /** The panel that `show` or `goBack` made current. */
+  currentPanel: Position;
+  /** Phone: the panel that the last `goBack` left (empty when none). */
+  previousPanel: Position | '';
+  /** Phone: the page title before the last `show` or `goFront`. */
+  previousPanelPageTitle: SafeHtml;
+  /** Phone: the page title before the last `goBack`. */
+  nextPanelPageTitle: SafeHtml;
+  /** Tablet: the link of a center-panel row tapped last. */
+  activeMenuElement: HTMLAnchorElement | null;
+  sizes: { welcomePanel: PanelSizeSet; twoPanels: PanelSizeSet; threePanels: PanelSizeSet };
+}
+export interface Panels extends PanelsState {
+  show(position: Position, content: SafeHtml, settings?: ShowSettings): void;
+  html(position: Position, html: SafeHtml): void;
+  showLoading(position: Position): void;
+  /** `clear` defaults to true; any other value that counts as false keeps the content. */
+  hide(position: Position, clear?: boolean | string): void;
+  goBack(done?: () => void): void;
+  goFront(done?: () => void): void;
+  menuShow(show?: boolean, settings?: ShowSettings): void;
+  showHeadingIcons(position?: 'center' | 'right'): void;
+  calculatePanelsSizes(): void;
+  fixPanelsSize(): void;
+  resizePanels(): void;
+  /** Applies a position and width at once (layout changes such as a rotation). */
+  place(target: Position | 'header', geometry: { x?: string; width?: string }): void;
+}
 
 export function createPanels(vt: VT): Panels {
   const doc = vt.platform.document;
@@ -62,8 +109,8 @@ export function createPanels(vt: VT): Panels {
           });
         }
       }
-      // Close an open information box of the course contents: its screen is being replaced.
-      ctx.closeInfoBox();
+      // Whatever plugins drew over the old content goes with it.
+      ctx.screenChanged();
       vt.handleExternalLinks(Array.from(el.querySelectorAll('a[target=_blank]')));
       vt.handleFiles(Array.from(el.querySelectorAll('a[rel=external]')));
       if (isTablet() && position === 'center') watchCenterRows(el);
@@ -113,7 +160,7 @@ export function createPanels(vt: VT): Panels {
       const el = target === 'header' ? ctx.header() : doc.getElementById('panel-' + target);
       if (el) motion.place(el, geometry);
     },
-  } satisfies Panels as Panels;
+  } satisfies Panels;
 
   const ctx = createContext(vt, panels, motion);
   const phone = createPhoneNavigation(ctx);

@@ -1,6 +1,17 @@
 // Hash-location router: named patterns with ":" parameters that match one
 // segment each; parameters reach the handler percent-decoded.
-import type { RouteHandler, Router } from './types';
+
+export type RouteHandler = (...params: string[]) => void;
+export interface Router {
+  route(pattern: string, name: string, handler: RouteHandler): void;
+  /** Sets the location; with `trigger` false (or empty text) no handler runs. */
+  navigate(location: string, options?: { trigger?: boolean }): void;
+  /** Runs the handler of a location; false when no pattern matches. */
+  dispatch(location: string): boolean;
+  /** Current location after "#". */
+  current(): string;
+  start(): void;
+}
 
 interface Route {
   pattern: string;

@@ -66,7 +66,11 @@ describe('loadSite', () => {
     expect(vt.getConfig('current_token')).toBe('tok');
     expect(document.getElementById('mobilecssurl')!.textContent).toBe('.x{color:red}');
     await settle();
-    expect(Object.fromEntries(requests[0])).toEqual({ userid: '3', wsfunction: 'vantel_enrol_get_users_courses', wstoken: 'tok' });
+    expect(Object.fromEntries(requests[0])).toEqual({
+      userid: '3',
+      wsfunction: 'vantel_enrol_get_users_courses',
+      wstoken: 'tok',
+    });
     expect(document.getElementById('main-wrapper')!.hidden).toBe(false);
     expect(document.getElementById('add-site')!.hidden).toBe(true);
     expect(vt.mainScreenShowing()).toBe(true);
@@ -81,7 +85,11 @@ describe('loadSite', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const { vt, network, requests } = setup(() => [{ id: 9, fullname: 'Fresh' }]);
     vt.setConfig('current_site', SITE);
-    vt.cache.addWSCall(endpointOf(SITE.siteurl), { userid: '3', wsfunction: 'vantel_enrol_get_users_courses', wstoken: 'tok' }, COURSES);
+    vt.cache.addWSCall(
+      endpointOf(SITE.siteurl),
+      { userid: '3', wsfunction: 'vantel_enrol_get_users_courses', wstoken: 'tok' },
+      COURSES,
+    );
     vi.setSystemTime(Date.now() + 30 * 24 * 3600 * 1000);
     network.type = online ? 'wifi' : 'none';
     vt.loadSite('site1', force);
@@ -107,7 +115,9 @@ describe('main menu', () => {
     vt.registerPlugin(plugin({ name: 'myfiles', menuURL: '#myfiles/root', icon: 'plugins/myfiles/icon.png' }));
     vt.registerPlugin(plugin({ name: 'messages', menuURL: '#messages' }));
     vt.registerPlugin(plugin({ name: 'notifications', menuURL: '#notifications' }, false));
-    vt.registerPlugin(plugin({ name: 'upload', toogler: true, subMenus: [{ name: 'camera', menuURL: '#upload/camera' }] }));
+    vt.registerPlugin(
+      plugin({ name: 'upload', toogler: true, subMenus: [{ name: 'camera', menuURL: '#upload/camera' }] }),
+    );
     vt.registerPlugin(plugin({ name: 'contents', type: 'course', menuURL: '#course/contents/' }));
     vt.registerPlugin(plugin({ name: 'grades', type: 'course', menuURL: '#course/grades/' }, false));
     vt.setConfig('current_site', SITE);
@@ -115,9 +125,19 @@ describe('main menu', () => {
     vt.loadCourses(COURSES);
     const s = (id: string) => vt.lang.s(id);
     expect(menuLabels()).toEqual([
-      s('messages'), s('upload'), s('camera'), s('myfiles'), s('mycourses'),
-      'Algebra', s('contents'), 'Botany', s('contents'),
-      s('website'), s('help'), s('settings'), s('logout'),
+      s('messages'),
+      s('upload'),
+      s('camera'),
+      s('myfiles'),
+      s('mycourses'),
+      'Algebra',
+      s('contents'),
+      'Botany',
+      s('contents'),
+      s('website'),
+      s('help'),
+      s('settings'),
+      s('logout'),
     ]);
     const links = [...document.querySelectorAll<HTMLAnchorElement>('#panel-left a')].map((a) => a.getAttribute('href'));
     expect(links).toContain('#course/contents/8');
@@ -132,7 +152,8 @@ describe('main menu', () => {
     vt.loadCourses(COURSES);
     const [mycourses, algebra, botany] = [...document.querySelectorAll<HTMLElement>('#panel-left .menu-folding')];
     const tap = (entry: HTMLElement) => entry.querySelector<HTMLElement>(':scope > .toogler')!.click();
-    const open = () => [mycourses, algebra, botany].map((e) => !e.querySelector<HTMLElement>(':scope > .submenu')!.hidden);
+    const open = () =>
+      [mycourses, algebra, botany].map((e) => !e.querySelector<HTMLElement>(':scope > .submenu')!.hidden);
     expect(open()).toEqual([false, false, false]);
     tap(mycourses);
     tap(algebra);
@@ -183,7 +204,11 @@ describe('refresh', () => {
     const { vt, requests, shown } = setup(() => (requests.length === 1 ? fresh : COURSES));
     vt.setConfig('current_site', SITE);
     vt.setConfig('current_token', 'tok');
-    vt.cache.addWSCall(endpointOf(SITE.siteurl), { userid: '3', wsfunction: 'vantel_enrol_get_users_courses', wstoken: 'tok' }, []);
+    vt.cache.addWSCall(
+      endpointOf(SITE.siteurl),
+      { userid: '3', wsfunction: 'vantel_enrol_get_users_courses', wstoken: 'tok' },
+      [],
+    );
     const loadSite = vi.spyOn(vt, 'loadSite');
     vt.refresh();
     await settle();
@@ -192,6 +217,9 @@ describe('refresh', () => {
     expect(shown).toEqual([vt.lang.s('allcachesinvalidated')]);
     expect(vt.db.get('sites', id)).toMatchObject({ sitename: 'Campus renamed', token: 'tok' });
     expect(loadSite).toHaveBeenCalledWith(id, true);
-    expect(requests.map((r) => r.get('wsfunction'))).toEqual(['vantel_webservice_get_siteinfo', 'vantel_enrol_get_users_courses']);
+    expect(requests.map((r) => r.get('wsfunction'))).toEqual([
+      'vantel_webservice_get_siteinfo',
+      'vantel_enrol_get_users_courses',
+    ]);
   });
 });

@@ -2,10 +2,20 @@
 // the menu from its courses, and the refresh of everything from the site.
 import { siteId } from './login/rules';
 import { renderMenu } from './menu';
+import { runHook } from './plugins';
 import { html } from './tpl';
 import type { SiteRecord, VT } from './types';
 
-type SiteOps = Pick<VT, 'loadSite' | 'setUpConfig' | 'loadCachedRemoteCSS' | 'setUpLanguages' | 'loadCourses' | 'refresh' | '_showMainAppPanels'>;
+/** Site start-up and the main menu (site.ts). */
+export interface SiteOps {
+  loadSite(siteId: string, force?: boolean): void;
+  setUpConfig(): void;
+  loadCachedRemoteCSS(): void;
+  setUpLanguages(): void;
+  loadCourses(courses: unknown): void;
+  refresh(): void;
+  _showMainAppPanels(): void;
+}
 
 type Course = { id: unknown; fullname?: unknown; [field: string]: unknown };
 
@@ -67,14 +77,11 @@ export function createSiteOps(vt: VT): SiteOps {
       }
       const courses = reply.filter((c): c is Course => typeof c === 'object' && c !== null && 'id' in c);
       renderMenu(vt, courses);
-      const site = vt.currentSiteId() ?? vt.site?.id ?? '';
+      const site = vt.currentSiteId() ?? '';
       for (const course of courses) {
         vt.db.insert('courses', { ...course, courseid: course.id, siteid: site, id: `${site}-${String(course.id)}` });
       }
-      const events = vt.plugins.events;
-      if (events && (!events.isPluginVisible || events.isPluginVisible())) {
-        (events.checkLocalNotifications as (() => void) | undefined)?.();
-      }
+      runHook(vt, 'onSiteLoaded', true);
       vt._showMainAppPanels();
       if (vt.deviceType === 'tablet') {
         vt.panels.html('center', html`<div class="welcome-message">${s('welcome')}</div>`);

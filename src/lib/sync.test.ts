@@ -7,7 +7,10 @@ import type { QueueRecord, VT, WSError, WSSuccess } from './types';
 const SITE = { id: 'site1', siteurl: 'http://site.test', token: 'tok', mobilecssurl: 'http://site.test/mobile.css' };
 
 function siteVT(options: TestVTOptions = {}): VT {
-  const vt = createTestVT({ ...options, config: { sync_ws: 60000, sync_css: 3600000, sync_cron: 300000, ...options.config } });
+  const vt = createTestVT({
+    ...options,
+    config: { sync_ws: 60000, sync_css: 3600000, sync_cron: 300000, ...options.config },
+  });
   vt.setConfig('current_site', SITE);
   vt.setConfig('current_token', 'tok');
   return vt;
@@ -88,7 +91,10 @@ describe('the loop', () => {
   });
 
   it('without Wi-Fi, when required, runs no hook and waits the base period', () => {
-    const vt = siteVT({ userAgent: 'Mozilla/5.0 (Linux; Android 13) Mobile', device: { network: { type: () => '3g' } } });
+    const vt = siteVT({
+      userAgent: 'Mozilla/5.0 (Linux; Android 13) Mobile',
+      device: { network: { type: () => '3g' } },
+    });
     vt.setConfig('sync_wifi_on', true);
     const handler = vi.fn();
     vt.sync.registerHook('forum', { handler, time: 1000 });
@@ -102,7 +108,9 @@ describe('the loop', () => {
 });
 
 describe('replaying queued web-service calls', () => {
-  function withPendingCalls(vt: VT): { success: WSSuccess; error?: WSError; fn: string; params: unknown; presets: unknown }[] {
+  function withPendingCalls(
+    vt: VT,
+  ): { success: WSSuccess; error?: WSError; fn: string; params: unknown; presets: unknown }[] {
     const calls: { success: WSSuccess; error?: WSError; fn: string; params: unknown; presets: unknown }[] = [];
     vt.vantelWSCall = (fn, params, success, presets, error) => {
       calls.push({ fn, params, success, presets, ...(error ? { error } : {}) });
@@ -200,8 +208,16 @@ describe('replaying uploads and downloads', () => {
   });
 
   it('a failed upload replay keeps the task and says so only when not silent', async () => {
-    const { vt } = await fileVT((url) => (url.startsWith('data:') ? new Response('abc') : new Response('', { status: 503 })));
-    vt.db.insert('sync', { id: 'u', type: 'upload', siteid: 'site1', data: 'data:,abc', options: { fileKey: 'file', fileName: 'a', mimeType: '' } });
+    const { vt } = await fileVT((url) =>
+      url.startsWith('data:') ? new Response('abc') : new Response('', { status: 503 }),
+    );
+    vt.db.insert('sync', {
+      id: 'u',
+      type: 'upload',
+      siteid: 'site1',
+      data: 'data:,abc',
+      options: { fileKey: 'file', fileName: 'a', mimeType: '' },
+    });
     const shown = vi.spyOn(vt, 'popErrorMessage');
     expect(await replay(vt, 'u', true)).toBe(false);
     expect(shown).not.toHaveBeenCalled();
@@ -210,9 +226,13 @@ describe('replaying uploads and downloads', () => {
     expect(vt.db.get<QueueRecord>('sync', 'u')!.syncattempts).toBe(2);
   });
 
-  it('a content replay downloads with the current token and records the local path', async () => {
+  it('a content replay downloads with the current token and tells the plugins where the file is', async () => {
     const { vt, disk, fetch } = await fileVT(() => new Response('pdf bytes'));
-    vt.db.insert('contents', { id: 'site1-7', contents: [{ filename: 'x' }, { filename: 'notes.pdf' }] });
+    const replayed = vi.fn();
+    vt.registerPlugin({
+      settings: { name: 'files', type: 'course', lang: { component: 'core' } },
+      onDownloadReplayed: replayed,
+    });
     vt.db.insert('sync', {
       id: 'c',
       type: 'content',
@@ -224,9 +244,14 @@ describe('replaying uploads and downloads', () => {
       index: 1,
     });
     expect(await replay(vt, 'c', true)).toBe(true);
-    expect(String(fetch.mock.calls[0][0])).toBe('http://site.test/webservice/pluginfile.php/7/notes.pdf?forcedownload=1&token=tok');
+    expect(String(fetch.mock.calls[0][0])).toBe(
+      'http://site.test/webservice/pluginfile.php/7/notes.pdf?forcedownload=1&token=tok',
+    );
     expect(disk.read('site1/2/7/notes.pdf')).toBe('pdf bytes');
-    expect(vt.db.get<{ id: string; contents: { localpath?: string }[] }>('contents', 'site1-7')!.contents[1].localpath).toBe('site1/2/7/notes.pdf');
+    expect(replayed).toHaveBeenCalledWith(
+      expect.objectContaining({ id: 'c', contentid: 'site1-7', index: 1 }),
+      'site1/2/7/notes.pdf',
+    );
     expect(vt.db.get('sync', 'c')).toBeUndefined();
   });
 });
@@ -245,7 +270,9 @@ describe('the remote style sheet', () => {
     answer = new Response('', { status: 404 });
     const log = vi.spyOn(vt, 'log');
     vt.sync.css();
-    await vi.waitFor(() => expect(log).toHaveBeenCalledWith('Error downloading CSS' + vt.lang.s('invalidscheme'), 'Sync'));
+    await vi.waitFor(() =>
+      expect(log).toHaveBeenCalledWith('Error downloading CSS' + vt.lang.s('invalidscheme'), 'Sync'),
+    );
     expect(style()).toBe('body { color: red }');
   });
 });

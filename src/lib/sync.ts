@@ -3,10 +3,34 @@
 // plugins' own), and the replay of queued work. A task being replayed is
 // never sent again until its replay has finished, whatever starts the next
 // replay (a later loop run, the connection coming back, the task list).
-import { UPLOAD_PATH, currentSite } from './transfer';
+import { pluginList } from './plugins';
+import { UPLOAD_PATH } from './transfer';
 import { currentSiteURL } from './ws';
 import { withToken } from './ws/values';
-import type { QueueRecord, SyncHook, SyncModule, VT, WSParams } from './types';
+import type { QueueRecord, VT, WSParams } from './types';
+
+export interface SyncHook {
+  handler: () => void;
+  time: number;
+}
+export interface SyncModule {
+  /** (Re)defines the core hooks and runs the loop 1000 ms later. */
+  init(): void;
+  registerHook(name: string, hook: SyncHook): void;
+  /** Hooks in the order they run. */
+  hooks: Map<string, SyncHook>;
+  /** Base period of the loop, ms. */
+  interval: number;
+  css(forced?: boolean): void;
+  wsSync(): void;
+  /** Replays one task; `done` runs when the replay has finished (ok true on success). */
+  _wsSyncType(record: QueueRecord, silent?: boolean, done?: (ok: boolean) => void): void;
+  wsSyncWebService(record: QueueRecord, silent?: boolean, done?: (ok: boolean) => void): void;
+  wsSyncUpload(record: QueueRecord, silent?: boolean, done?: (ok: boolean) => void): void;
+  wsSyncDownload(record: QueueRecord, silent?: boolean, done?: (ok: boolean) => void): void;
+  /** Whether the task with this id is being replayed right now. */
+  replaying(id: string): boolean;
+}
 
 const FIRST_RUN_MS = 1000;
 const FALLBACK_INTERVAL_MS = 300000;
@@ -15,12 +39,6 @@ class HTTPStatusError extends Error {
   constructor(readonly status: number) {
     super(`HTTP ${status}`);
   }
-}
-
-interface ContentRecord {
-  id: string;
-  contents?: { localpath?: string }[];
-  [field: string]: unknown;
 }
 
 export function createSync(vt: VT): SyncModule {
@@ -103,7 +121,7 @@ export function createSync(vt: VT): SyncModule {
       if (forced) vt.router.navigate('', { trigger: false });
       const cached = vt.currentSiteId() ? vt.cache.getElement('css', true) : false;
       applyCSS(typeof cached === 'string' ? cached : '');
-      const site = currentSite(vt);
+      const site = vt.currentSite();
       const address = site?.mobilecssurl;
       if (!vt.deviceConnected() || !vt.currentSiteId() || !address || !vt.getConfig('sync_css_on', true)) return;
       vt.platform
@@ -184,7 +202,7 @@ export function createSync(vt: VT): SyncModule {
 
     wsSyncUpload(record, silent = true, done): void {
       log('Starting upload');
-      const site = currentSite(vt);
+      const site = vt.currentSite();
       const service = vt.device.fileTransfer;
       const options = record.options;
       const failed = (): void => {
@@ -230,13 +248,8 @@ export function createSync(vt: VT): SyncModule {
             newfile,
             () => {
               log(`Download of content finished ${newfile} URL: ${address}`);
-              const content = record.contentid ? vt.db.get<ContentRecord>('contents', record.contentid) : undefined;
-              const entry = content?.contents?.[Number(record.index)];
-              if (content && entry) {
-                entry.localpath = newfile;
-                vt.db.insert('contents', content);
-              }
               log('Storing local path in content');
+              for (const plugin of pluginList(vt)) plugin.onDownloadReplayed?.(record, newfile);
               vt.db.remove('sync', record.id);
               if (!silent) vt.popMessage(s('filedownloaded'));
               done?.(true);

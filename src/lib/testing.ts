@@ -23,7 +23,7 @@ export function createTestPlatform(options: TestVTOptions = {}): Platform & { kv
   return {
     window,
     document,
-    fetch: options.fetch ?? ((() => Promise.reject(new TypeError('Failed to fetch')))),
+    fetch: options.fetch ?? (() => Promise.reject(new TypeError('Failed to fetch'))),
     timers: {
       setTimeout: (fn, ms) => window.setTimeout(fn, ms),
       clearTimeout: (id) => window.clearTimeout(id),
@@ -31,7 +31,9 @@ export function createTestPlatform(options: TestVTOptions = {}): Platform & { kv
       clearInterval: (id) => window.clearInterval(id),
       now: () => Date.now(),
     },
-    userAgent: options.userAgent ?? 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Safari/537.36',
+    userAgent:
+      options.userAgent ??
+      'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Safari/537.36',
     kv,
     stored: new Map(kv.data),
     device: options.device ?? {},

@@ -8,22 +8,41 @@ describe('html', () => {
     ['quoted attribute', (v: unknown) => html`<p title="${v}">`, '" onclick="x', '<p title="&quot; onclick=&quot;x">'],
     ['unquoted attribute', (v: unknown) => html`<p title=${v}>`, 'a onclick=x', '<p title="a&#32;onclick&#61;x">'],
     ['script link', (v: unknown) => html`<a href="${v}">`, ' JaVa\tScript:alert(1)', '<a href="#">'],
-    ['link after a literal prefix', (v: unknown) => html`<a href="#course/${v}">`, 'javascript:x', '<a href="#course/javascript:x">'],
-    ['data picture', (v: unknown) => html`<img src="${v}">`, 'data:image/png;base64,AA', '<img src="data:image/png;base64,AA">'],
+    [
+      'link after a literal prefix',
+      (v: unknown) => html`<a href="#course/${v}">`,
+      'javascript:x',
+      '<a href="#course/javascript:x">',
+    ],
+    [
+      'data picture',
+      (v: unknown) => html`<img src="${v}">`,
+      'data:image/png;base64,AA',
+      '<img src="data:image/png;base64,AA">',
+    ],
     ['data link', (v: unknown) => html`<a href='${v}'>`, 'data:text/html,<b>', "<a href='#'>"],
-    ['attribute names', (v: unknown) => html`<input ${v}>`, 'checked onfocus=alert(1) autofocus', '<input checked autofocus>'],
+    [
+      'attribute names',
+      (v: unknown) => html`<input ${v}>`,
+      'checked onfocus=alert(1) autofocus',
+      '<input checked autofocus>',
+    ],
     ['handler value', (v: unknown) => html`<b onclick="${v}">`, 'x()', '<b onclick="">'],
     ['nothing', (v: unknown) => html`<b>${v}</b>`, null, '<b></b>'],
     ['list', (v: unknown) => html`<ul>${v}</ul>`, [html`<li>a</li>`, '<li>'], '<ul><li>a</li>&lt;li&gt;</ul>'],
   ])('%s', (_name, template, value, expected) => expect(template(value).value).toBe(expected));
 
   it('inserts SafeHtml as markup in any place', () => {
-    expect(html`<a href="${trusted('javascript:void(0)')}">${trusted('<i>x</i>')}</a>`.value).toBe('<a href="javascript:void(0)"><i>x</i></a>');
+    expect(html`<a href="${trusted('javascript:void(0)')}">${trusted('<i>x</i>')}</a>`.value).toBe(
+      '<a href="javascript:void(0)"><i>x</i></a>',
+    );
   });
 
   it('keeps the context after earlier values and tags', () => {
     const v = 'javascript:1';
-    expect(html`<p class="${'a>b'}">${'<'}</p><a id=${'x'} href=${v}>`.value).toBe('<p class="a&gt;b">&lt;</p><a id="x" href="#">');
+    expect(html`<p class="${'a>b'}">${'<'}</p><a id=${'x'} href=${v}>`.value).toBe(
+      '<p class="a&gt;b">&lt;</p><a id="x" href="#">',
+    );
   });
 
   it.each([

@@ -2,7 +2,12 @@
 // is already trusted markup (a SafeHtml value). The `html` tag also knows where
 // in a tag a value lands, so that a plain value can neither open an attribute
 // of its own nor carry a script address into a link or a picture.
-import type { Tpl, VT } from './types';
+import type { VT } from './types';
+
+export interface Tpl {
+  /** Renders a template with its data (logging the current route); the result is markup. */
+  render<D>(template: (data: D) => SafeHtml, data: D, settings?: unknown): SafeHtml;
+}
 
 const brand = Symbol('SafeHtml');
 
@@ -30,7 +35,14 @@ export function trusted(markup: string): SafeHtml {
   return new Markup(markup);
 }
 
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;', '`': '&#96;' };
+const ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+  '`': '&#96;',
+};
 
 export function escapeHtml(text: unknown): string {
   return String(text).replace(/[&<>"'`]/g, (c) => ESCAPES[c] ?? c);
@@ -42,7 +54,19 @@ export function toMarkup(value: unknown): SafeHtml {
 }
 
 // Attributes whose value is an address that the browser follows or loads.
-const URL_ATTRIBUTES = new Set(['href', 'src', 'action', 'formaction', 'xlink:href', 'poster', 'data', 'background', 'cite', 'srcset', 'ping']);
+const URL_ATTRIBUTES = new Set([
+  'href',
+  'src',
+  'action',
+  'formaction',
+  'xlink:href',
+  'poster',
+  'data',
+  'background',
+  'cite',
+  'srcset',
+  'ping',
+]);
 
 /**
  * An address that runs nothing: "javascript:", "vbscript:" and "data:" addresses

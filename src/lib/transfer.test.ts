@@ -26,15 +26,42 @@ async function setUp(handler: Handler, options: { limit?: number; functions?: st
   return { vt, disk, fetch };
 }
 
-function download(vt: VT, url: string, path: string, background = false, onProgress?: () => void): Promise<['ok' | 'fail', string]> {
+function download(
+  vt: VT,
+  url: string,
+  path: string,
+  background = false,
+  onProgress?: () => void,
+): Promise<['ok' | 'fail', string]> {
   return new Promise((resolve) =>
-    vt.vantelDownloadFile(url, path, (l) => resolve(['ok', l]), (p) => resolve(['fail', p]), background, onProgress ? { onProgress } : undefined),
+    vt.vantelDownloadFile(
+      url,
+      path,
+      (l) => resolve(['ok', l]),
+      (p) => resolve(['fail', p]),
+      background,
+      onProgress ? { onProgress } : undefined,
+    ),
   );
 }
 
 const names = (disk: MemoryFileSystem, folder: string): Promise<string[]> =>
   new Promise((resolve) => {
-    disk.requestFileSystem(0, (root) => root.getDirectory(folder, {}, (d) => d.readEntries((e) => resolve(e.map((x) => x.name)), () => resolve([])), () => resolve([])), () => resolve([]));
+    disk.requestFileSystem(
+      0,
+      (root) =>
+        root.getDirectory(
+          folder,
+          {},
+          (d) =>
+            d.readEntries(
+              (e) => resolve(e.map((x) => x.name)),
+              () => resolve([]),
+            ),
+          () => resolve([]),
+        ),
+      () => resolve([]),
+    );
   });
 
 afterEach(() => {
@@ -46,7 +73,10 @@ describe('downloads into the store', () => {
     const { vt, disk } = await setUp(() => new Response('file body', { headers: { 'Content-Length': '9' } }));
     disk.put('s/1/old.txt', 'other');
     const progress = vi.fn();
-    expect(await download(vt, 'http://site.test/f.txt?token=tok', 's/1/f.txt', false, progress)).toEqual(['ok', 'memory://fs/s/1/f.txt']);
+    expect(await download(vt, 'http://site.test/f.txt?token=tok', 's/1/f.txt', false, progress)).toEqual([
+      'ok',
+      'memory://fs/s/1/f.txt',
+    ]);
     expect(disk.read('s/1/f.txt')).toBe('file body');
     expect(await names(disk, 's/1')).toEqual(['old.txt', 'f.txt']);
     expect(progress).toHaveBeenLastCalledWith({ loaded: 9, total: 9, lengthComputable: true });
@@ -82,7 +112,10 @@ describe('downloads into the store', () => {
 });
 
 describe('background downloads', () => {
-  const EXTENDED = ['local_mobile_mod_forum_get_forum_discussions_paginated', 'local_mobile_mod_forum_get_forums_by_courses'];
+  const EXTENDED = [
+    'local_mobile_mod_forum_get_forum_discussions_paginated',
+    'local_mobile_mod_forum_get_forums_by_courses',
+  ];
   const posted: unknown[] = [];
   let reply: (url: string) => unknown;
 
@@ -112,9 +145,16 @@ describe('background downloads', () => {
     const { vt, disk, fetch } = await setUp(() => new Response('plain'), { functions: EXTENDED });
     disk.put('s/forum/.keep', '');
     vt.webWorker = 'self.onmessage = () => {}';
-    const result = await download(vt, 'http://site.test/webservice/pluginfile.php/1/a.pdf?token=tok', 's/forum/a.pdf', true);
+    const result = await download(
+      vt,
+      'http://site.test/webservice/pluginfile.php/1/a.pdf?token=tok',
+      's/forum/a.pdf',
+      true,
+    );
     expect(result).toEqual(['ok', 's/forum/a.pdf']);
-    expect(posted).toEqual([{ type: 'download', url: 'http://site.test/local/mobile/pluginfile.php/1/a.pdf?token=tok' }]);
+    expect(posted).toEqual([
+      { type: 'download', url: 'http://site.test/local/mobile/pluginfile.php/1/a.pdf?token=tok' },
+    ]);
     expect(disk.read('s/forum/a.pdf')).toBe('worker bytes');
     expect(await names(disk, 's/forum')).toEqual(['.keep', 'a.pdf']);
     expect(fetch).not.toHaveBeenCalled();
@@ -125,7 +165,10 @@ describe('background downloads', () => {
     reply = () => ({ status: 'failure', httpStatus: 404 });
     const { vt, disk } = await setUp(() => new Response('plain'), { functions: EXTENDED });
     disk.put('s/forum/.keep', '');
-    expect(await download(vt, 'http://site.test/webservice/pluginfile.php/a.pdf', 's/forum/a.pdf', true)).toEqual(['fail', 's/forum/a.pdf']);
+    expect(await download(vt, 'http://site.test/webservice/pluginfile.php/a.pdf', 's/forum/a.pdf', true)).toEqual([
+      'fail',
+      's/forum/a.pdf',
+    ]);
     expect(disk.has('s/forum/a.pdf')).toBe(false);
   });
 
@@ -133,7 +176,10 @@ describe('background downloads', () => {
     withWorker();
     const { vt, disk, fetch } = await setUp(() => new Response('plain'), { functions: EXTENDED.slice(0, 1) });
     disk.put('s/.keep', '');
-    expect(await download(vt, 'http://site.test/webservice/pluginfile.php/a.pdf', 's/a.pdf', true)).toEqual(['ok', 'memory://fs/s/a.pdf']);
+    expect(await download(vt, 'http://site.test/webservice/pluginfile.php/a.pdf', 's/a.pdf', true)).toEqual([
+      'ok',
+      'memory://fs/s/a.pdf',
+    ]);
     expect(posted).toEqual([]);
     expect(fetch).toHaveBeenCalledOnce();
   });
@@ -143,9 +189,13 @@ describe('uploads', () => {
   const OPTIONS = { fileKey: 'file', fileName: 'photo.jpg', mimeType: 'image/jpeg' };
 
   it('sends the file as a form with the token to the upload script', async () => {
-    const { vt, fetch } = await setUp((url) => new Response(url.startsWith('data:') ? new Uint8Array([0, 1, 2]) : '[]'));
+    const { vt, fetch } = await setUp(
+      (url) => new Response(url.startsWith('data:') ? new Uint8Array([0, 1, 2]) : '[]'),
+    );
     const success = vi.fn();
-    await new Promise<void>((resolve) => vt.vantelUploadFile('data:image/jpeg;base64,AAEC', OPTIONS, () => (success(), resolve()), resolve));
+    await new Promise<void>((resolve) =>
+      vt.vantelUploadFile('data:image/jpeg;base64,AAEC', OPTIONS, () => (success(), resolve()), resolve),
+    );
     expect(success).toHaveBeenCalledOnce();
     const [address, init] = fetch.mock.calls.find(([url]) => String(url).endsWith('upload.php'))!;
     expect(address).toBe('http://site.test/webservice/upload.php');
@@ -156,8 +206,17 @@ describe('uploads', () => {
   });
 
   it('an upload the site refuses calls the failure handler', async () => {
-    const { vt } = await setUp((url) => (url.startsWith('data:') ? new Response('x') : new Response('error', { status: 500 })));
-    const outcome = await new Promise((resolve) => vt.vantelUploadFile('data:,x', OPTIONS, () => resolve('ok'), () => resolve('fail')));
+    const { vt } = await setUp((url) =>
+      url.startsWith('data:') ? new Response('x') : new Response('error', { status: 500 }),
+    );
+    const outcome = await new Promise((resolve) =>
+      vt.vantelUploadFile(
+        'data:,x',
+        OPTIONS,
+        () => resolve('ok'),
+        () => resolve('fail'),
+      ),
+    );
     expect(outcome).toBe('fail');
   });
 
@@ -171,7 +230,13 @@ describe('uploads', () => {
     vt.vantelUploadFile('memory://fs/b.jpg', OPTIONS, success, fail);
     const queue = vt.db.where<QueueRecord>('sync', {});
     expect(queue).toHaveLength(1);
-    expect(queue[0]).toMatchObject({ type: 'upload', siteid: 'site1', data: 'memory://fs/b.jpg', options: OPTIONS, syncData: { name: 'Upload', description: 'photo.jpg' } });
+    expect(queue[0]).toMatchObject({
+      type: 'upload',
+      siteid: 'site1',
+      data: 'memory://fs/b.jpg',
+      options: OPTIONS,
+      syncData: { name: 'Upload', description: 'photo.jpg' },
+    });
     expect(shown).toHaveBeenCalledWith(vt.lang.s('addedtoqueue'), expect.objectContaining({ title: 'Upload' }));
     await Promise.resolve();
     expect([success, fail, fetch].map((f) => f.mock.calls.length)).toEqual([0, 0, 0]);

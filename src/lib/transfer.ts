@@ -7,9 +7,27 @@
 import type { DeviceDirectoryEntry, DeviceFileEntry, TransferProgress } from './device';
 import { PERSISTENT_PREFIX, pathNames, splitParent } from './fs/paths';
 import { md5 } from './md5';
-import type { QueueRecord, SiteRecord, TransferOptions, VT } from './types';
+import type { QueueRecord, TransferOptions, UploadOptions, VT } from './types';
 
-type TransferOps = Pick<VT, 'vantelUploadFile' | 'handleDisconnectedFileUpload' | 'vantelDownloadFile'>;
+/** File transfer (transfer.ts). */
+export interface TransferOps {
+  vantelUploadFile(
+    fileURL: string,
+    options: UploadOptions,
+    success: () => void,
+    fail: () => void,
+    transfer?: TransferOptions,
+  ): void;
+  handleDisconnectedFileUpload(fileURL: string, options: UploadOptions): boolean;
+  vantelDownloadFile(
+    url: string,
+    path: string,
+    success: (location: string) => void,
+    fail: (path: string) => void,
+    background?: boolean,
+    options?: TransferOptions,
+  ): void;
+}
 
 export const UPLOAD_PATH = '/webservice/upload.php';
 
@@ -20,12 +38,6 @@ interface WorkerReply {
   loaded?: number;
   total?: number;
   httpStatus?: number;
-}
-
-/** The current site record: the loaded one, else the `current_site` setting. */
-export function currentSite(vt: VT): SiteRecord | undefined {
-  const site = vt.site ?? vt.getConfig<SiteRecord | null>('current_site');
-  return site && typeof site.siteurl === 'string' ? site : undefined;
 }
 
 let tempCounter = 0;
@@ -87,7 +99,13 @@ export function createTransferOps(vt: VT): TransferOps {
     targetFolder(path, (dir, name) => writeThenMove(dir, name, write, done, fail), fail);
   }
 
-  function backgroundDownload(url: string, path: string, success: (p: string) => void, fail: (p: string) => void, options?: TransferOptions): void {
+  function backgroundDownload(
+    url: string,
+    path: string,
+    success: (p: string) => void,
+    fail: (p: string) => void,
+    options?: TransferOptions,
+  ): void {
     const window = browser(vt);
     let worker: Worker;
     try {
@@ -136,7 +154,7 @@ export function createTransferOps(vt: VT): TransferOps {
         return;
       }
       log('Initializing uploader', 'Sync');
-      const site = currentSite(vt);
+      const site = vt.currentSite();
       const service = vt.device.fileTransfer;
       const token = vt.getConfig<string | null>('current_token') ?? '';
       log('Uploading', 'Sync');
@@ -168,7 +186,7 @@ export function createTransferOps(vt: VT): TransferOps {
     },
 
     handleDisconnectedFileUpload(fileURL, options): boolean {
-      const site = currentSite(vt);
+      const site = vt.currentSite();
       const siteurl = site?.siteurl ?? '';
       vt.db.insert<QueueRecord>('sync', {
         id: md5(siteurl + JSON.stringify(options)),
@@ -183,7 +201,11 @@ export function createTransferOps(vt: VT): TransferOps {
     },
 
     vantelDownloadFile(url, path, success, fail, background, options): void {
-      if (background && vt.util.WebWorkersSupported() && vt.util.wsAvailable('local_mobile_mod_forum_get_forums_by_courses')) {
+      if (
+        background &&
+        vt.util.WebWorkersSupported() &&
+        vt.util.wsAvailable('local_mobile_mod_forum_get_forums_by_courses')
+      ) {
         return backgroundDownload(url, path, success, fail, options);
       }
       const service = vt.device.fileTransfer;
@@ -192,10 +214,16 @@ export function createTransferOps(vt: VT): TransferOps {
       storeAt(
         path,
         (temp, ok, bad) =>
-          service.download(url, temp, ok, (error) => {
-            log(`Download failed (${String(error.httpStatus ?? error.code)}): ${url}`);
-            bad(error.cause ?? error);
-          }, progress),
+          service.download(
+            url,
+            temp,
+            ok,
+            (error) => {
+              log(`Download failed (${String(error.httpStatus ?? error.code)}): ${url}`);
+              bad(error.cause ?? error);
+            },
+            progress,
+          ),
         (entry) => success(entry.toURL()),
         () => fail(path),
       );

@@ -44,7 +44,10 @@ describe('formatText', () => {
   it('matches a language with region only exactly', () => {
     const vt = siteVT({ site: false });
     vt.lang.current = 'es_mx';
-    expect(vt.util.formatText('<span lang="es" class="multilang">es</span><span lang="es_mx" class="multilang">mx</span>').value).toBe('mx');
+    expect(
+      vt.util.formatText('<span lang="es" class="multilang">es</span><span lang="es_mx" class="multilang">mx</span>')
+        .value,
+    ).toBe('mx');
   });
 
   it('draws formulas with the site and gives site files the token', () => {
@@ -57,14 +60,18 @@ describe('formatText', () => {
   it('sanitises what it returns and cleans on request', () => {
     const vt = siteVT();
     expect(vt.util.formatText('<b onclick="x()">hi</b><script>x()</script>').value).toBe('<b>hi</b>');
-    expect(vt.util.formatText('<p>a &amp; &lt;script&gt;</p>\n<p>b</p>', true).value).toBe('a &amp; &lt;script&gt;<br />b');
+    expect(vt.util.formatText('<p>a &amp; &lt;script&gt;</p>\n<p>b</p>', true).value).toBe(
+      'a &amp; &lt;script&gt;<br />b',
+    );
   });
 });
 
 describe('cleanTags', () => {
   it('removes tags, decodes references and escapes again with line breaks', () => {
     const vt = siteVT({ site: false });
-    expect(vt.util.cleanTags('<b>x</b>&nbsp;&lt;img src=x onerror=1&gt;\r\ny\rz').value).toBe('x\u00a0&lt;img src=x onerror=1&gt;<br />y<br />z');
+    expect(vt.util.cleanTags('<b>x</b>&nbsp;&lt;img src=x onerror=1&gt;\r\ny\rz').value).toBe(
+      'x\u00a0&lt;img src=x onerror=1&gt;<br />y<br />z',
+    );
   });
 });
 
@@ -87,9 +94,18 @@ describe('shortenText', () => {
 
 describe('createLinks', () => {
   it.each([
-    ['see http://a.org/x?y=1&z=2.', 'see <a href="#" target="_blank" data-link="http://a.org/x?y=1&amp;z=2" class="external-link">http://a.org/x?y=1&amp;z=2</a>.'],
-    ['"FTP://h.org/f";', '&quot;<a href="#" target="_blank" data-link="FTP://h.org/f" class="external-link">FTP://h.org/f</a>&quot;;'],
-    ['<b>http://x.y</b>', '&lt;b&gt;<a href="#" target="_blank" data-link="http://x.y" class="external-link">http://x.y</a>&lt;/b&gt;'],
+    [
+      'see http://a.org/x?y=1&z=2.',
+      'see <a href="#" target="_blank" data-link="http://a.org/x?y=1&amp;z=2" class="external-link">http://a.org/x?y=1&amp;z=2</a>.',
+    ],
+    [
+      '"FTP://h.org/f";',
+      '&quot;<a href="#" target="_blank" data-link="FTP://h.org/f" class="external-link">FTP://h.org/f</a>&quot;;',
+    ],
+    [
+      '<b>http://x.y</b>',
+      '&lt;b&gt;<a href="#" target="_blank" data-link="http://x.y" class="external-link">http://x.y</a>&lt;/b&gt;',
+    ],
     ['no link: mailto:a@b', 'no link: mailto:a@b'],
   ])('%j', (text, expected) => {
     expect(siteVT({ site: false }).util.createLinks(text).value).toBe(expected);
@@ -97,7 +113,9 @@ describe('createLinks', () => {
 
   it('reads only text between tags of markup', () => {
     const out = siteVT({ site: false }).util.createLinks(html`a<br />https://b.org/p&#39;q`).value;
-    expect(out).toBe('a<br /><a href="#" target="_blank" data-link="https://b.org/p" class="external-link">https://b.org/p</a>&#39;q');
+    expect(out).toBe(
+      'a<br /><a href="#" target="_blank" data-link="https://b.org/p" class="external-link">https://b.org/p</a>&#39;q',
+    );
   });
 });
 
@@ -108,7 +126,9 @@ describe('sizes, addresses and times', () => {
     [1587, '1.55 KB'],
     [1024 * 1024 * 3.5, '3.5 MB'],
     [1024 ** 5 * 2, '2048 TB'],
-  ])('bytesToSize(%d) = %s', (bytes, expected) => expect(siteVT({ site: false }).util.bytesToSize(bytes, 2)).toBe(expected));
+  ])('bytesToSize(%d) = %s', (bytes, expected) =>
+    expect(siteVT({ site: false }).util.bytesToSize(bytes, 2)).toBe(expected),
+  );
 
   it.each([
     ['  School.Example/learn/  ', 'https://School.Example/learn'],
@@ -142,7 +162,9 @@ describe('pagingBar', () => {
   const labels = (markup: string): string[] => {
     const el = document.createElement('div');
     el.innerHTML = markup;
-    return Array.from(el.querySelectorAll('.paging-bar > *')).map((e) => (e.className ? `${e.className}:` : '') + (e.textContent ?? ''));
+    return Array.from(el.querySelectorAll('.paging-bar > *')).map(
+      (e) => (e.className ? `${e.className}:` : '') + (e.textContent ?? ''),
+    );
   };
 
   it('shows nothing when one page holds the list', () => expect(bar(10, 0)).toBe(''));
@@ -154,7 +176,22 @@ describe('pagingBar', () => {
 
   it('300 items, page 8, phone: previous, first, window 6 to 15, last, next', () => {
     expect(labels(bar(300, 8))).toEqual([
-      'previous:Previous', 'first:1', 'dots:...', '6', '7', '8', 'current:9', '10', '11', '12', '13', '14', '15', 'dots:...', 'last:30', 'next:Next',
+      'previous:Previous',
+      'first:1',
+      'dots:...',
+      '6',
+      '7',
+      '8',
+      'current:9',
+      '10',
+      '11',
+      '12',
+      '13',
+      '14',
+      '15',
+      'dots:...',
+      'last:30',
+      'next:Next',
     ]);
   });
 
@@ -167,12 +204,12 @@ describe('pagingBar', () => {
 describe('site functions and files', () => {
   it('answers wsAvailable and wsVersion from the current site', () => {
     const vt = siteVT();
-    expect([vt.util.wsAvailable('core_get_x'), vt.util.wsAvailable('core_get'), vt.util.wsVersion('core_get_x'), vt.util.wsVersion('y')]).toEqual([
-      true,
-      false,
-      '2015010100',
-      '0',
-    ]);
+    expect([
+      vt.util.wsAvailable('core_get_x'),
+      vt.util.wsAvailable('core_get'),
+      vt.util.wsVersion('core_get_x'),
+      vt.util.wsVersion('y'),
+    ]).toEqual([true, false, '2015010100', '0']);
     expect(siteVT({ site: false }).util.wsAvailable('core_get_x')).toBe(false);
   });
 

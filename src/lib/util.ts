@@ -27,7 +27,45 @@ import {
   touchScroll,
 } from './util/scroll';
 import { helpMeLogin, inEmulatedSite, webWorkersSupported, wsAvailable, wsVersion } from './util/site';
-import type { Util, VT } from './types';
+import type { Position, VT } from './types';
+
+export interface Util {
+  /** Seconds in a day. */
+  SECONDS_DAY: number;
+  /** A site's text as markup for the app: links, language blocks, formulas, site files; sanitised (or cleaned). */
+  formatText(text: unknown, clean?: boolean, courseId?: string | number): SafeHtml;
+  /** Text without markup, escaped, line breaks as "<br />". */
+  cleanTags(text: unknown): SafeHtml;
+  /** Text (escaped) or markup cut to `length` with "&hellip;". */
+  shortenText(text: string | SafeHtml, length?: number): SafeHtml;
+  /** Web addresses in text (escaped) or markup become links that open outside the app. */
+  createLinks(text: string | SafeHtml): SafeHtml;
+  printTimeAgo(date: number | string): string;
+  /** Current Unix time, seconds. */
+  timestamp(): number;
+  timestampToUserDate(time: number | string): string;
+  getVantelFilePath(fileurl: string, courseId?: string | number, siteId?: string, token?: string): string;
+  replaceFile(oldSrc: string, newSrc: string): void;
+  getFileExtension(name: string): string;
+  bytesToSize(bytes: number, precision?: number): string;
+  formatURL(text: string): string;
+  dataURItoBlob(uri: string): Blob;
+  wsAvailable(name: string): boolean;
+  wsVersion(name: string): string;
+  inEmulatedSite(): boolean;
+  WebWorkersSupported(): boolean;
+  /** Page links; empty markup when one page holds everything. */
+  pagingBar(count: unknown, page: unknown, perPage: unknown, baseURL: string, pageVar: string): SafeHtml;
+  isTouchDevice(): boolean;
+  overflowScrollingSupported(): boolean;
+  applyOverflow(position: Position): void;
+  touchScroll(position: Position): void;
+  setPanelsScreenHeight(): void;
+  setPanelsMinScreenHeight(): void;
+  avoidHorizontalScrolling(): void;
+  showKeyboard(): void;
+  helpMeLogin(): void;
+}
 
 export function createUtil(vt: VT): Util {
   const { window, document } = vt.platform;

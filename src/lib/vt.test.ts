@@ -4,7 +4,8 @@ import { createTestVT } from './testing';
 import { failureText } from './failure';
 import type { Plugin } from './types';
 
-const DESKTOP_CHROME = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Safari/537.36';
+const DESKTOP_CHROME =
+  'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Safari/537.36';
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148 Safari/604.1';
 const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/126.0 Mobile Safari/537.36';
 const UNKNOWN_MOBILE = 'Mozilla/5.0 (KaiOS 3.0; Mobile) Gecko Firefox/84.0';
@@ -44,7 +45,10 @@ describe('detection', () => {
   ] as const)('width %d at ratio %d is a %s', (w, r, type) => expect(detectDeviceType(w, r)).toBe(type));
 
   it('sets event types, web app and OS at init; getOS prefers the device service', () => {
-    const vt = createTestVT({ userAgent: ANDROID, device: { device: { platform: 'Android', name: '', model: '', version: '', uuid: '' } } });
+    const vt = createTestVT({
+      userAgent: ANDROID,
+      device: { device: { platform: 'Android', name: '', model: '', version: '', uuid: '' } },
+    });
     expect(vt.webApp).toBe(true);
     expect(vt.deviceOS).toBe('android');
     expect(vt.inComputer).toBe(false);
@@ -128,21 +132,16 @@ describe('plugins and device ready', () => {
     expect(vt.checkModPlugin('forum')).toBe(false);
   });
 
-  it('registers routes, collections and a missing route member harmlessly', () => {
+  it('registers routes with their handlers and the collections', () => {
     const vt = createTestVT();
     const show = vi.fn();
     vt.registerPlugin({
       settings: { name: 'things', type: 'general', lang: { component: 'core' } },
-      routes: [
-        ['things/:id', 'things', 'show'],
-        ['things/none/:id', 'none', 'nothing'],
-      ],
+      routes: [['things/:id/:part', 'things', show]],
       storage: { thing: { type: 'model' }, things: { type: 'collection', model: 'thing' } },
-      show,
     });
-    expect(vt.router.dispatch('things/a%20b')).toBe(true);
-    expect(show).toHaveBeenCalledWith('a b');
-    expect(vt.router.dispatch('things/none/1')).toBe(true);
+    expect(vt.router.dispatch('things/a%20b/2')).toBe(true);
+    expect(show).toHaveBeenCalledWith('a b', '2');
     expect(vt.db.hasCollection('things')).toBe(true);
   });
 

@@ -1,28 +1,141 @@
-// The core object: runtime state, start-up steps, configuration and settings,
-// device detection, connectivity and device events.
-import { createCache } from './cache';
-import { createDB } from './db';
-import { createLang } from './lang';
-import { checkModPlugin, loadModels, loadRoutes, registerPlugin } from './plugins';
-import { createRouter } from './router';
-import { createTpl } from './tpl';
-import { createUtil } from './util';
-import { createPanels } from './panels';
-import { createWidgets } from './widgets';
-import { createFS } from './fs';
-import { createSync } from './sync';
+// The core object: runtime state, start-up steps, device detection,
+// connectivity and device events. `VT` is the intersection of the slices that
+// each module declares beside its code, assembled once in `createVT`.
+import { createCache, type Cache } from './cache';
+import { createConfigOps, type ConfigOps } from './config';
+import { createDB, type DB } from './db';
+import type { DeviceServices } from './device';
+import { createFS, type FS } from './fs';
+import { createLang, type Lang } from './lang';
+import { createLayoutOps, type LayoutOps } from './layout';
 import { lazyModule } from './lazy';
-import { createLogOps } from './log';
-import { createWSOps } from './ws';
-import { createSiteOps } from './site';
-import { createTransferOps } from './transfer';
-import { createLayoutOps } from './layout';
-import type { DBRecord, Platform, Settings, VT } from './types';
+import { createLogOps, type LogOps } from './log';
+import type { LazyLoginOps, LoginOps } from './login';
+import { validateURL } from './login/rules';
+import { determineService } from './login/service';
+import { createPanels, type Panels } from './panels';
+import { createPluginOps, loadRoutes, runHook, type PluginOps } from './plugins';
+import { createRouter, type Router } from './router';
+import type { Settings } from './settings';
+import { createSiteOps, type SiteOps } from './site';
+import { createSync, type SyncModule } from './sync';
+import { createTpl, type Tpl } from './tpl';
+import { createTransferOps, type TransferOps } from './transfer';
+import type { Platform, Plugin, SiteRecord } from './types';
+import { createUtil, type Util } from './util';
+import { createWidgets, type Widgets } from './widgets';
+import { createWSOps, type WSOps } from './ws';
 
-interface SettingRecord extends DBRecord {
-  name: string;
-  value: unknown;
+/** Runtime state of the core object. */
+export interface CoreState {
+  platform: Platform;
+  device: Partial<DeviceServices>;
+  /** The configuration file's values with the stored settings laid over them. */
+  config: Record<string, unknown>;
+  plugins: Record<string, Plugin>;
+  models: Record<string, { name: string }>;
+  collections: Record<string, string>;
+  deviceType: 'phone' | 'tablet';
+  clickType: string;
+  quickClick: string;
+  deviceReady: boolean;
+  deviceOS: string;
+  inComputer: boolean;
+  inDesktopShell: boolean;
+  inVTSimulator: boolean;
+  webApp: boolean;
+  touchMoving: boolean;
+  debugging: boolean;
+  logData: string[];
+  /** Web service of the last token request. */
+  currentService: string;
+  /** Address of the site being added (login). */
+  siteurl?: string;
+  /** The loaded site record (site start-up); read the current site through `currentSite()`. */
+  site?: SiteRecord;
+  /** Text of the background-download worker, read at start. */
+  webWorker?: string;
+  blobWorker?: string;
+  deprecatedFunctions: Record<string, string>;
+  /** Name of the scrolling mode chosen by `loadLayout`. */
+  scrollType?: string;
 }
+
+/** The modules of the core object. */
+export interface Modules {
+  lang: Lang;
+  util: Util;
+  panels: Panels;
+  widgets: Widgets;
+  db: DB;
+  cache: Cache;
+  fs: FS;
+  sync: SyncModule;
+  tpl: Tpl;
+  settings: Settings;
+  router: Router;
+}
+
+/** Start-up, device and connectivity operations (this file). */
+export interface StartOps {
+  init(config: Record<string, unknown>): void;
+  deviceConnected(): boolean;
+  deviceWifiConnected(): boolean;
+  getOS(): string;
+  /** True while the main application screen (a loaded site) is showing. */
+  mainScreenShowing(): boolean;
+  setMainScreenShowing(showing: boolean): void;
+  /** Fetches the modules that load on first use (settings, login screens) ahead of time. */
+  preloadModules(): Promise<void>;
+  onDeviceReady(): void;
+}
+
+export type VT = CoreState &
+  Modules &
+  StartOps &
+  ConfigOps &
+  PluginOps &
+  LogOps &
+  WSOps &
+  LoginOps &
+  SiteOps &
+  LayoutOps &
+  TransferOps;
+
+/** Login operations that load with the login screens, named so that each is a member from the start. */
+const LAZY_LOGIN: Record<keyof LazyLoginOps, true> = {
+  checkSite: true,
+  addSite: true,
+  saveSite: true,
+  _checkMobileLocalPlugin: true,
+  _saveToken: true,
+  _saveTokenSuccess: true,
+  logoutUser: true,
+  _renderAddSite: true,
+  _expandAddSiteForm: true,
+  _resetAddSiteForm: true,
+  _displayAddSite: true,
+  _displayManageAccounts: true,
+  _renderManageAccounts: true,
+  _appLaunchedByURL: true,
+};
+
+const CORE_MODELS = {
+  setting: { type: 'model' },
+  settings: { type: 'collection', model: 'setting' },
+  site: { type: 'model' },
+  sites: { type: 'collection', model: 'site' },
+  course: { type: 'model' },
+  courses: { type: 'collection', model: 'course' },
+  user: { type: 'model' },
+  users: { type: 'collection', model: 'user' },
+  cacheEl: { type: 'model' },
+  cache: { type: 'collection', model: 'cacheEl' },
+  syncEl: { type: 'model' },
+  sync: { type: 'collection', model: 'syncEl' },
+  service: { type: 'model' },
+  services: { type: 'collection', model: 'service' },
+} as const;
 
 const DEPRECATED_FUNCTIONS: Record<string, string> = {
   vantel_webservice_get_siteinfo: 'core_webservice_get_site_info',
@@ -77,10 +190,10 @@ export function createVT(platform: Platform): VT {
   const { window, timers } = platform;
   let mainScreen = false;
 
-  const vt = {
+  const state: CoreState = {
     platform,
     device: platform.device,
-    config: {} as Record<string, unknown>,
+    config: {},
     plugins: {},
     models: {},
     collections: {},
@@ -95,54 +208,31 @@ export function createVT(platform: Platform): VT {
     webApp: false,
     touchMoving: false,
     debugging: true,
-    logData: [] as string[],
+    logData: [],
     currentService: '',
     deprecatedFunctions: { ...DEPRECATED_FUNCTIONS },
-  } as unknown as VT;
+  };
+  // Every part receives the finished core object and reaches the others only when it runs.
+  const vt = state as VT;
 
-  vt.db = createDB({
-    kv: platform.kv,
-    stored: platform.stored,
-    currentSite: () => vt.currentSiteId(),
-    log: (text) => vt.log(text),
-    onWriteRefused: () => vt.popErrorMessage(vt.lang.s('storagewritefailed')),
-    ...(platform.channel ? { channel: platform.channel('vantel-db') } : {}),
-  });
-  vt.router = createRouter(window, (text) => vt.log(text));
-  vt.lang = createLang(vt);
-  vt.cache = createCache(vt);
-  vt.tpl = createTpl(vt);
-  Object.assign(vt, createLogOps(vt));
-  vt.util = createUtil(vt);
-  vt.widgets = createWidgets(vt);
-  vt.panels = createPanels(vt);
-  vt.fs = createFS(vt);
-  vt.sync = createSync(vt);
-  // The settings screens and the device emulation load on first use.
-  vt.settings = lazyModule(
+  // The settings screens and the login screens load on first use: a stored site starts without them.
+  const settings = lazyModule(
     () => import('./settings').then((m) => m.createSettings(vt)),
     ['display', 'showSection', 'deleteSite', 'deleteSiteFiles'],
     (error) => vt.log('Unable to load the settings screens: ' + String(error)),
   );
-  const settings = vt.settings as Settings & { preload(): Promise<void> };
-  // The login and accounts screens load when first shown: a stored site starts without them.
-  const login = lazyModule(
+  const login = lazyModule<LazyLoginOps>(
     () => import('./login').then((m) => m.createLoginOps(vt)),
-    ['checkSite', 'addSite', 'saveSite', 'logoutUser', '_displayAddSite', '_displayManageAccounts', '_appLaunchedByURL'],
+    Object.keys(LAZY_LOGIN) as (keyof LazyLoginOps)[],
     (error) => vt.log('Unable to load the login screens: ' + String(error)),
-    vt,
+    (real) => Object.assign(vt, real),
   );
-  vt.preloadModules = (): Promise<void> => Promise.all([settings.preload(), login.preload()]).then(() => undefined);
-  Object.assign(vt, createWSOps(vt), createSiteOps(vt), createTransferOps(vt), createLayoutOps(vt));
+  const config = createConfigOps(vt);
 
-  const copySetting = (record: SettingRecord): void => {
-    vt.config[record.name] = record.value;
-  };
-
-  Object.assign(vt, {
-    init(config: Record<string, unknown>): void {
+  const start: StartOps = {
+    init(file): void {
+      vt.config = { ...file };
       vt.log('Initializating app');
-      vt.config = { ...config };
       // Event types.
       if (vt.util.isTouchDevice()) {
         vt.clickType = 'touchend';
@@ -172,46 +262,13 @@ export function createVT(platform: Platform): VT {
         else load();
       }
       // The default failure handling of HTTP requests is vt._defaultErrorFunction (web-service client).
-      vt.loadModels({
-        setting: { type: 'model' },
-        settings: { type: 'collection', model: 'setting' },
-        site: { type: 'model' },
-        sites: { type: 'collection', model: 'site' },
-        course: { type: 'model' },
-        courses: { type: 'collection', model: 'course' },
-        user: { type: 'model' },
-        users: { type: 'collection', model: 'user' },
-        cacheEl: { type: 'model' },
-        cache: { type: 'collection', model: 'cacheEl' },
-        syncEl: { type: 'model' },
-        sync: { type: 'collection', model: 'syncEl' },
-        service: { type: 'model' },
-        services: { type: 'collection', model: 'service' },
-      });
+      vt.loadModels(CORE_MODELS);
       loadRoutes(vt);
-      vt.db.each<SettingRecord>('settings', copySetting);
+      vt.loadConfig(file);
       vt.debugging = !!vt.config.dev_debug;
     },
-    getConfig<T>(key: string, defaultValue?: T, perSite?: boolean): T {
-      const site = perSite ? vt.currentSiteId() : undefined;
-      const name = site ? `${site}-${key}` : key;
-      if (name in vt.config) return vt.config[name] as T;
-      const record = vt.db.get<SettingRecord>('settings', name);
-      if (record) return record.value as T;
-      return defaultValue as T;
-    },
-    setConfig(key: string, value: unknown, perSite?: boolean): void {
-      const site = perSite ? vt.currentSiteId() : undefined;
-      const name = site ? `${site}-${key}` : key;
-      const record = vt.db.insert<SettingRecord>('settings', { id: name, name, value });
-      copySetting(record);
-    },
-    currentSiteId(): string | undefined {
-      const site = vt.config.current_site as { id?: unknown } | null | undefined;
-      return site && typeof site.id === 'string' && site.id ? site.id : undefined;
-    },
     mainScreenShowing: (): boolean => mainScreen,
-    setMainScreenShowing(showing: boolean): void {
+    setMainScreenShowing(showing): void {
       mainScreen = showing;
     },
     deviceConnected(): boolean {
@@ -237,9 +294,7 @@ export function createVT(platform: Platform): VT {
     getOS(): string {
       return (vt.device.device?.platform || vt.deviceOS).toLowerCase();
     },
-    registerPlugin: (plugin) => registerPlugin(vt, plugin),
-    loadModels: (declaration) => loadModels(vt, declaration),
-    checkModPlugin: (name) => checkModPlugin(vt, name),
+    preloadModules: (): Promise<void> => Promise.all([settings.preload(), login.preload()]).then(() => undefined),
     onDeviceReady(): void {
       if (vt.deviceReady) return;
       vt.log('Deviceready fired');
@@ -259,18 +314,46 @@ export function createVT(platform: Platform): VT {
         for (const plugin of Object.values(vt.plugins)) plugin.deviceIsReady?.();
       }, 5000);
       vt.fs.init();
-      const checkEvents = (): void => {
-        const events = vt.plugins.events;
-        if (events && (!events.isPluginVisible || events.isPluginVisible())) {
-          (events.checkLocalNotifications as (() => void) | undefined)?.();
-        }
-      };
-      checkEvents();
-      window.document.addEventListener('resume', checkEvents);
+      runHook(vt, 'onDeviceReady', true);
+      window.document.addEventListener('resume', () => runHook(vt, 'onResume', true));
     },
-  } satisfies Partial<VT> & Record<string, unknown>);
+  };
 
-  return vt;
+  const parts: Omit<VT, keyof CoreState> = {
+    db: createDB({
+      kv: platform.kv,
+      stored: platform.stored,
+      currentSite: () => vt.currentSiteId(),
+      log: (text) => vt.log(text),
+      onWriteRefused: () => vt.popErrorMessage(vt.lang.s('storagewritefailed')),
+      onChange: (collection, id, record) => {
+        if (collection === 'settings') config.settingChanged(id, record);
+      },
+      ...(platform.channel ? { channel: platform.channel('vantel-db') } : {}),
+    }),
+    router: createRouter(window, (text) => vt.log(text)),
+    lang: createLang(vt),
+    cache: createCache(vt),
+    tpl: createTpl(vt),
+    util: createUtil(vt),
+    widgets: createWidgets(vt),
+    panels: createPanels(vt),
+    fs: createFS(vt),
+    sync: createSync(vt),
+    settings: settings.ops,
+    ...start,
+    ...config,
+    ...createPluginOps(vt),
+    ...createLogOps(vt),
+    ...createWSOps(vt),
+    ...login.ops,
+    validateURL,
+    _determineService: (siteurl) => determineService(vt, siteurl),
+    ...createSiteOps(vt),
+    ...createLayoutOps(vt),
+    ...createTransferOps(vt),
+  };
+  return Object.assign(vt, parts);
 }
 
 function readSimulatorFlag(window: Window): boolean {

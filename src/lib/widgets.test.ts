@@ -6,12 +6,14 @@ import type { VT, WidgetDescriptor } from './types';
 const noop = (): void => undefined;
 const layer = (): HTMLElement => document.getElementById('app-dialog')!;
 const isOpen = (): boolean => !layer().hidden && layer().classList.contains('open');
-const buttons = (): HTMLButtonElement[] => Array.from(layer().querySelectorAll<HTMLButtonElement>('.dialog-footer button'));
+const buttons = (): HTMLButtonElement[] =>
+  Array.from(layer().querySelectorAll<HTMLButtonElement>('.dialog-footer button'));
 
 describe('dialog', () => {
   let vt: VT;
   beforeEach(() => {
-    document.body.innerHTML = '<button id="opener">open</button><div id="app-dialog" role="dialog" aria-modal="true" hidden></div>';
+    document.body.innerHTML =
+      '<button id="opener">open</button><div id="app-dialog" role="dialog" aria-modal="true" hidden></div>';
     vt = createTestVT({ config: { dev_debug: true } });
     vt.deviceType = 'phone';
     vi.useFakeTimers();
@@ -104,19 +106,25 @@ describe('controls', () => {
     { id: 'dev_debug', type: 'checkbox', label: 'Debug <on>', checked: true },
     { id: 'go', type: 'button', label: html`<b>Go</b>`, url: 'settings/sync' },
     { id: 'cache_expiration_time', type: 'spinner', label: 'Cache', config: {} },
-    { id: 'lang', type: 'select', label: 'Language', options: [['300', 'b'], ['20', 'a']], selected: 'none' },
+    {
+      id: 'lang',
+      type: 'select',
+      label: 'Language',
+      options: [
+        ['300', 'b'],
+        ['20', 'a'],
+      ],
+      selected: 'none',
+    },
     { id: 'note', type: 'text', label: 'no renderer' },
   ];
 
   it('renders each known control in its own block, in order; unknown types give nothing', () => {
     const vt = createTestVT({ config: { cache_expiration_time: 300000 } });
     document.body.innerHTML = vt.widgets.render(d).value;
-    expect(Array.from(document.querySelectorAll('.widget > div, .widget > a')).map((e) => e.id || e.className)).toEqual([
-      'widget-checkbox',
-      'go',
-      'widget-spinner',
-      'widget-select',
-    ]);
+    expect(Array.from(document.querySelectorAll('.widget > div, .widget > a')).map((e) => e.id || e.className)).toEqual(
+      ['widget-checkbox', 'go', 'widget-spinner', 'widget-select'],
+    );
     expect(document.querySelector<HTMLInputElement>('#dev_debug')!.checked).toBe(true);
     expect(document.querySelector('label[for="dev_debug"]')!.textContent).toBe('Debug <on>');
     expect(document.querySelector('#go')!.getAttribute('href')).toBe('#settings/sync');
@@ -143,7 +151,9 @@ describe('controls', () => {
     document.getElementById('b')!.dispatchEvent(new Event(vt.clickType, { bubbles: true }));
     document.querySelector<HTMLInputElement>('#c')!.click();
     expect([plus.mock.calls.length, minus.mock.calls.length]).toEqual([1, 1]);
-    expect(handler.mock.calls.map(([event, descriptor]) => [(event as Event).type, (descriptor as WidgetDescriptor).id])).toEqual([
+    expect(
+      handler.mock.calls.map(([event, descriptor]) => [(event as Event).type, (descriptor as WidgetDescriptor).id]),
+    ).toEqual([
       [vt.clickType, 'b'],
       ['change', 'c'],
     ]);

@@ -2,8 +2,59 @@
 // select), their wiring, and the one dialog box.
 import { html, join, type SafeHtml } from './tpl';
 import { createDialog } from './widgets/dialog';
-import type { VT, WidgetDescriptor, Widgets } from './types';
+import type { VT } from './types';
 import { onActivate } from './activate';
+
+export interface DialogOptions {
+  /** Header text: plain text is escaped, SafeHtml is markup. */
+  title?: string | SafeHtml;
+  /** Milliseconds after which the box closes itself; 0 or absent keeps it. */
+  autoclose?: number | false;
+  /** Footer buttons in order, label → action; absent gives one Close button. */
+  buttons?: Record<string, () => void>;
+  /** Width in pixels (number) or any length. */
+  width?: string | number;
+  marginTop?: string | number;
+  /** Extra class of the box for this dialog only (e.g. "dialog-left"). */
+  className?: string;
+}
+/** Descriptor of a form control (checkbox, button, spinner, select). */
+export interface WidgetDescriptor {
+  id: string;
+  /** Other types render nothing and get no enhancer. */
+  type: 'checkbox' | 'button' | 'spinner' | 'select' | (string & {});
+  /** Plain text is escaped; SafeHtml is markup. */
+  label: string | SafeHtml;
+  checked?: boolean;
+  /** Route without "#" opened by a button. */
+  url?: string;
+  /** What the "+" and "-" buttons of a spinner do. */
+  config?: { clickPlus?: (event: Event) => void; clickMinus?: (event: Event) => void; [member: string]: unknown };
+  /** Choices of a select, value → label, in order (entries keep the order of numeric keys too). */
+  options?: Record<string, string | SafeHtml> | [value: string, label: string | SafeHtml][];
+  /** Value of the selected choice of a select. */
+  selected?: string;
+  handler?: (event: Event, descriptor: WidgetDescriptor) => void;
+  [member: string]: unknown;
+}
+export interface Widgets {
+  // Texts given as plain strings are escaped; SafeHtml is inserted as markup.
+  render(d: WidgetDescriptor | WidgetDescriptor[]): SafeHtml;
+  renderList(d: WidgetDescriptor | WidgetDescriptor[]): SafeHtml;
+  renderCheckbox(d: WidgetDescriptor): SafeHtml;
+  renderButton(d: WidgetDescriptor): SafeHtml;
+  renderSpinner(d: WidgetDescriptor): SafeHtml;
+  renderSelect(d: WidgetDescriptor): SafeHtml;
+  enhance(d: WidgetDescriptor | WidgetDescriptor[]): void;
+  enhanceButton(id: string): void;
+  enhanceCheckbox(id: string): void;
+  enhanceSpinner(id: string, config?: WidgetDescriptor['config']): void;
+  addHandlers(d: WidgetDescriptor | WidgetDescriptor[]): void;
+  dialog(text: string | SafeHtml, options?: DialogOptions): void;
+  dialogClose(): void;
+  /** The app's dialog layer once opened (found by reference, never by a lookup that site markup can shadow). */
+  dialogElement(): HTMLElement | undefined;
+}
 
 type ControlType = 'checkbox' | 'button' | 'spinner' | 'select';
 const CONTROLS: readonly string[] = ['checkbox', 'button', 'spinner', 'select'];

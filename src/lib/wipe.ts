@@ -23,6 +23,10 @@ export async function emptyCaches(window: Window): Promise<void> {
 }
 
 /** A step that gives up after `ms` milliseconds, so that a reset never hangs on it. */
-export function within<T>(step: Promise<T>, ms: number, timers: { setTimeout(fn: () => void, ms: number): unknown }): Promise<T | undefined> {
+export function within<T>(
+  step: Promise<T>,
+  ms: number,
+  timers: { setTimeout(fn: () => void, ms: number): unknown },
+): Promise<T | undefined> {
   return Promise.race([step, new Promise<undefined>((resolve) => timers.setTimeout(() => resolve(undefined), ms))]);
 }

@@ -6,7 +6,6 @@ import type { VT, WSPresets } from './types';
 const SITE = 'https://campus.example.org';
 const URL_ = endpointOf(SITE);
 
-
 /** A core object with a current site; `reply` answers every POST. */
 function setup(reply: () => Response | Promise<Response> = () => json([])) {
   const requests: { url: string; body: URLSearchParams }[] = [];
@@ -16,7 +15,12 @@ function setup(reply: () => Response | Promise<Response> = () => json([])) {
     return Promise.resolve(reply());
   }) as unknown as typeof globalThis.fetch;
   const vt = createTestVT({ fetch, device: { network: { type: () => network.type } } });
-  const site = { id: 'site1', siteurl: SITE, token: 'tok', functions: [{ name: 'core_webservice_get_site_info', version: '1' }] };
+  const site = {
+    id: 'site1',
+    siteurl: SITE,
+    token: 'tok',
+    functions: [{ name: 'core_webservice_get_site_info', version: '1' }],
+  };
   vt.setConfig('current_site', site);
   vt.setConfig('current_token', 'tok');
   vt.site = site as unknown as VT['site'];
@@ -37,14 +41,38 @@ describe('vantelWSCall: cache, queue and offline rules', () => {
   const cases: [string, { online: boolean; cached: Cached; presets: WSPresets }, string][] = [
     ['online, fresh cache', { online: true, cached: 'fresh', presets: {} }, 'cache'],
     ['online, expired cache', { online: true, cached: 'expired', presets: {} }, 'request'],
-    ['online, expired cache, omitExpires', { online: true, cached: 'expired', presets: { omitExpires: true } }, 'cache'],
+    [
+      'online, expired cache, omitExpires',
+      { online: true, cached: 'expired', presets: { omitExpires: true } },
+      'cache',
+    ],
     ['online, getFromCache false', { online: true, cached: 'fresh', presets: { getFromCache: false } }, 'request'],
-    ['online, sync', { online: true, cached: 'none', presets: { sync: true, syncData: { name: 'n', description: 'd' } } }, 'request'],
-    ['offline, only saveToCache, expired', { online: false, cached: 'expired', presets: { getFromCache: false } }, 'cache'],
-    ['offline, no cache flags', { online: false, cached: 'fresh', presets: { getFromCache: false, saveToCache: false } }, 'networkerrormsg'],
-    ['offline, no cache flags, silently', { online: false, cached: 'fresh', presets: { getFromCache: false, saveToCache: false, silently: true } }, 'networkerrormsg'],
+    [
+      'online, sync',
+      { online: true, cached: 'none', presets: { sync: true, syncData: { name: 'n', description: 'd' } } },
+      'request',
+    ],
+    [
+      'offline, only saveToCache, expired',
+      { online: false, cached: 'expired', presets: { getFromCache: false } },
+      'cache',
+    ],
+    [
+      'offline, no cache flags',
+      { online: false, cached: 'fresh', presets: { getFromCache: false, saveToCache: false } },
+      'networkerrormsg',
+    ],
+    [
+      'offline, no cache flags, silently',
+      { online: false, cached: 'fresh', presets: { getFromCache: false, saveToCache: false, silently: true } },
+      'networkerrormsg',
+    ],
     ['offline, nothing cached', { online: false, cached: 'none', presets: {} }, 'errornoconnectednocache'],
-    ['offline, sync with a cached reply', { online: false, cached: 'fresh', presets: { sync: true, syncData: { name: 'Send', description: 'd' } } }, 'queued'],
+    [
+      'offline, sync with a cached reply',
+      { online: false, cached: 'fresh', presets: { sync: true, syncData: { name: 'Send', description: 'd' } } },
+      'queued',
+    ],
   ];
 
   it.each(cases)('%s', async (_name, { online, cached, presets }, expected) => {
@@ -68,7 +96,9 @@ describe('vantelWSCall: cache, queue and offline rules', () => {
       expect(success).toHaveBeenCalledWith({ from: 'site' });
     } else if (expected === 'queued') {
       const queued = vt.db.where('sync', { type: 'ws' });
-      expect(queued).toMatchObject([{ url: URL_, data: sent('fn', { a: '1' }), siteid: 'site1', lastattempt: 0, syncattempts: 0 }]);
+      expect(queued).toMatchObject([
+        { url: URL_, data: sent('fn', { a: '1' }), siteid: 'site1', lastattempt: 0, syncattempts: 0 },
+      ]);
       expect(popMessage).toHaveBeenCalledWith(vt.lang.s('addedtoqueue'), { title: 'Send' });
       expect(success).not.toHaveBeenCalled();
       expect(error).not.toHaveBeenCalled();
@@ -96,7 +126,12 @@ describe('vantelWSCall: request', () => {
     await settle();
     expect(requests[0].url).toBe(URL_);
     expect(Object.fromEntries(requests[0].body)).toEqual({
-      n: '5', b: 'false', z: 'null', 'ids[0]': '3', wsfunction: 'core_webservice_get_site_info', wstoken: 'tok',
+      n: '5',
+      b: 'false',
+      z: 'null',
+      'ids[0]': '3',
+      wsfunction: 'core_webservice_get_site_info',
+      wstoken: 'tok',
     });
     expect(requests[1].body.get('wsfunction')).toBe('vantel_enrol_get_users_courses');
   });
@@ -110,7 +145,10 @@ describe('vantelWSCall: request', () => {
     vt.vantelWSCall('vantel_webservice_get_siteinfo', {}, vi.fn(), presets);
     await settle();
     expect(requests[0].url).toBe(endpointOf('http://x.example'));
-    expect(Object.fromEntries(requests[0].body)).toEqual({ wsfunction: 'vantel_webservice_get_siteinfo', wstoken: 'other' });
+    expect(Object.fromEntries(requests[0].body)).toEqual({
+      wsfunction: 'vantel_webservice_get_siteinfo',
+      wstoken: 'other',
+    });
     expect(presets).toEqual({ wstoken: 'other', siteurl: 'http://x.example', getFromCache: false });
   });
 
@@ -136,17 +174,40 @@ describe('vantelWSCall: request', () => {
 });
 
 describe('vantelWSCall: replies and failures', () => {
-  const reply = (body: string, status = 200) => () => new Response(body, { status });
-  const cases: [string, () => Response | Promise<Response>, WSPresets, { success?: unknown; error?: unknown; shown?: string[] }][] = [
+  const reply =
+    (body: string, status = 200) =>
+    () =>
+      new Response(body, { status });
+  const cases: [
+    string,
+    () => Response | Promise<Response>,
+    WSPresets,
+    { success?: unknown; error?: unknown; shown?: string[] },
+  ][] = [
     ['0 becomes an empty map', reply('0'), {}, { success: {} }],
-    ['null with responseExpected fails without a message', reply('null'), { responseExpected: true }, { error: undefined }],
-    ['an error reply gives its message', reply('{"exception":"e","errorcode":"nopermission","message":"No way"}'), {}, { error: 'No way' }],
+    [
+      'null with responseExpected fails without a message',
+      reply('null'),
+      { responseExpected: true },
+      { error: undefined },
+    ],
+    [
+      'an error reply gives its message',
+      reply('{"exception":"e","errorcode":"nopermission","message":"No way"}'),
+      {},
+      { error: 'No way' },
+    ],
     ['a debuginfo reply', reply('{"debuginfo":"x","message":"Oops"}'), {}, { error: 'Error. Oops' }],
     ['a list', reply('[{"id":1}]'), {}, { success: [{ id: 1 }] }],
     ['a body that is not JSON', reply('<html>'), { silently: true }, { error: 'cannotconnect', shown: [] }],
     ['404 is shown and handed over', reply('', 404), {}, { error: 'invalidscheme', shown: ['invalidscheme'] }],
     ['500', reply('', 500), { silently: true }, { error: 'cannotconnect', shown: [] }],
-    ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), { silently: true }, { error: 'cannotconnect' }],
+    [
+      'no connection',
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      { silently: true },
+      { error: 'cannotconnect' },
+    ],
   ];
 
   it.each(cases)('%s', async (_name, answer, presets, expected) => {
@@ -206,7 +267,13 @@ describe('vantelWSCall: emulated site', () => {
   it('answers from the sample file of the function as called, 100 ms after reading it', async () => {
     vi.useFakeTimers();
     const { vt, requests } = setup();
-    const fetch = vi.fn((url: string) => Promise.resolve(url === 'emulator/vantel_webservice_get_siteinfo.json' ? json({ sitename: 'E' }) : new Response('', { status: 404 })));
+    const fetch = vi.fn((url: string) =>
+      Promise.resolve(
+        url === 'emulator/vantel_webservice_get_siteinfo.json'
+          ? json({ sitename: 'E' })
+          : new Response('', { status: 404 }),
+      ),
+    );
     vt.platform.fetch = fetch as unknown as typeof globalThis.fetch;
     vt.util.inEmulatedSite = () => true;
     const success = vi.fn();
@@ -225,8 +292,14 @@ describe('vantelWSCall: emulated site', () => {
 
 describe('helpers', () => {
   it.each([
-    [{ a: 1, b: true, c: null, d: 'x', e: 1.5 }, { a: '1', b: 'true', c: 'null', d: 'x', e: '1.5' }],
-    [[1, false, [2]], ['1', 'false', ['2']]],
+    [
+      { a: 1, b: true, c: null, d: 'x', e: 1.5 },
+      { a: '1', b: 'true', c: 'null', d: 'x', e: '1.5' },
+    ],
+    [
+      [1, false, [2]],
+      ['1', 'false', ['2']],
+    ],
     [{ nested: { n: 0 } }, { nested: { n: '0' } }],
   ])('_convertValuesToString %j', (input, output) => {
     expect(convertValuesToString(input)).toEqual(output);
@@ -234,15 +307,27 @@ describe('helpers', () => {
 
   it.each([
     ['', ''],
-    [`${SITE}/pluginfile.php/12/mod_resource/content/0/a.pdf`, `${SITE}/webservice/pluginfile.php/12/mod_resource/content/0/a.pdf?token=T`],
+    [
+      `${SITE}/pluginfile.php/12/mod_resource/content/0/a.pdf`,
+      `${SITE}/webservice/pluginfile.php/12/mod_resource/content/0/a.pdf?token=T`,
+    ],
     [`${SITE}/pluginfile.php?file=/1/a.png`, `${SITE}/webservice/pluginfile.php?file=/1/a.png&token=T`],
     [`${SITE}/webservice/pluginfile.php/1/a.png?wstoken=X`, `${SITE}/webservice/pluginfile.php/1/a.png?wstoken=X`],
     [`${SITE}/webservice/pluginfile.php/1/a.png`, `${SITE}/webservice/pluginfile.php/1/a.png?token=T`],
     [`${SITE}/course/view.php?id=2`, `${SITE}/course/view.php?id=2`],
     // Addresses that merely start with the site's address belong to other hosts: no token.
-    ['https://campus.example.org.evil.net/pluginfile.php/1/a.png', 'https://campus.example.org.evil.net/pluginfile.php/1/a.png'],
-    ['https://campus.example.org:8443/pluginfile.php/1/a.png', 'https://campus.example.org:8443/pluginfile.php/1/a.png'],
-    ['https://campus.example.org@evil.net/pluginfile.php/1/a.png', 'https://campus.example.org@evil.net/pluginfile.php/1/a.png'],
+    [
+      'https://campus.example.org.evil.net/pluginfile.php/1/a.png',
+      'https://campus.example.org.evil.net/pluginfile.php/1/a.png',
+    ],
+    [
+      'https://campus.example.org:8443/pluginfile.php/1/a.png',
+      'https://campus.example.org:8443/pluginfile.php/1/a.png',
+    ],
+    [
+      'https://campus.example.org@evil.net/pluginfile.php/1/a.png',
+      'https://campus.example.org@evil.net/pluginfile.php/1/a.png',
+    ],
     ['http://campus.example.org/pluginfile.php/1/a.png', 'http://campus.example.org/pluginfile.php/1/a.png'],
   ])('fixPluginfile %s', (address, expected) => {
     expect(fixPluginfile(address, 'T', SITE)).toBe(expected);

@@ -7,18 +7,33 @@ import { classifyReply, convertValuesToString, endpointOf, fixPluginfile, kindOf
 import type { VT, WSError, WSParams, WSPresets, WSSuccess } from './types';
 
 /** Presets after completion: every flag known, token and address present. */
-export type CompletePresets = Required<Pick<WSPresets, 'getFromCache' | 'saveToCache' | 'omitExpires' | 'sync' | 'silently'>> &
+export type CompletePresets = Required<
+  Pick<WSPresets, 'getFromCache' | 'saveToCache' | 'omitExpires' | 'sync' | 'silently'>
+> &
   WSPresets & { wstoken: string; siteurl: string };
 
-type WSOps = Pick<
-  VT,
-  'vantelWSCall' | 'fixPluginfile' | '_defaultErrorFunction' | '_convertValuesToString' | '_verifyPresets' | '_getDataFromCache'
->;
+/** The web-service client (ws.ts). */
+export interface WSOps {
+  vantelWSCall(fn: string, params: WSParams, success: WSSuccess, presets?: WSPresets, error?: WSError): void;
+  /** Adds the token to a file address of the site at `siteurl` (default: the current site) only. */
+  fixPluginfile(address: string, token?: string, siteurl?: string): string;
+  _defaultErrorFunction(status: number, statusText: string, errorText?: string): void;
+  /** The parameters with every scalar value as text. */
+  _convertValuesToString<T>(value: T): T;
+  /** Completed presets, or undefined after showing `unexpectederror` (no token or site address). */
+  _verifyPresets(presets?: WSPresets): (WSPresets & { wstoken: string; siteurl: string }) | undefined;
+  /** Answers the call from the cache (or fails it offline); true when it has answered. */
+  _getDataFromCache(
+    presets: WSPresets & { wstoken: string; siteurl: string },
+    parameters: WSParams,
+    success: WSSuccess,
+    error?: WSError,
+  ): boolean;
+}
 
 /** Address of the current site: the loaded one, the stored one, or the one being logged into. */
 export function currentSiteURL(vt: VT): string | undefined {
-  const stored = vt.getConfig<{ siteurl?: unknown } | null>('current_site');
-  const url = vt.site?.siteurl ?? (stored && typeof stored.siteurl === 'string' ? stored.siteurl : undefined) ?? vt.siteurl;
+  const url = vt.currentSite()?.siteurl ?? vt.siteurl;
   return typeof url === 'string' && url ? url : undefined;
 }
 
@@ -81,7 +96,12 @@ export function createWSOps(vt: VT): WSOps {
     return out as CompletePresets;
   }
 
-  function getDataFromCache(presets: CompletePresets, parameters: WSParams, success: WSSuccess, error?: WSError): boolean {
+  function getDataFromCache(
+    presets: CompletePresets,
+    parameters: WSParams,
+    success: WSSuccess,
+    error?: WSError,
+  ): boolean {
     const online = vt.deviceConnected();
     if (!presets.getFromCache && !(presets.saveToCache && !online)) return false;
     const fn = String(parameters.wsfunction);
@@ -120,7 +140,15 @@ export function createWSOps(vt: VT): WSOps {
     }, LOST_TOKEN_DELAY);
   }
 
-  function handleReply(fn: string, url: string, data: WSParams, reply: unknown, presets: CompletePresets, success: WSSuccess, error?: WSError): void {
+  function handleReply(
+    fn: string,
+    url: string,
+    data: WSParams,
+    reply: unknown,
+    presets: CompletePresets,
+    success: WSSuccess,
+    error?: WSError,
+  ): void {
     const reported = (message: string | undefined, shown: string): void => {
       if (error) safely(() => error(message));
       else if (!presets.silently) vt.popErrorMessage(shown);
@@ -209,7 +237,11 @@ export function createWSOps(vt: VT): WSOps {
     },
 
     fixPluginfile(address, token, siteurl): string {
-      return fixPluginfile(address, token ?? String(vt.getConfig('current_token', '') ?? ''), siteurl ?? currentSiteURL(vt));
+      return fixPluginfile(
+        address,
+        token ?? String(vt.getConfig('current_token', '') ?? ''),
+        siteurl ?? currentSiteURL(vt),
+      );
     },
 
     _defaultErrorFunction(status, statusText, errorText): void {

@@ -7,10 +7,40 @@ import { html, trusted, type SafeHtml } from './tpl';
 import { XSS_CORPUS } from './xss-corpus';
 
 const FORBIDDEN_ELEMENTS = new Set([
-  'script', 'iframe', 'frame', 'frameset', 'object', 'embed', 'applet', 'base', 'meta', 'link', 'form', 'isindex', 'style', 'noscript',
-  'animate', 'set', 'handler', 'listener',
+  'script',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'applet',
+  'base',
+  'meta',
+  'link',
+  'form',
+  'isindex',
+  'style',
+  'noscript',
+  'animate',
+  'set',
+  'handler',
+  'listener',
 ]);
-const URL_ATTRIBUTES = new Set(['href', 'src', 'action', 'formaction', 'xlink:href', 'data', 'poster', 'background', 'ping', 'srcset', 'to', 'from', 'values']);
+const URL_ATTRIBUTES = new Set([
+  'href',
+  'src',
+  'action',
+  'formaction',
+  'xlink:href',
+  'data',
+  'poster',
+  'background',
+  'ping',
+  'srcset',
+  'to',
+  'from',
+  'values',
+]);
 
 /** The first thing in the markup that would run code, or nothing. */
 function executable(markup: string): string | undefined {
@@ -27,9 +57,11 @@ function executable(markup: string): string | undefined {
       // eslint-disable-next-line no-control-regex -- browsers drop these characters in addresses
       const address = value.replace(/[\u0000-\u0020]/g, '').toLowerCase();
       if (URL_ATTRIBUTES.has(attr) && /^(javascript|vbscript|data):/.test(address)) {
-        if (!(tag === 'img' && attr === 'src' && address.startsWith('data:image/'))) return `${attr}="${value}" on <${tag}>`;
+        if (!(tag === 'img' && attr === 'src' && address.startsWith('data:image/')))
+          return `${attr}="${value}" on <${tag}>`;
       }
-      if (attr === 'style' && /javascript:|expression\(|-moz-binding|behavior:/i.test(value)) return `style "${value}" on <${tag}>`;
+      if (attr === 'style' && /javascript:|expression\(|-moz-binding|behavior:/i.test(value))
+        return `style "${value}" on <${tag}>`;
     }
   }
   return undefined;
@@ -57,7 +89,10 @@ describe('hostile site texts', () => {
   const site = corpusVT(true);
   const ways: [string, (input: string) => SafeHtml][] = [
     ['formatText', (i) => plain.util.formatText(i)],
-    ['formatText with a site', (i) => site.util.formatText(`<a href="https://school.example/x">${i}</a>$$${i}$$https://school.example/${i}`)],
+    [
+      'formatText with a site',
+      (i) => site.util.formatText(`<a href="https://school.example/x">${i}</a>$$${i}$$https://school.example/${i}`),
+    ],
     ['formatText clean', (i) => site.util.formatText(i, true)],
     ['cleanTags', (i) => plain.util.cleanTags(i)],
     ['html text', (i) => html`<div>${i}</div>`],
@@ -73,7 +108,9 @@ describe('hostile site texts', () => {
   it('the corpus is large enough to mean something', () => expect(XSS_CORPUS.length).toBeGreaterThanOrEqual(60));
 
   it.each(ways)('through %s nothing runs', (_way, render) => {
-    const failures = XSS_CORPUS.map((input) => [input, check(render(input))]).filter(([, found]) => found !== undefined);
+    const failures = XSS_CORPUS.map((input) => [input, check(render(input))]).filter(
+      ([, found]) => found !== undefined,
+    );
     expect(failures).toEqual([]);
   });
 
@@ -85,7 +122,11 @@ describe('hostile site texts', () => {
   ])('the check finds what runs in %s', (markup, found) => expect(check(trusted(markup))).toBe(found));
 
   it('keeps ordinary formatting', () => {
-    expect(plain.util.formatText('<p><b>Bold</b> <a href="https://x.org/">x</a> <img src="data:image/png;base64,AA" alt="a"></p>').value).toBe(
+    expect(
+      plain.util.formatText(
+        '<p><b>Bold</b> <a href="https://x.org/">x</a> <img src="data:image/png;base64,AA" alt="a"></p>',
+      ).value,
+    ).toBe(
       '<p><b>Bold</b> <a target="_blank" href="https://x.org/">x</a> <img src="data:image/png;base64,AA" alt="a"></p>',
     );
   });

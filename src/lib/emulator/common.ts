@@ -55,7 +55,10 @@ export function installCommon(vt: VT): void {
 /** The reminders scheduler kept in the store, showing system notifications or in-app banners. */
 export function installLocalNotifications(vt: VT): LocalNotification {
   const { window, document, timers } = vt.platform;
-  vt.loadModels({ localnotification: { type: 'model' }, [SCHEDULE_COLLECTION]: { type: 'collection', model: 'localnotification' } });
+  vt.loadModels({
+    localnotification: { type: 'model' },
+    [SCHEDULE_COLLECTION]: { type: 'collection', model: 'localnotification' },
+  });
   const scheduler = createLocalNotificationScheduler({
     db: vt.db,
     timers,
@@ -63,7 +66,8 @@ export function installLocalNotifications(vt: VT): LocalNotification {
     show(entry) {
       const note = { title: entry.title, body: entry.message, tag: 'reminder-' + entry.id };
       vt.log('Local notification shown: ' + entry.id);
-      if (!showSystemNotification(window, note, 'img/icon-192.png')) showBanner(document, timers, note, undefined, vt.lang.s('close'));
+      if (!showSystemNotification(window, note, 'img/icon-192.png'))
+        showBanner(document, timers, note, undefined, vt.lang.s('close'));
     },
   });
   const add = scheduler.add.bind(scheduler);
@@ -81,7 +85,10 @@ export { FAKE_PUSH_ID };
 function pushBody(push: unknown): string {
   const p = typeof push === 'object' && push !== null ? (push as Record<string, unknown>) : {};
   const text = typeof p.message === 'string' ? p.message : typeof p.alert === 'string' ? p.alert : '';
-  return text.replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ').trim();
+  return text
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
 }
 
 /**
@@ -90,7 +97,10 @@ function pushBody(push: unknown): string {
  */
 export function createFakePush(vt: VT): PushNotification {
   const { window, document, timers } = vt.platform;
-  const navigator = window.navigator as Navigator & { setAppBadge?: (n: number) => Promise<void>; clearAppBadge?: () => Promise<void> };
+  const navigator = window.navigator as Navigator & {
+    setAppBadge?: (n: number) => Promise<void>;
+    clearAppBadge?: () => Promise<void>;
+  };
   let title: string | undefined;
   const ask = createPermissionAsker(window);
   return createStreamPush({
@@ -98,7 +108,10 @@ export function createFakePush(vt: VT): PushNotification {
     timers,
     document,
     ...(navigator.serviceWorker ? { messages: navigator.serviceWorker } : {}),
-    sites: () => vt.db.where<{ id: string; siteurl?: unknown; token?: unknown }>('sites', {}).map((site) => ({ siteurl: String(site.siteurl ?? ''), token: String(site.token ?? '') })),
+    sites: () =>
+      vt.db
+        .where<{ id: string; siteurl?: unknown; token?: unknown }>('sites', {})
+        .map((site) => ({ siteurl: String(site.siteurl ?? ''), token: String(site.token ?? '') })),
     log: (text) => vt.log(text),
     allowed(asked) {
       if (systemNotificationsAllowed(window)) return true;
@@ -108,7 +121,11 @@ export function createFakePush(vt: VT): PushNotification {
     notify(push, tag) {
       const body = pushBody(push);
       if (!body) return false;
-      return showSystemNotification(window, { title: vt.lang.s('notifications'), body, tag, data: { tag } }, 'img/icon-192.png');
+      return showSystemNotification(
+        window,
+        { title: vt.lang.s('notifications'), body, tag, data: { tag } },
+        'img/icon-192.png',
+      );
     },
     badge(count) {
       title ??= document.title.replace(/^\(\d+\) /, '');

@@ -15,7 +15,9 @@ export function loadDesktopShellAPI(vt: VT): void {
     const request = disk.requestFileSystem.bind(disk);
     // Requests for more than 1 GB fail on the disk.
     disk.requestFileSystem = (size, success, fail) =>
-      size > DESKTOP_QUOTA_LIMIT ? fail(new DOMException('Quota beyond 1 GB', 'QuotaExceededError')) : request(size, success, fail);
+      size > DESKTOP_QUOTA_LIMIT
+        ? fail(new DOMException('Quota beyond 1 GB', 'QuotaExceededError'))
+        : request(size, success, fail);
   }
   vt.device.fileSystem = disk ?? browserFileSystem(vt) ?? createFakeFileSystem(vt);
   vt.device.fileTransfer = (disk && shell?.fileTransfer?.()) || browserTransfer(vt);

@@ -11,7 +11,11 @@ export interface FetchTransferOptions {
   readLocal?: (address: string) => Promise<Blob> | undefined;
 }
 
-function counted(body: ReadableStream<Uint8Array>, total: number, onProgress: (p: TransferProgress) => void): ReadableStream<Uint8Array> {
+function counted(
+  body: ReadableStream<Uint8Array>,
+  total: number,
+  onProgress: (p: TransferProgress) => void,
+): ReadableStream<Uint8Array> {
   let loaded = 0;
   return body.pipeThrough(
     new TransformStream<Uint8Array, Uint8Array>({
@@ -56,7 +60,11 @@ function writeInto(target: DeviceFileEntry, data: ReadableStream<Uint8Array> | A
 }
 
 export function createFetchTransfer(options: FetchTransferOptions): FileTransfer {
-  const error = (code: number, source: string, extra: Partial<TransferError> = {}): TransferError => ({ code, source, ...extra });
+  const error = (code: number, source: string, extra: Partial<TransferError> = {}): TransferError => ({
+    code,
+    source,
+    ...extra,
+  });
 
   return {
     download(source, target, success, fail, onProgress): void {
@@ -94,9 +102,15 @@ export function createFetchTransfer(options: FetchTransferOptions): FileTransfer
         }
         const form = new FormData();
         for (const [key, value] of Object.entries(transfer.params ?? {})) form.append(key, value);
-        form.append(transfer.fileKey, new File([file], transfer.fileName, { type: transfer.mimeType }), transfer.fileName);
+        form.append(
+          transfer.fileKey,
+          new File([file], transfer.fileName, { type: transfer.mimeType }),
+          transfer.fileName,
+        );
         // A form body is sent with its length known; "Connection" is the browser's to decide.
-        const headers = Object.fromEntries(Object.entries(transfer.headers ?? {}).filter(([name]) => name.toLowerCase() !== 'connection'));
+        const headers = Object.fromEntries(
+          Object.entries(transfer.headers ?? {}).filter(([name]) => name.toLowerCase() !== 'connection'),
+        );
         let response: Response;
         try {
           response = await options.fetch(server, { method: 'POST', body: form, headers });

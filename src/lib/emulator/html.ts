@@ -3,6 +3,7 @@
 // transfers are real, and the service worker serves the stored files under the
 // app's origin. Only where they are missing do the fakes stand in.
 import type { DeviceFileSystem, FileTransfer } from '../device';
+import { runHook } from '../plugins';
 import type { VT } from '../types';
 import { FIXED_PICTURE } from './media';
 import { createFakePush, emptyFunction } from './common';
@@ -42,26 +43,24 @@ export function browserTransfer(vt: VT): FileTransfer {
           }
         })
         .join('/');
-      return new Promise((resolve, reject) => vt.fs.getFile(path, false, (entry) => entry.file(resolve, reject), reject));
+      return new Promise((resolve, reject) =>
+        vt.fs.getFile(path, false, (entry) => entry.file(resolve, reject), reject),
+      );
     },
   });
-}
-
-/** Replaces the notifications plugin's registration by the Android one. */
-function pushTheAndroidWay(vt: VT): void {
-  const plugin = vt.plugins.notifications;
-  const gcm = plugin?.registerDeviceGCM;
-  if (plugin && typeof gcm === 'function') {
-    plugin.registerDevice = (...args: unknown[]): unknown => (gcm as (...a: unknown[]) => unknown).apply(plugin, args);
-  }
 }
 
 export function loadHTMLAPI(vt: VT): void {
   const device = vt.device;
   const browser = vt.platform.window as Browser;
   device.push = createFakePush(vt);
-  pushTheAndroidWay(vt);
-  device.capture = { ...device.capture, captureAudio: (_success, fail) => emptyFunction(vt, fail), captureVideo: (_s, fail) => emptyFunction(vt, fail) };
+  // Plugins that register for pushes take the Android way from now on.
+  runHook(vt, 'onPushEmulated');
+  device.capture = {
+    ...device.capture,
+    captureAudio: (_success, fail) => emptyFunction(vt, fail),
+    captureVideo: (_s, fail) => emptyFunction(vt, fail),
+  };
   device.camera = { getPicture: (success) => success(FIXED_PICTURE) };
   device.contacts ??= createFakeContacts(vt);
   const real = browserFileSystem(vt);

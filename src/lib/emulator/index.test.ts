@@ -32,8 +32,19 @@ describe('the plain-browser emulation without a file system of its own', () => {
     expect(vt.fs.getRoot()).toBe(FAKE_ROOT_URL);
     const outcome: string[] = [];
     const target = {} as DeviceFileEntry;
-    vt.device.fileTransfer!.download('http://x/y', target, () => outcome.push('downloaded'), () => outcome.push('download failed'));
-    vt.device.fileTransfer!.upload('data:,x', 'http://x/up', () => outcome.push('uploaded'), () => outcome.push('upload failed'), { fileKey: 'f', fileName: 'n', mimeType: 't' });
+    vt.device.fileTransfer!.download(
+      'http://x/y',
+      target,
+      () => outcome.push('downloaded'),
+      () => outcome.push('download failed'),
+    );
+    vt.device.fileTransfer!.upload(
+      'data:,x',
+      'http://x/up',
+      () => outcome.push('uploaded'),
+      () => outcome.push('upload failed'),
+      { fileKey: 'f', fileName: 'n', mimeType: 't' },
+    );
     await vi.advanceTimersByTimeAsync(2999);
     expect(outcome).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
@@ -49,7 +60,7 @@ describe('the plain-browser emulation without a file system of its own', () => {
     expect(picture.startsWith('data:image/png;base64,')).toBe(true);
   });
 
-  it('waits 4000 ms where a phone\'s bridge may still come up', async () => {
+  it("waits 4000 ms where a phone's bridge may still come up", async () => {
     vi.useFakeTimers();
     const host = window as Window & { cordova?: unknown };
     host.cordova = {};
@@ -65,7 +76,10 @@ describe('the plain-browser emulation without a file system of its own', () => {
   });
 
   it('does nothing when the device services came up meanwhile', () => {
-    const vt = createTestVT({ init: false, device: { device: { name: 'phone', model: 'm', platform: 'Android', version: '13', uuid: 'u' } } });
+    const vt = createTestVT({
+      init: false,
+      device: { device: { name: 'phone', model: 'm', platform: 'Android', version: '13', uuid: 'u' } },
+    });
     loadEmulator(vt);
     expect([vt.deviceReady, vt.device.fileSystem]).toEqual([false, undefined]);
   });

@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDB } from '../db';
 import { createMemoryKV } from '../kv';
 import type { Timers } from '../types';
-import { createLocalNotificationScheduler, MAX_WAIT_MS, MISSED_LIMIT_MS, SCHEDULE_COLLECTION, type ScheduledEntry } from './localnotifications';
+import {
+  createLocalNotificationScheduler,
+  MAX_WAIT_MS,
+  MISSED_LIMIT_MS,
+  SCHEDULE_COLLECTION,
+  type ScheduledEntry,
+} from './localnotifications';
 
 const timers: Timers = {
   setTimeout: (fn, ms) => window.setTimeout(fn, ms),
@@ -13,10 +19,21 @@ const timers: Timers = {
 };
 
 function open(kv = createMemoryKV(), clock = timers) {
-  const db = createDB({ kv, stored: new Map(kv.data), currentSite: () => 'S', log: () => undefined, onWriteRefused: () => undefined });
+  const db = createDB({
+    kv,
+    stored: new Map(kv.data),
+    currentSite: () => 'S',
+    log: () => undefined,
+    onWriteRefused: () => undefined,
+  });
   db.createCollection(SCHEDULE_COLLECTION, 'localnotification');
   const shown: ScheduledEntry[] = [];
-  const scheduler = createLocalNotificationScheduler({ db, timers: clock, show: (e) => shown.push(e), log: () => undefined });
+  const scheduler = createLocalNotificationScheduler({
+    db,
+    timers: clock,
+    show: (e) => shown.push(e),
+    log: () => undefined,
+  });
   return { kv, db, scheduler, shown };
 }
 

@@ -2,7 +2,14 @@
 // browser offers no persistent one. Answers arrive asynchronously, like a
 // real device's. `limit` makes writes beyond that many stored bytes fail as a
 // full disk does; `refuse` makes the file-system request fail.
-import type { AnyEntry, DeviceDirectoryEntry, DeviceFileEntry, DeviceFileSystem, ErrorCallback, FileData } from '../device';
+import type {
+  AnyEntry,
+  DeviceDirectoryEntry,
+  DeviceFileEntry,
+  DeviceFileSystem,
+  ErrorCallback,
+  FileData,
+} from '../device';
 import { fsError, pathNames } from '../fs/paths';
 
 interface FileNode {
@@ -90,23 +97,21 @@ export function createMemoryFileSystem(options: { baseURL?: string; limit?: numb
         });
       },
       write(data, success, fail): void {
-        toBytes(data).then(
-          (bytes) => {
-            const n = node();
-            if (!n) return fail(fsError('NotFoundError', 'The file was removed'));
-            if (fs.used() - n.data.length + bytes.length > fs.limit) {
-              return fail(fsError('QuotaExceededError', 'The quota has been exceeded.'));
-            }
-            n.data = bytes;
-            success();
-          },
-          fail,
-        );
+        toBytes(data).then((bytes) => {
+          const n = node();
+          if (!n) return fail(fsError('NotFoundError', 'The file was removed'));
+          if (fs.used() - n.data.length + bytes.length > fs.limit) {
+            return fail(fsError('QuotaExceededError', 'The quota has been exceeded.'));
+          }
+          n.data = bytes;
+          success();
+        }, fail);
       },
       remove(success, fail): void {
         later(() => {
           const p = parent();
-          if (p?.children.get(names[names.length - 1] ?? '')?.kind !== 'file') return fail(fsError('NotFoundError', fullPath));
+          if (p?.children.get(names[names.length - 1] ?? '')?.kind !== 'file')
+            return fail(fsError('NotFoundError', fullPath));
           p.children.delete(names[names.length - 1] ?? '');
           success();
         });
@@ -153,10 +158,14 @@ export function createMemoryFileSystem(options: { baseURL?: string; limit?: numb
         if (!dir) return fail(fsError('NotFoundError', 'A requested file or directory could not be found'));
         const last = rel[rel.length - 1] ?? '';
         const existing = dir.children.get(last);
-        if (existing && existing.kind !== kind) return fail(fsError('TypeMismatchError', 'Wrong kind of entry: ' + path));
+        if (existing && existing.kind !== kind)
+          return fail(fsError('TypeMismatchError', 'Wrong kind of entry: ' + path));
         if (!existing) {
           if (!create) return fail(fsError('NotFoundError', 'A requested file or directory could not be found'));
-          dir.children.set(last, kind === 'dir' ? { kind: 'dir', children: new Map() } : { kind: 'file', data: new Uint8Array() });
+          dir.children.set(
+            last,
+            kind === 'dir' ? { kind: 'dir', children: new Map() } : { kind: 'file', data: new Uint8Array() },
+          );
         }
         success(make([...names, ...rel]));
       });
@@ -206,7 +215,9 @@ export function createMemoryFileSystem(options: { baseURL?: string; limit?: numb
       later(() => (fs.refuse ? fail(fsError('SecurityError', 'Storage refused')) : success(dirEntry([]))));
     },
     requestQuota(bytes, granted, refused): void {
-      later(() => (bytes <= fs.limit - fs.used() ? granted(bytes) : refused(fsError('QuotaExceededError', 'Quota refused'))));
+      later(() =>
+        bytes <= fs.limit - fs.used() ? granted(bytes) : refused(fsError('QuotaExceededError', 'Quota refused')),
+      );
     },
     put(path, content): void {
       const names = pathNames(path) ?? [];
@@ -227,4 +238,3 @@ export function createMemoryFileSystem(options: { baseURL?: string; limit?: numb
   };
   return fs;
 }
-

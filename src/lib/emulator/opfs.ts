@@ -1,7 +1,14 @@
 // The device file system over the browser's Origin Private File System. Entry
 // addresses are `baseURL` followed by the entry's path, each name
 // percent-encoded; the app's service worker serves them.
-import type { AnyEntry, DeviceDirectoryEntry, DeviceFileEntry, DeviceFileSystem, ErrorCallback, FileData } from '../device';
+import type {
+  AnyEntry,
+  DeviceDirectoryEntry,
+  DeviceFileEntry,
+  DeviceFileSystem,
+  ErrorCallback,
+  FileData,
+} from '../device';
 import { fsError, pathNames } from '../fs/paths';
 
 export interface OPFSOptions {
@@ -40,7 +47,12 @@ export function createOPFS(options: OPFSOptions): DeviceFileSystem {
     promise.then(success, fail);
   };
 
-  function fileEntry(handle: FileSystemFileHandle, parent: FileSystemDirectoryHandle, names: string[], size?: number): DeviceFileEntry {
+  function fileEntry(
+    handle: FileSystemFileHandle,
+    parent: FileSystemDirectoryHandle,
+    names: string[],
+    size?: number,
+  ): DeviceFileEntry {
     const name = names[names.length - 1] ?? '';
     return {
       isFile: true,
@@ -55,7 +67,8 @@ export function createOPFS(options: OPFSOptions): DeviceFileSystem {
       moveTo(target, newName, success, fail): void {
         const into = handles.get(target);
         const targetNames = pathNames(target.fullPath);
-        if (!into || !targetNames || pathNames(newName)?.length !== 1) return fail(fsError('NotFoundError', target.fullPath));
+        if (!into || !targetNames || pathNames(newName)?.length !== 1)
+          return fail(fsError('NotFoundError', target.fullPath));
         const move = async (): Promise<DeviceFileEntry> => {
           await into.removeEntry(newName).catch(() => undefined);
           const movable = handle as Movable;
@@ -73,7 +86,11 @@ export function createOPFS(options: OPFSOptions): DeviceFileSystem {
     };
   }
 
-  function dirEntry(handle: FileSystemDirectoryHandle, parent: FileSystemDirectoryHandle | undefined, names: string[]): DeviceDirectoryEntry {
+  function dirEntry(
+    handle: FileSystemDirectoryHandle,
+    parent: FileSystemDirectoryHandle | undefined,
+    names: string[],
+  ): DeviceDirectoryEntry {
     async function walk(path: string): Promise<{ dir: FileSystemDirectoryHandle; last: string; rel: string[] }> {
       const rel = pathNames(path);
       if (!rel || rel.length === 0) throw fsError('TypeMismatchError', 'Invalid path: ' + path);

@@ -114,7 +114,9 @@ describe('the push service of a computer', () => {
     await flush();
     expect(s.events).toHaveLength(1);
     expect(s.notified).toEqual(['push-1', 'push-2']);
-    s.messages.dispatchEvent(new MessageEvent('message', { data: { type: 'notification-tap', data: { tag: 'push-2' } } }));
+    s.messages.dispatchEvent(
+      new MessageEvent('message', { data: { type: 'notification-tap', data: { tag: 'push-2' } } }),
+    );
     setVisibility('visible');
     await vi.advanceTimersByTimeAsync(VISIBLE_GRACE_MS);
     expect(s.events.slice(1)).toEqual([

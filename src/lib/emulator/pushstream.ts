@@ -166,7 +166,12 @@ export function createStreamPush(deps: StreamPushDeps): PushNotification & { sto
 
   function connect(): void {
     if (!receiver || !deps.allowed(connect)) return;
-    const wanted = new Map(deps.sites().filter((s) => s.siteurl && s.token).map((s) => [`${s.siteurl} ${s.token}`, s]));
+    const wanted = new Map(
+      deps
+        .sites()
+        .filter((s) => s.siteurl && s.token)
+        .map((s) => [`${s.siteurl} ${s.token}`, s]),
+    );
     for (const [key, stream] of streams) {
       if (wanted.has(key)) continue;
       stream.abort.abort();

@@ -71,7 +71,13 @@ function bannerArea(doc: Document): HTMLElement {
 }
 
 /** An in-app banner with the texts (never markup), closed by its button, a tap or after 10 s. */
-export function showBanner(doc: Document, timers: Timers, note: NotificationText, onTap?: () => void, closeLabel = 'Close'): HTMLElement {
+export function showBanner(
+  doc: Document,
+  timers: Timers,
+  note: NotificationText,
+  onTap?: () => void,
+  closeLabel = 'Close',
+): HTMLElement {
   const area = bannerArea(doc);
   for (const old of area.querySelectorAll<HTMLElement>('.banner-item')) {
     if (old.dataset.tag === note.tag) old.remove();
@@ -116,7 +122,7 @@ export function showSystemNotification(window: Window, note: NotificationText, i
   const container = window.navigator.serviceWorker as ServiceWorkerContainer | undefined;
   const direct = (): void => {
     try {
-      new ((window as Browser).Notification)(note.title, options);
+      new (window as Browser).Notification(note.title, options);
     } catch {
       // Some browsers (those of phones) show notifications only through a service worker.
     }

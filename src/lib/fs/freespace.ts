@@ -39,6 +39,17 @@ function pass(
   ask(first);
 }
 
-export function calculateFreeSpace(request: QuotaRequest, done: (bytes: number) => void, failed: (error?: unknown) => void): void {
-  pass(request, FIRST_REQUEST, 1.3, 50, (coarse) => (coarse === 0 ? done(0) : pass(request, coarse, 1.1, 10, done, failed)), failed);
+export function calculateFreeSpace(
+  request: QuotaRequest,
+  done: (bytes: number) => void,
+  failed: (error?: unknown) => void,
+): void {
+  pass(
+    request,
+    FIRST_REQUEST,
+    1.3,
+    50,
+    (coarse) => (coarse === 0 ? done(0) : pass(request, coarse, 1.1, 10, done, failed)),
+    failed,
+  );
 }

@@ -12,7 +12,8 @@ export interface ExtraJsEntry {
 const TIME_LIMIT = 10000;
 
 export function readExtraJsEntry(item: unknown): ExtraJsEntry | undefined {
-  if (Array.isArray(item) && typeof item[0] === 'string' && typeof item[1] === 'string') return { url: item[0], sha256: item[1] };
+  if (Array.isArray(item) && typeof item[0] === 'string' && typeof item[1] === 'string')
+    return { url: item[0], sha256: item[1] };
   if (item && typeof item === 'object') {
     const { url, sha256 } = item as Record<string, unknown>;
     if (typeof url === 'string' && typeof sha256 === 'string') return { url, sha256 };

@@ -3,9 +3,10 @@
 import { safeUrl } from '../tpl';
 import type { VT } from '../types';
 import { onActivate } from '../activate';
+import { pluginList, runHook } from '../plugins';
 import { isAppPage } from '../util/sitelinks';
 
-interface LinkOps {
+export interface LinkOps {
   handleExternalLinks(links: Iterable<Element> | string): void;
   setExternalLinksHREF(links: Iterable<Element> | string): void;
   externalLinkClickHandler(event: Event): void;
@@ -13,12 +14,6 @@ interface LinkOps {
   setFileLinksHREF(links: Iterable<Element> | string): void;
   fileLinkClickHandler(event: Event): void;
   _openFile(address: string): void;
-}
-
-interface ContentsPlugin {
-  infoBox?: unknown;
-  mimetypes?: unknown;
-  templates?: { mimetypes?: unknown };
 }
 
 const IN_APP_OPTIONS = 'location=yes,hideurlbar=yes';
@@ -89,21 +84,17 @@ export function createLinkOps(vt: VT, win: Window): LinkOps {
     return true;
   };
 
-  /** The contents plugin's information box: an object that closes itself, or an element. */
-  const closeInfoBox = (): void => {
-    const contents = vt.plugins.contents as ContentsPlugin | undefined;
-    const box = contents?.infoBox as { close?: unknown; remove?: unknown } | null | undefined;
-    if (!contents || !box) return;
-    if (typeof box.close === 'function') (box.close as () => void).call(box);
-    else if (typeof box.remove === 'function') (box.remove as () => void).call(box);
-    contents.infoBox = null;
-  };
+  /** A link left the screen: plugins close what they drew over it. */
+  const screenChanged = (): void => runHook(vt, 'onScreenChange');
 
+  /** The media type of the file at an address, as the plugins know it. */
   const mimeType = (address: string): string | undefined => {
-    const contents = vt.plugins.contents as ContentsPlugin | undefined;
-    const table = (contents?.mimetypes ?? contents?.templates?.mimetypes) as Record<string, { type?: string }> | undefined;
-    const extension = address.slice(address.lastIndexOf('.') + 1);
-    return table && Object.prototype.hasOwnProperty.call(table, extension) ? table[extension]?.type : undefined;
+    const extension = address.slice(address.lastIndexOf('.') + 1).toLowerCase();
+    for (const plugin of pluginList(vt)) {
+      const type = plugin.fileType?.(extension);
+      if (type) return type;
+    }
+    return undefined;
   };
 
   /**
@@ -138,7 +129,12 @@ export function createLinkOps(vt: VT, win: Window): LinkOps {
     setExternalLinksHREF: prepare,
     setFileLinksHREF: prepare,
     handleExternalLinks(links): void {
-      bind(links, (list) => ops.setExternalLinksHREF(list), externalBound, (event) => ops.externalLinkClickHandler(event));
+      bind(
+        links,
+        (list) => ops.setExternalLinksHREF(list),
+        externalBound,
+        (event) => ops.externalLinkClickHandler(event),
+      );
     },
     externalLinkClickHandler(event): void {
       event.preventDefault();
@@ -156,10 +152,15 @@ export function createLinkOps(vt: VT, win: Window): LinkOps {
         if (app?.loadUrl) app.loadUrl(address, { openExternal: true });
         else newWindow(address);
       }
-      closeInfoBox();
+      screenChanged();
     },
     handleFiles(links): void {
-      bind(links, (list) => ops.setFileLinksHREF(list), fileBound, (event) => ops.fileLinkClickHandler(event));
+      bind(
+        links,
+        (list) => ops.setFileLinksHREF(list),
+        fileBound,
+        (event) => ops.fileLinkClickHandler(event),
+      );
     },
     fileLinkClickHandler(event): void {
       event.preventDefault();
@@ -174,7 +175,7 @@ export function createLinkOps(vt: VT, win: Window): LinkOps {
         if (local) openLocal(local);
         else if (address) ops._openFile(address);
       }
-      closeInfoBox();
+      screenChanged();
     },
     _openFile(address): void {
       if (refused(address)) return;

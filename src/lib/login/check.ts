@@ -4,9 +4,10 @@ import { md5 } from '../md5';
 import { headProbe, postForm } from '../ws/http';
 import { html } from '../tpl';
 import { acceptableURL, checkOutcome, drawPassport, withScheme } from './rules';
+import type { LoginOps } from '../login';
 import type { VT } from '../types';
 
-type CheckOps = Pick<VT, 'checkSite' | '_checkMobileLocalPlugin'>;
+type CheckOps = Pick<LoginOps, 'checkSite' | '_checkMobileLocalPlugin'>;
 
 /** Time limit of the probe of a site's token script. */
 const PROBE_LIMIT = 15000;
@@ -86,23 +87,25 @@ export function createCheckOps(vt: VT): CheckOps {
         return;
       }
       const siteurl = withScheme(url, scheme ?? 'https://');
-      headProbe(vt.platform.fetch, vt.platform.timers, siteurl + '/login/token.php', PROBE_LIMIT).then((probe) => {
-        input?.classList.remove('loading-row');
-        if (!probe.ok) {
-          if (siteurl.startsWith('https://')) vt.checkSite(undefined, 'http://');
-          else vt.popErrorMessage(s(probe.status === 404 ? 'invalidscheme' : 'cannotconnect'));
-          return;
-        }
-        if (input) input.value = siteurl;
-        vt._checkMobileLocalPlugin(
-          siteurl,
-          (answer) => afterCheck(siteurl, answer),
-          () => {
-            vt.log('Checking site: local_mobile plugin is not installed');
-            vt._expandAddSiteForm();
-          },
-        );
-      }).catch(logFailure);
+      headProbe(vt.platform.fetch, vt.platform.timers, siteurl + '/login/token.php', PROBE_LIMIT)
+        .then((probe) => {
+          input?.classList.remove('loading-row');
+          if (!probe.ok) {
+            if (siteurl.startsWith('https://')) vt.checkSite(undefined, 'http://');
+            else vt.popErrorMessage(s(probe.status === 404 ? 'invalidscheme' : 'cannotconnect'));
+            return;
+          }
+          if (input) input.value = siteurl;
+          vt._checkMobileLocalPlugin(
+            siteurl,
+            (answer) => afterCheck(siteurl, answer),
+            () => {
+              vt.log('Checking site: local_mobile plugin is not installed');
+              vt._expandAddSiteForm();
+            },
+          );
+        })
+        .catch(logFailure);
     },
 
     _checkMobileLocalPlugin(siteurl, success, fail): void {
@@ -111,10 +114,12 @@ export function createCheckOps(vt: VT): CheckOps {
         fail();
         return;
       }
-      postForm(vt.platform.fetch, siteurl + '/local/mobile/check.php', { service: String(service) }).then((answer) => {
-        if (!answer.ok) fail();
-        else success(answer.data as Record<string, unknown>);
-      }).catch(logFailure);
+      postForm(vt.platform.fetch, siteurl + '/local/mobile/check.php', { service: String(service) })
+        .then((answer) => {
+          if (!answer.ok) fail();
+          else success(answer.data as Record<string, unknown>);
+        })
+        .catch(logFailure);
     },
   };
 }

@@ -41,7 +41,11 @@ export function checkOutcome(answer: unknown): CheckOutcome {
   const map = answer as Record<string, unknown>;
   const code = Number.parseInt(String(map.code), 10);
   if (map.error) {
-    const messages: Record<number, string> = { 1: 'siteinmaintenance', 2: 'webservicesnotenabled', 4: 'mobileservicesnotenabled' };
+    const messages: Record<number, string> = {
+      1: 'siteinmaintenance',
+      2: 'webservicesnotenabled',
+      4: 'mobileservicesnotenabled',
+    };
     if (code === 3) return { next: 'expand', storeService: false };
     return { next: 'message', key: messages[code] ?? 'unexpectederror' };
   }
@@ -54,14 +58,21 @@ export function supportedVersion(info: unknown): boolean {
   const functions = (info as { functions?: unknown } | null)?.functions;
   return (
     Array.isArray(functions) &&
-    functions.some((f) => typeof (f as { name?: unknown } | null)?.name === 'string' && (f as { name: string }).name.includes('component_strings'))
+    functions.some(
+      (f) =>
+        typeof (f as { name?: unknown } | null)?.name === 'string' &&
+        (f as { name: string }).name.includes('component_strings'),
+    )
   );
 }
 
 export const LAUNCH_PREFIX = 'vantelmobile://token=';
 
 /** Signature and token of a launch address, or undefined when it cannot be read. */
-export function readLaunchAddress(address: string, atob: (data: string) => string): { signature: string; token: string } | undefined {
+export function readLaunchAddress(
+  address: string,
+  atob: (data: string) => string,
+): { signature: string; token: string } | undefined {
   let decoded: string;
   try {
     decoded = atob(address.replace(LAUNCH_PREFIX, ''));
@@ -75,7 +86,9 @@ export function readLaunchAddress(address: string, atob: (data: string) => strin
 /** The site address whose signature matches, trying the other scheme second; undefined when neither does. */
 export function matchSignature(siteurl: string, passport: string, signature: string): string | undefined {
   if (md5(siteurl + passport) === signature) return siteurl;
-  const other = siteurl.includes('https://') ? siteurl.replace('https://', 'http://') : siteurl.replace('http://', 'https://');
+  const other = siteurl.includes('https://')
+    ? siteurl.replace('https://', 'http://')
+    : siteurl.replace('http://', 'https://');
   return md5(other + passport) === signature ? other : undefined;
 }
 

@@ -2,11 +2,17 @@
 // form, and switching between the login screens.
 import { addSiteTemplate, manageAccountsTemplate } from '../templates/login';
 import type { SafeHtml } from '../tpl';
+import type { LoginOps } from '../login';
 import type { SiteRecord, VT } from '../types';
 
 type ScreenOps = Pick<
-  VT,
-  '_renderAddSite' | '_expandAddSiteForm' | '_resetAddSiteForm' | '_displayAddSite' | '_displayManageAccounts' | '_renderManageAccounts'
+  LoginOps,
+  | '_renderAddSite'
+  | '_expandAddSiteForm'
+  | '_resetAddSiteForm'
+  | '_displayAddSite'
+  | '_displayManageAccounts'
+  | '_renderManageAccounts'
 >;
 
 const SCREENS = ['add-site', 'manage-accounts', 'main-wrapper'] as const;

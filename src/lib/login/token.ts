@@ -2,21 +2,22 @@
 // the site information, the stored site record, the return from a browser
 // login, and logout. The password is sent once, to the token request, and
 // is never stored or logged.
-import { md5 } from '../md5';
 import { html } from '../tpl';
 import { postForm } from '../ws/http';
 import { acceptableURL, matchSignature, readLaunchAddress, siteId, supportedVersion, wwwAddress } from './rules';
 import type { SafeHtml } from '../tpl';
+import type { LoginOps } from '../login';
 import type { SiteRecord, VT, WSPresets } from '../types';
 
 type TokenOps = Pick<
-  VT,
-  'addSite' | 'saveSite' | '_determineService' | '_saveToken' | '_saveTokenSuccess' | '_appLaunchedByURL' | 'logoutUser'
+  LoginOps,
+  'addSite' | 'saveSite' | '_saveToken' | '_saveTokenSuccess' | '_appLaunchedByURL' | 'logoutUser'
 >;
 
 export function createTokenOps(vt: VT): TokenOps {
   const s = (id: string): string => vt.lang.s(id);
-  const input = (id: string): HTMLInputElement | null => vt.platform.document.getElementById(id) as HTMLInputElement | null;
+  const input = (id: string): HTMLInputElement | null =>
+    vt.platform.document.getElementById(id) as HTMLInputElement | null;
   const normalise = (text: string): string => vt.util.formatURL(text);
 
   function appLaunched(address: string): void {
@@ -70,7 +71,10 @@ export function createTokenOps(vt: VT): TokenOps {
             vt.popErrorMessage(s(answer.status === 404 ? 'invalidscheme' : 'cannotconnect'));
             return;
           }
-          const reply = (typeof answer.data === 'object' && answer.data !== null ? answer.data : {}) as Record<string, unknown>;
+          const reply = (typeof answer.data === 'object' && answer.data !== null ? answer.data : {}) as Record<
+            string,
+            unknown
+          >;
           if (typeof reply.token === 'string' && reply.token) {
             const field = input('password');
             if (field) field.value = '';
@@ -89,20 +93,6 @@ export function createTokenOps(vt: VT): TokenOps {
           vt.popErrorMessage(reply.error ? String(reply.error) : s('invalidaccount'));
         })
         .catch((failure: unknown) => vt.log('Token request failed: ' + String(failure)));
-    },
-
-    _determineService(siteurl): string {
-      const candidates = [siteurl.replace('https://', 'http://'), siteurl.replace('http://', 'https://')];
-      let service = String(vt.getConfig('wsservice', ''));
-      for (const address of candidates) {
-        const record = vt.db.get<{ id: string; service?: unknown }>('services', md5(address));
-        if (record?.service) {
-          service = String(record.service);
-          break;
-        }
-      }
-      vt.currentService = service;
-      return service;
     },
 
     _saveToken(token): void {

@@ -2,6 +2,7 @@
 import { isSafeHtml, trusted } from '../tpl';
 import type { SafeHtml } from '../tpl';
 import type { Panels, Position, VT } from '../types';
+import { runHook } from '../plugins';
 import type { Motion } from './motion';
 
 export interface PanelsContext {
@@ -17,16 +18,11 @@ export interface PanelsContext {
   title(): SafeHtml;
   setTitle(title: string | SafeHtml | undefined): void;
   hideIcons(): void;
-  closeInfoBox(): void;
+  /** Tells the plugins that a panel's content was replaced. */
+  screenChanged(): void;
   /** Scrolls the page and the panel to the top. */
   scrollTop(position?: Position): void;
   applyOverflow(position: Position): void;
-}
-
-/** Calls an operation of `util` that may not be present; undefined when it is missing. */
-export function callUtil(vt: VT, name: string, ...args: unknown[]): unknown {
-  const fn = vt.util[name];
-  return typeof fn === 'function' ? (fn as (...a: unknown[]) => unknown).apply(vt.util, args) : undefined;
 }
 
 export function setContent(el: HTMLElement, content: string | SafeHtml | undefined): void {
@@ -60,22 +56,14 @@ export function createContext(vt: VT, panels: Panels, motion: Motion): PanelsCon
         if (slot) slot.hidden = true;
       }
     },
-    closeInfoBox(): void {
-      const contents = vt.plugins.contents;
-      // The box is the contents plugin's: an object that closes itself, or an element.
-      const box = contents?.infoBox as { close?: unknown; remove?: unknown } | null | undefined;
-      if (!contents || !box) return;
-      if (typeof box.close === 'function') (box.close as () => void).call(box);
-      else if (typeof box.remove === 'function') (box.remove as () => void).call(box);
-      contents.infoBox = null;
-    },
+    screenChanged: () => runHook(vt, 'onScreenChange'),
     scrollTop(position): void {
       win.scrollTo(0, 0);
       const el = position ? ctx.panel(position) : null;
       if (el) el.scrollTop = 0;
     },
     applyOverflow(position): void {
-      callUtil(vt, 'applyOverflow', position);
+      vt.util.applyOverflow(position);
     },
   };
   return ctx;

@@ -115,7 +115,7 @@ export function createPhoneNavigation(ctx: PanelsContext): Navigation {
     goBack(done): void {
       if (vt.deviceType === 'tablet') return;
       ctx.hideIcons();
-      ctx.closeInfoBox();
+      ctx.screenChanged();
       const target = backTarget(displayed('center'), displayed('right'));
       if (!target) {
         vt.device.app?.exitApp();
@@ -142,7 +142,7 @@ export function createPhoneNavigation(ctx: PanelsContext): Navigation {
     goFront(done): void {
       if (vt.deviceType === 'tablet') return;
       ctx.hideIcons();
-      ctx.closeInfoBox();
+      ctx.screenChanged();
       const target = frontTarget(displayed('left'), displayed('center'), panels.previousPanel);
       if (!target) return;
       slideOut(el(target.leave), OFF_START);

@@ -85,7 +85,7 @@ export function createTabletNavigation(ctx: PanelsContext): TabletNavigation {
     goFront(): void {},
 
     menuShow(show, settings = {}): void {
-      ctx.closeInfoBox();
+      ctx.screenChanged();
       const animate = settings.animate ?? true;
       let hideRight = !!settings.hideRight || panels.hideRight;
       if (show === true && panels.menuStatus) return;

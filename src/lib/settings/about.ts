@@ -8,7 +8,9 @@ type AboutOps = Pick<Settings, 'showAbout'>;
 
 const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
 const list = (value: unknown): Record<string, unknown>[] =>
-  Array.isArray(value) ? value.filter((item): item is Record<string, unknown> => typeof item === 'object' && item !== null) : [];
+  Array.isArray(value)
+    ? value.filter((item): item is Record<string, unknown> => typeof item === 'object' && item !== null)
+    : [];
 
 /** The fields shown, as texts; undefined when the content is not an object. */
 export function readAbout(data: unknown): AboutFile | undefined {
@@ -18,8 +20,16 @@ export function readAbout(data: unknown): AboutFile | undefined {
   return {
     name: text(file.name),
     license: { name: text(license.name), link: text(license.link) },
-    credits: list(file.credits).map((c) => ({ fullname: text(c.fullname), company: text(c.company), contribution: text(c.contribution) })),
-    thirdpartylibs: list(file.thirdpartylibs).map((l) => ({ name: text(l.name), version: text(l.version), license: text(l.license) })),
+    credits: list(file.credits).map((c) => ({
+      fullname: text(c.fullname),
+      company: text(c.company),
+      contribution: text(c.contribution),
+    })),
+    thirdpartylibs: list(file.thirdpartylibs).map((l) => ({
+      name: text(l.name),
+      version: text(l.version),
+      license: text(l.license),
+    })),
   };
 }
 
@@ -44,7 +54,10 @@ export function createAboutOps(vt: VT): AboutOps {
           vt._defaultErrorFunction(answer.status, 'parsererror');
           return;
         }
-        const markup = vt.tpl.render((a: AboutFile) => aboutTemplate(a, String(vt.getConfig('versionname', ''))), about);
+        const markup = vt.tpl.render(
+          (a: AboutFile) => aboutTemplate(a, String(vt.getConfig('versionname', ''))),
+          about,
+        );
         showSectionMarkup(vt, markup, 'about', 'about');
       })();
     },

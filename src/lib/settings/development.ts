@@ -2,8 +2,9 @@
 // spinner, and the maintenance buttons.
 import { html } from '../tpl';
 import { md5 } from '../md5';
+import { pluginList } from '../plugins';
 import { checkbox, showForm } from './form';
-import type { Settings, SiteRecord, VT, WidgetDescriptor } from '../types';
+import type { Settings, VT, WidgetDescriptor } from '../types';
 
 type DevelopmentOps = Pick<Settings, 'showDevelopment' | 'addFakeNotifications'>;
 
@@ -15,7 +16,8 @@ const DEBUG_DELAY = 1000;
 const FAKE_NOTIFICATION_DELAY = 5000;
 
 /** The spinner's next value: "+" adds a step, "-" takes one off but not below 0. */
-export const spinnerValue = (shown: number, direction: 1 | -1): number => Math.max(0, (Number.isFinite(shown) ? shown : 0) + direction * SPINNER_STEP);
+export const spinnerValue = (shown: number, direction: 1 | -1): number =>
+  Math.max(0, (Number.isFinite(shown) ? shown : 0) + direction * SPINNER_STEP);
 
 export function developmentDescriptors(vt: VT): { list: WidgetDescriptor[]; buttons: WidgetDescriptor[] } {
   const doc = vt.platform.document;
@@ -26,7 +28,11 @@ export function developmentDescriptors(vt: VT): { list: WidgetDescriptor[]; butt
     vt.setConfig('cache_expiration_time', value);
     field.value = String(value);
   };
-  const button = (id: string, labelId: string, action: (event: Event, d: WidgetDescriptor) => void): WidgetDescriptor => ({
+  const button = (
+    id: string,
+    labelId: string,
+    action: (event: Event, d: WidgetDescriptor) => void,
+  ): WidgetDescriptor => ({
     id,
     type: 'button',
     label: vt.lang.s(labelId),
@@ -62,7 +68,7 @@ export function developmentDescriptors(vt: VT): { list: WidgetDescriptor[]; butt
 
 /** The test push that the notifications plugin receives. */
 export function fakeNotification(vt: VT): Record<string, unknown> {
-  const site = vt.site ?? vt.getConfig<Partial<SiteRecord> | null>('current_site', null);
+  const site = vt.currentSite();
   return {
     alert: '<b>Fake notification</b>',
     date: vt.util.timestamp(),
@@ -84,15 +90,14 @@ export function createDevelopmentOps(vt: VT): DevelopmentOps {
     addFakeNotifications(event): void {
       // The route stays as it is.
       event?.preventDefault();
-      const plugin = vt.plugins.notifications;
-      const receive = plugin?.APNSsaveAndDisplay;
-      if (!plugin || typeof receive !== 'function') {
+      const receivers = pluginList(vt).filter((plugin) => plugin.receivePush);
+      if (receivers.length === 0) {
         vt.log('Fake notifications need the notifications plugin');
         return;
       }
       const push = fakeNotification(vt);
       vt.platform.timers.setTimeout(() => {
-        (receive as (push: Record<string, unknown>) => void).call(plugin, push);
+        for (const plugin of receivers) plugin.receivePush?.(push);
       }, FAKE_NOTIFICATION_DELAY);
     },
   };

@@ -23,7 +23,8 @@ export function deviceInfoLines(vt: VT): InfoLine[] {
   const doc = vt.platform.document;
   // The legacy navigator fields are what the report is after; read by name.
   const navigator = window.navigator as unknown as Record<string, unknown> | undefined;
-  const nav = (name: string): string | undefined => (typeof navigator?.[name] === 'string' ? navigator[name] : undefined);
+  const nav = (name: string): string | undefined =>
+    typeof navigator?.[name] === 'string' ? navigator[name] : undefined;
   const lines: InfoLine[] = [
     { label: 'Version name:', value: String(vt.getConfig('versionname', '')) },
     { label: 'Version code:', value: String(vt.getConfig('versioncode', '')) },
@@ -51,10 +52,16 @@ export function deviceInfoLines(vt: VT): InfoLine[] {
     { label: 'Overflow Scrolling', value: vt.util.overflowScrollingSupported() ? 'Supported' : 'Not supported' },
     { label: 'Page inner width and height:', value: `${window.innerWidth} x ${window.innerHeight} px` },
     { label: 'Window width and height:', value: `${window.outerWidth} x ${window.outerHeight} px` },
-    { label: 'Document width and height:', value: `${doc.documentElement.scrollWidth} x ${doc.documentElement.scrollHeight} px` },
+    {
+      label: 'Document width and height:',
+      value: `${doc.documentElement.scrollWidth} x ${doc.documentElement.scrollHeight} px`,
+    },
   );
   const w = window as Window & { Worker?: unknown; Blob?: unknown; SVGSVGElement?: unknown };
-  const workers = typeof w.Worker === 'function' && typeof w.Blob === 'function' && typeof (w as Window & { URL?: { createObjectURL?: unknown } }).URL?.createObjectURL === 'function';
+  const workers =
+    typeof w.Worker === 'function' &&
+    typeof w.Blob === 'function' &&
+    typeof (w as Window & { URL?: { createObjectURL?: unknown } }).URL?.createObjectURL === 'function';
   lines.push(
     { label: 'Device Web Workers supported', value: String(workers) },
     { label: 'Site Web Workers supported', value: String(vt.util.WebWorkersSupported()) },
@@ -72,7 +79,8 @@ export function deviceInfoLines(vt: VT): InfoLine[] {
       { label: 'File system root:', value: vt.fs.getRoot() ?? '' },
     );
     const services = Object.keys(vt.device).filter((name) => name !== 'device');
-    if (services.length === 0) lines.push({ label: 'Device bridge plugins:', value: 'No device bridge plugins are available', warning: true });
+    if (services.length === 0)
+      lines.push({ label: 'Device bridge plugins:', value: 'No device bridge plugins are available', warning: true });
     for (const name of services) lines.push({ label: 'Device bridge plugin:', value: name });
     lines.push({ label: 'Device locale:', value: vt.lang.locale });
   } else {
@@ -108,7 +116,13 @@ export function createDeviceInfoOps(vt: VT): DeviceInfoOps {
       const lines = deviceInfoLines(vt);
       const site = vt.getConfig<Partial<SiteRecord> | null>('current_site', null);
       const mail = mailAddress(String(site?.username ?? ''), 'DeviceInfo', infoText(lines));
-      vt.panels.html('right', sectionFrame(html`${deviceInfoTemplate(lines)}${mailButton(mail, vt.lang.s('email'))}<br /><br /><br />`, 'device'));
+      vt.panels.html(
+        'right',
+        sectionFrame(
+          html`${deviceInfoTemplate(lines)}${mailButton(mail, vt.lang.s('email'))}<br /><br /><br />`,
+          'device',
+        ),
+      );
       const home = vt.platform.document.querySelector<HTMLElement>('#panel-right .open-home-folder');
       home?.addEventListener('click', (event) => {
         event.preventDefault();

@@ -13,7 +13,15 @@ export const SITE_A: SiteRecord = {
   fullname: 'Ana & Co',
   userid: 2,
 };
-export const SITE_B: SiteRecord = { ...SITE_A, id: 'b'.repeat(32), token: 'token-b', siteurl: 'https://b.example', username: 'bo', sitename: 'B', fullname: 'Bo' };
+export const SITE_B: SiteRecord = {
+  ...SITE_A,
+  id: 'b'.repeat(32),
+  token: 'token-b',
+  siteurl: 'https://b.example',
+  username: 'bo',
+  sitename: 'B',
+  fullname: 'Bo',
+};
 
 export function mountPage(): void {
   document.body.innerHTML = `<section id="add-site" hidden></section><section id="manage-accounts" hidden></section>
@@ -21,17 +29,19 @@ export function mountPage(): void {
     <div id="app-dialog" hidden></div>`;
 }
 
-export function settingsVT(options: TestVTOptions & { sites?: SiteRecord[]; current?: SiteRecord } = {}): VT & ReturnType<typeof createTestVT> {
+export function settingsVT(
+  options: TestVTOptions & { sites?: SiteRecord[]; current?: SiteRecord } = {},
+): VT & ReturnType<typeof createTestVT> {
   mountPage();
   const vt = createTestVT(options);
   for (const site of options.sites ?? [SITE_A, SITE_B]) vt.db.insert('sites', site);
   if (options.current) {
     vt.setConfig('current_site', options.current);
     vt.setConfig('current_token', options.current.token);
-    vt.site = options.current;
   }
   vi.spyOn(vt, 'popConfirm').mockImplementation((_text, action) => action());
   return vt;
 }
 
-export const text = (selector: string): string => document.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
+export const text = (selector: string): string =>
+  document.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim() ?? '';

@@ -12,7 +12,13 @@ export function checkbox(
   handler: WidgetDescriptor['handler'] = (event, d) => vt.settings.checkboxHandler(event, d),
 ): WidgetDescriptor {
   const value = vt.getConfig(id, fallback) as unknown;
-  return { id, type: 'checkbox', label: vt.lang.s(labelId), checked: value === true || value === 1 || value === '1', handler };
+  return {
+    id,
+    type: 'checkbox',
+    label: vt.lang.s(labelId),
+    checked: value === true || value === 1 || value === '1',
+    handler,
+  };
 }
 
 /** A section's markup in its frame. */
@@ -25,7 +31,13 @@ export function showSectionMarkup(vt: VT, markup: SafeHtml, titleId: string, nam
 }
 
 /** Shows a form section in the right panel, then wires its controls. */
-export function showForm(vt: VT, markup: SafeHtml, titleId: string, name: string, descriptors: WidgetDescriptor[]): void {
+export function showForm(
+  vt: VT,
+  markup: SafeHtml,
+  titleId: string,
+  name: string,
+  descriptors: WidgetDescriptor[],
+): void {
   showSectionMarkup(vt, markup, titleId, name);
   vt.widgets.enhance(descriptors);
   vt.widgets.addHandlers(descriptors);

@@ -32,7 +32,9 @@ export function generalDescriptors(vt: VT): WidgetDescriptor[] {
 /** Reads a language file; undefined when it cannot be read or is not a string table. */
 async function readLanguage(vt: VT, code: string): Promise<Record<string, string> | undefined> {
   try {
-    const answer = await readJson(await vt.platform.fetch(`lang/${encodeURIComponent(code)}.json`, { cache: 'no-cache' }));
+    const answer = await readJson(
+      await vt.platform.fetch(`lang/${encodeURIComponent(code)}.json`, { cache: 'no-cache' }),
+    );
     if (answer.ok && answer.data && typeof answer.data === 'object' && !Array.isArray(answer.data)) {
       return answer.data as Record<string, string>;
     }
@@ -47,8 +49,13 @@ function rebuildMenu(vt: VT): void {
   const connected = vt.deviceConnected();
   vt.refresh();
   const site = vt.currentSiteId();
-  if (!connected && site && vt.site) {
-    renderMenu(vt, vt.db.where<{ id: string; courseid: unknown; fullname?: unknown }>('courses', { siteid: site }).map((c) => ({ ...c, id: c.courseid })));
+  if (!connected && site) {
+    renderMenu(
+      vt,
+      vt.db
+        .where<{ id: string; courseid: unknown; fullname?: unknown }>('courses', { siteid: site })
+        .map((c) => ({ ...c, id: c.courseid })),
+    );
   }
 }
 
@@ -60,7 +67,9 @@ export function createGeneralOps(vt: VT): GeneralOps {
     },
 
     languageSelected(event, descriptor): void {
-      const select = (event.target as HTMLSelectElement | null) ?? (vt.platform.document.getElementById(descriptor.id) as HTMLSelectElement | null);
+      const select =
+        (event.target as HTMLSelectElement | null) ??
+        (vt.platform.document.getElementById(descriptor.id) as HTMLSelectElement | null);
       const code = select?.value;
       if (!code) return;
       vt.setConfig('lang', code);

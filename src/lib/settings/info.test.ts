@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import about from '../../../public/about.json';
 import { SITE_A, settingsVT, text } from './fixture';
 
-const cells = (selector: string): string[] => [...document.querySelectorAll(selector)].map((el) => el.textContent?.replace(/\s+/g, ' ').trim() ?? '');
+const cells = (selector: string): string[] =>
+  [...document.querySelectorAll(selector)].map((el) => el.textContent?.replace(/\s+/g, ' ').trim() ?? '');
 
 describe('about', () => {
   it('shows the credits file: head, licence, credits and libraries', async () => {
@@ -17,7 +18,11 @@ describe('about', () => {
   });
 
   it.each([
-    ['a missing file', () => Promise.resolve(new Response('', { status: 404, statusText: 'Not Found' })), 'invalidscheme'],
+    [
+      'a missing file',
+      () => Promise.resolve(new Response('', { status: 404, statusText: 'Not Found' })),
+      'invalidscheme',
+    ],
     ['a file that is not JSON', () => Promise.resolve(new Response('{')), 'cannotconnect'],
     ['no answer', () => Promise.reject(new TypeError('Failed to fetch')), 'cannotconnect'],
   ])('%s gets the default failure handling and shows nothing', async (_name, reply, message) => {
@@ -35,12 +40,22 @@ describe('device information and bug report', () => {
     Object.defineProperty(window.navigator, 'userAgent', { value: '<img src=x onerror=alert(1)>', configurable: true });
     vt.settings.showDevice();
     const lines = cells('#panel-right .device-info p');
-    expect(lines.slice(0, 3)).toEqual(['Version name: 1.0', 'Version code: 385', 'User agent: <img src=x onerror=alert(1)>']);
+    expect(lines.slice(0, 3)).toEqual([
+      'Version name: 1.0',
+      'Version code: 385',
+      'User agent: <img src=x onerror=alert(1)>',
+    ]);
     expect(document.querySelector('#panel-right .device-info img')).toBeNull();
     expect(lines).toContain('Device bridge: The device bridge is not loaded');
     const mail = new URL(document.querySelector<HTMLAnchorElement>('#panel-right .mail-button a')!.href);
-    expect([mail.protocol, decodeURIComponent(mail.pathname), mail.searchParams.get('subject')]).toEqual(['mailto:', 'ana', 'DeviceInfo']);
-    expect(mail.searchParams.get('body')).toMatch(/^Version name: 1\.0\nVersion code: 385\nUser agent: <img src=x onerror=alert\(1\)>\n/);
+    expect([mail.protocol, decodeURIComponent(mail.pathname), mail.searchParams.get('subject')]).toEqual([
+      'mailto:',
+      'ana',
+      'DeviceInfo',
+    ]);
+    expect(mail.searchParams.get('body')).toMatch(
+      /^Version name: 1\.0\nVersion code: 385\nUser agent: <img src=x onerror=alert\(1\)>\n/,
+    );
   });
 
   it('mails a bug report to the support address with the device information and the log', () => {
@@ -49,9 +64,14 @@ describe('device information and bug report', () => {
     vt.debugging = true;
     vt.log('something <b>odd</b> happened');
     vt.settings.showReportbug();
-    expect(document.querySelector('#panel-right .settings-text b')?.textContent).toBe("Don't forget to write a detailed description of the problem in the email body");
+    expect(document.querySelector('#panel-right .settings-text b')?.textContent).toBe(
+      "Don't forget to write a detailed description of the problem in the email body",
+    );
     const mail = new URL(document.querySelector<HTMLAnchorElement>('#panel-right .mail-button a')!.href);
-    expect([decodeURIComponent(mail.pathname), mail.searchParams.get('subject')]).toEqual(['support@devsite.localhost', '[[Mobile App Bug]]']);
+    expect([decodeURIComponent(mail.pathname), mail.searchParams.get('subject')]).toEqual([
+      'support@devsite.localhost',
+      '[[Mobile App Bug]]',
+    ]);
     const body = mail.searchParams.get('body')!;
     expect(body.startsWith('Write here a detailed description of the problem\n\n\n\nVersion name: 1.0\n')).toBe(true);
     expect(body).toMatch(/\n={26}\n\n.*Core: something odd happened\n/);

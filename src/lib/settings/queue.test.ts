@@ -20,7 +20,10 @@ function queueVT(deviceType: 'phone' | 'tablet' = 'tablet') {
   return { vt, dialogs };
 }
 
-const rows = (): string[] => [...document.querySelectorAll('#panel-right .task-text')].map((a) => a.textContent?.replace(/\s+/g, ' ').trim() ?? '');
+const rows = (): string[] =>
+  [...document.querySelectorAll('#panel-right .task-text')].map(
+    (a) => a.textContent?.replace(/\s+/g, ' ').trim() ?? '',
+  );
 
 describe('task queue', () => {
   it("lists the current site's tasks in store order, their texts escaped", () => {
@@ -56,15 +59,18 @@ describe('task queue', () => {
     expect(close).toHaveBeenCalled();
   });
 
-  it.each(['tablet', 'phone'] as const)('deletes a task after the confirmation and shows the list again (%s)', (deviceType) => {
-    const { vt } = queueVT(deviceType);
-    const back = vi.spyOn(vt.panels, 'goBack').mockImplementation((done) => done?.());
-    const confirm = vi.spyOn(vt, 'popConfirm');
-    vt.settings.showSync();
-    document.querySelector<HTMLElement>('#panel-right .task-delete[data-taskid="t1"]')!.click();
-    expect(confirm).toHaveBeenCalledWith('Are you sure you want to delete this task?', expect.any(Function));
-    expect(vt.db.get('sync', 't1')).toBeUndefined();
-    expect(rows()).toEqual(['Add note<i>Add note</i> details']);
-    expect(back).toHaveBeenCalledTimes(deviceType === 'phone' ? 1 : 0);
-  });
+  it.each(['tablet', 'phone'] as const)(
+    'deletes a task after the confirmation and shows the list again (%s)',
+    (deviceType) => {
+      const { vt } = queueVT(deviceType);
+      const back = vi.spyOn(vt.panels, 'goBack').mockImplementation((done) => done?.());
+      const confirm = vi.spyOn(vt, 'popConfirm');
+      vt.settings.showSync();
+      document.querySelector<HTMLElement>('#panel-right .task-delete[data-taskid="t1"]')!.click();
+      expect(confirm).toHaveBeenCalledWith('Are you sure you want to delete this task?', expect.any(Function));
+      expect(vt.db.get('sync', 't1')).toBeUndefined();
+      expect(rows()).toEqual(['Add note<i>Add note</i> details']);
+      expect(back).toHaveBeenCalledTimes(deviceType === 'phone' ? 1 : 0);
+    },
+  );
 });

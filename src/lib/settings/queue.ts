@@ -76,7 +76,12 @@ export function createQueueOps(vt: VT): QueueOps {
   return {
     showSync(): void {
       const descriptors = syncDescriptors(vt);
-      const cssButton: WidgetDescriptor = { id: 'forcecsssync', type: 'button', label: s('forcecsssync'), url: 'settings/sync/css' };
+      const cssButton: WidgetDescriptor = {
+        id: 'forcecsssync',
+        type: 'button',
+        label: s('forcecsssync'),
+        url: 'settings/sync/css',
+      };
       const markup = html`${vt.widgets.renderList(descriptors)}
         <div id="task-queue" class="task-queue">${vt.tpl.render(taskQueueTemplate, { s, tasks: siteTasks(vt).map(taskRow) })}</div>
         ${vt.widgets.render(cssButton)}`;

@@ -8,19 +8,59 @@ import type { VT, WidgetDescriptor } from '../types';
 
 afterEach(() => vi.useRealTimers());
 
-const shape = (list: WidgetDescriptor[]): [string, string, boolean | undefined][] => list.map((d) => [d.id, d.type, d.checked]);
+const shape = (list: WidgetDescriptor[]): [string, string, boolean | undefined][] =>
+  list.map((d) => [d.id, d.type, d.checked]);
 
 describe('section descriptors', () => {
   it.each<[string, Record<string, unknown>, (vt: VT) => WidgetDescriptor[], [string, string, boolean | undefined][]]>([
-    ['general, shipped values', {}, (vt) => generalDescriptors(vt), [['lang', 'select', undefined], ['event_notif_on', 'checkbox', true]]],
-    ['general, reminders switched off', { event_notif_on: false }, (vt) => generalDescriptors(vt), [['lang', 'select', undefined], ['event_notif_on', 'checkbox', false]]],
-    ['sync, shipped values', {}, syncDescriptors, [['sync_ws_on', 'checkbox', true], ['sync_css_on', 'checkbox', true], ['sync_wifi_on', 'checkbox', false]]],
-    ['sync, stored values win', { sync_ws_on: false, sync_wifi_on: true }, syncDescriptors, [['sync_ws_on', 'checkbox', false], ['sync_css_on', 'checkbox', true], ['sync_wifi_on', 'checkbox', true]]],
+    [
+      'general, shipped values',
+      {},
+      (vt) => generalDescriptors(vt),
+      [
+        ['lang', 'select', undefined],
+        ['event_notif_on', 'checkbox', true],
+      ],
+    ],
+    [
+      'general, reminders switched off',
+      { event_notif_on: false },
+      (vt) => generalDescriptors(vt),
+      [
+        ['lang', 'select', undefined],
+        ['event_notif_on', 'checkbox', false],
+      ],
+    ],
+    [
+      'sync, shipped values',
+      {},
+      syncDescriptors,
+      [
+        ['sync_ws_on', 'checkbox', true],
+        ['sync_css_on', 'checkbox', true],
+        ['sync_wifi_on', 'checkbox', false],
+      ],
+    ],
+    [
+      'sync, stored values win',
+      { sync_ws_on: false, sync_wifi_on: true },
+      syncDescriptors,
+      [
+        ['sync_ws_on', 'checkbox', false],
+        ['sync_css_on', 'checkbox', true],
+        ['sync_wifi_on', 'checkbox', true],
+      ],
+    ],
     [
       'development',
       { dev_offline: true },
       (vt) => developmentDescriptors(vt).list,
-      [['dev_debug', 'checkbox', false], ['dev_offline', 'checkbox', true], ['dev_css3transitions', 'checkbox', false], ['cache_expiration_time', 'spinner', undefined]],
+      [
+        ['dev_debug', 'checkbox', false],
+        ['dev_offline', 'checkbox', true],
+        ['dev_css3transitions', 'checkbox', false],
+        ['cache_expiration_time', 'spinner', undefined],
+      ],
     ],
   ])('%s', (_name, stored, build, expected) => {
     const vt = settingsVT();
@@ -40,7 +80,10 @@ describe('section descriptors', () => {
   it('lists the maintenance buttons, each a link to "#"', () => {
     const { buttons } = developmentDescriptors(settingsVT());
     expect(buttons.map((b) => [b.id, b.url])).toEqual(
-      ['dev_purgecaches', 'dev_deviceinfo', 'dev_fakenotifications', 'dev_showlog', 'dev_resetapp'].map((id) => [id, '']),
+      ['dev_purgecaches', 'dev_deviceinfo', 'dev_fakenotifications', 'dev_showlog', 'dev_resetapp'].map((id) => [
+        id,
+        '',
+      ]),
     );
   });
 });
@@ -53,7 +96,10 @@ describe('section list', () => {
     const vt = settingsVT();
     vt.deviceType = deviceType as VT['deviceType'];
     vt.settings.display();
-    const links = [...document.querySelectorAll<HTMLAnchorElement>('#panel-center .settings-list a')].map((a) => [a.textContent, a.getAttribute('href')]);
+    const links = [...document.querySelectorAll<HTMLAnchorElement>('#panel-center .settings-list a')].map((a) => [
+      a.textContent,
+      a.getAttribute('href'),
+    ]);
     expect(links).toEqual([
       ['General', '#settings/general/'],
       ['Synchronization', '#settings/sync/'],
@@ -69,8 +115,10 @@ describe('section list', () => {
   it('adds a row for a plugin of type "setting", and its section opens by name', () => {
     const vt = settingsVT();
     const showExtras = vi.fn();
-    vt.registerPlugin({ settings: { name: 'extras', type: 'setting', menuURL: 'extras/', lang: { component: 'core' } } });
-    vt.settings.showExtras = showExtras;
+    vt.registerPlugin({
+      settings: { name: 'extras', type: 'setting', menuURL: 'extras/', lang: { component: 'core' } },
+      showSettings: showExtras,
+    });
     vt.settings.display();
     expect(document.querySelector('#panel-center li:last-child a')!.getAttribute('href')).toBe('#settings/extras/');
     vt.settings.showSection('extras');
@@ -137,7 +185,10 @@ describe('controls', () => {
     vi.useFakeTimers();
     const vt = settingsVT({ current: SITE_A });
     const receive = vi.fn();
-    vt.registerPlugin({ settings: { name: 'notifications', type: 'general', lang: { component: 'core' } }, APNSsaveAndDisplay: receive });
+    vt.registerPlugin({
+      settings: { name: 'notifications', type: 'general', lang: { component: 'core' } },
+      receivePush: receive,
+    });
     vt.settings.showDevelopment();
     vt.router.navigate('settings');
     document.getElementById('dev_fakenotifications')!.click();
@@ -145,7 +196,13 @@ describe('controls', () => {
     expect(receive).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(receive).toHaveBeenCalledWith(
-      expect.objectContaining({ alert: '<b>Fake notification</b>', type: 'local_test', userfrom: 'Test user', foreground: '0', site: md5(SITE_A.siteurl + SITE_A.username) }),
+      expect.objectContaining({
+        alert: '<b>Fake notification</b>',
+        type: 'local_test',
+        userfrom: 'Test user',
+        foreground: '0',
+        site: md5(SITE_A.siteurl + SITE_A.username),
+      }),
     );
     expect(window.location.hash).toBe('#settings');
   });

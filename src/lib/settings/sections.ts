@@ -1,7 +1,7 @@
 // The section list, opening a section by name, and the checkbox handler
 // shared by every form section.
 import { settingsTemplate, type SettingsRow } from '../templates/settings';
-import type { Settings, VT } from '../types';
+import type { Plugin, Settings, VT } from '../types';
 
 type SectionOps = Pick<Settings, 'display' | 'showSection' | 'checkboxHandler'>;
 
@@ -28,7 +28,26 @@ export function sectionRows(vt: VT): SettingsRow[] {
 }
 
 /** "general" → "showGeneral". */
-export const sectionOperation = (section: string): string => 'show' + section.charAt(0).toUpperCase() + section.slice(1);
+export const sectionOperation = (section: string): string =>
+  'show' + section.charAt(0).toUpperCase() + section.slice(1);
+
+const CORE_OPERATIONS = [
+  'showGeneral',
+  'showSync',
+  'showSpaceusage',
+  'showDevelopment',
+  'showReportbug',
+  'showAbout',
+  'showDevice',
+] as const satisfies readonly (keyof Settings)[];
+
+/** The plugin of type "setting" whose section has this name (its name, or its menu address). */
+function settingPlugin(vt: VT, section: string): Plugin | undefined {
+  return Object.values(vt.plugins).find(({ settings }) => {
+    const address = (settings.menuURL ?? '').replace(/^#/, '').replace(/\/$/, '');
+    return settings.type === 'setting' && (settings.name === section || address === section);
+  });
+}
 
 export function createSectionOps(vt: VT): SectionOps {
   return {
@@ -41,8 +60,11 @@ export function createSectionOps(vt: VT): SectionOps {
     },
 
     showSection(section): void {
-      const operation = vt.settings[sectionOperation(section)];
-      if (typeof operation === 'function') (operation as () => void).call(vt.settings);
+      const name = sectionOperation(section);
+      const core = CORE_OPERATIONS.find((operation) => operation === name);
+      const plugin = core ? undefined : settingPlugin(vt, section);
+      if (core) vt.settings[core]();
+      else if (plugin?.showSettings) plugin.showSettings();
       else vt.log('Unknown settings section: ' + section);
       // The same link opens the section again.
       vt.router.navigate('settings', { trigger: false });

@@ -19,7 +19,9 @@ function seed(vt: ReturnType<typeof settingsVT>): void {
 }
 
 const holds = (vt: ReturnType<typeof settingsVT>, siteId: string): string[] =>
-  vt.db.collectionNames().filter((c) => vt.db.where(c, { site: siteId }).length > 0 || (c === 'sites' && !!vt.db.get(c, siteId)));
+  vt.db
+    .collectionNames()
+    .filter((c) => vt.db.where(c, { site: siteId }).length > 0 || (c === 'sites' && !!vt.db.get(c, siteId)));
 
 describe('deleteSite', () => {
   it.each<[string, SiteRecord | undefined, boolean]>([
@@ -39,14 +41,16 @@ describe('deleteSite', () => {
 
     expect(holds(vt, SITE_A.id)).toEqual(['settings']);
     expect(vt.db.get('services', md5(SITE_A.siteurl))).toBeUndefined();
-    expect(holds(vt, SITE_B.id)).toEqual(expect.arrayContaining(['sites', 'courses', 'users', 'sync', 'cache', 'files', 'settings']));
+    expect(holds(vt, SITE_B.id)).toEqual(
+      expect.arrayContaining(['sites', 'courses', 'users', 'sync', 'cache', 'files', 'settings']),
+    );
     expect(vt.db.get('services', md5(SITE_B.siteurl))).toBeDefined();
     expect(removeDirectory).toHaveBeenCalledWith(SITE_A.id, expect.any(Function), expect.any(Function));
     if (clears) {
       expect([vt.getConfig('current_site'), vt.getConfig('current_token'), vt.site]).toEqual([null, null, undefined]);
     } else if (current) {
       expect(vt.currentSiteId()).toBe(current.id);
-      expect(vt.site).toBe(current);
+      expect(vt.currentSite()).toEqual(current);
     }
   });
 
@@ -55,12 +59,16 @@ describe('deleteSite', () => {
     ['one of two ends on the accounts list', [SITE_A, SITE_B], '_displayManageAccounts'],
   ] as const)('%s', (_name, sites, screen) => {
     const vt = settingsVT({ sites: [...sites], current: SITE_A });
-    const shown = { _displayAddSite: vi.spyOn(vt, '_displayAddSite'), _displayManageAccounts: vi.spyOn(vt, '_displayManageAccounts') };
+    const shown = {
+      _displayAddSite: vi.spyOn(vt, '_displayAddSite'),
+      _displayManageAccounts: vi.spyOn(vt, '_displayManageAccounts'),
+    };
     vt.settings.deleteSite(SITE_A.id);
     expect(shown[screen]).toHaveBeenCalledTimes(1);
     expect(document.getElementById(screen === '_displayAddSite' ? 'add-site' : 'manage-accounts')!.hidden).toBe(false);
     expect(document.getElementById('main-wrapper')!.hidden).toBe(true);
-    if (screen === '_displayManageAccounts') expect(document.querySelectorAll('#manage-accounts .deletesiteb')).toHaveLength(1);
+    if (screen === '_displayManageAccounts')
+      expect(document.querySelectorAll('#manage-accounts .deletesiteb')).toHaveLength(1);
   });
 
   it('changes nothing when the user answers no', () => {
@@ -90,7 +98,10 @@ describe('resetApp', () => {
     disk.put(`${SITE_A.id}/3/12/notes.pdf`, 'pdf');
     disk.put(`${SITE_B.id}/1/${'c'.repeat(32)}.png`, 'png');
     const deleted: string[] = [];
-    const caches = { keys: () => Promise.resolve(['vantel-shell-v1', 'other']), delete: (name: string) => Promise.resolve(deleted.push(name) > 0) };
+    const caches = {
+      keys: () => Promise.resolve(['vantel-shell-v1', 'other']),
+      delete: (name: string) => Promise.resolve(deleted.push(name) > 0),
+    };
     Object.defineProperty(window, 'caches', { value: caches, configurable: true });
     const openPage = vi.spyOn(vt.platform, 'openPage');
     try {

@@ -34,11 +34,16 @@ export function removeSiteFolders(vt: VT, siteId: string, done: () => void, fail
     for (const folder of folders) {
       vt.fs.removeDirectory(folder, finished, () => {
         // A folder that never existed is no failure.
-        vt.fs.getDirectory(folder, false, () => {
-          vt.log('Error deleting the folder of the site ' + siteId, 'FS');
-          ok = false;
-          finished();
-        }, finished);
+        vt.fs.getDirectory(
+          folder,
+          false,
+          () => {
+            vt.log('Error deleting the folder of the site ' + siteId, 'FS');
+            ok = false;
+            finished();
+          },
+          finished,
+        );
       });
     }
   });
@@ -61,7 +66,7 @@ export function createSiteOps(vt: VT): SiteOps {
           vt.log('Site not found: ' + siteId);
           return;
         }
-        const wasCurrent = vt.currentSiteId() === siteId || vt.site?.id === siteId;
+        const wasCurrent = vt.currentSiteId() === siteId;
         ops._deleteSiteReferences(site);
         if (wasCurrent) vt.setConfig('current_site', null);
         removeSiteFolders(vt, siteId, () => ops._deleteSiteFilesReferences(siteId));

@@ -14,7 +14,8 @@ function pendingStore(vt: ReturnType<typeof settingsVT>) {
 }
 
 const row = (id: string): string => text(`#spaceusage-${id} .space-size`);
-const iconShown = (id: string): boolean => !document.querySelector<HTMLElement>(`#spaceusage-${id} .space-empty`)!.hidden;
+const iconShown = (id: string): boolean =>
+  !document.querySelector<HTMLElement>(`#spaceusage-${id} .space-empty`)!.hidden;
 
 describe('space usage', () => {
   it('shows each size as it arrives, with the running total', () => {

@@ -15,7 +15,8 @@ export function createSpaceOps(vt: VT): SpaceOps {
   const doc = vt.platform.document;
   const size = (bytes: number): string => vt.util.bytesToSize(bytes, 2);
 
-  const sizeCell = (rowId: string): HTMLElement | null => doc.getElementById(rowId)?.querySelector<HTMLElement>('.space-size') ?? null;
+  const sizeCell = (rowId: string): HTMLElement | null =>
+    doc.getElementById(rowId)?.querySelector<HTMLElement>('.space-size') ?? null;
   const setText = (rowId: string, text: string): void => {
     const cell = sizeCell(rowId);
     if (cell) cell.textContent = text;

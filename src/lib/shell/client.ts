@@ -64,7 +64,11 @@ export async function shellCall<T>(conn: ShellConnection, op: string, body: Reco
   }
   const reply = (await response.json().catch(() => ({}))) as Record<string, unknown>;
   if (!response.ok) {
-    throw new ShellError(String(reply.error ?? response.status), Number(reply.code ?? 5), typeof reply.httpStatus === 'number' ? reply.httpStatus : undefined);
+    throw new ShellError(
+      String(reply.error ?? response.status),
+      Number(reply.code ?? 5),
+      typeof reply.httpStatus === 'number' ? reply.httpStatus : undefined,
+    );
   }
   return reply as T;
 }
@@ -88,7 +92,10 @@ async function asBody(data: FileData): Promise<Blob | string> {
   return new Blob([data instanceof Uint8Array ? data.slice() : data]);
 }
 
-export function createShellServices(conn: ShellConnection, info: ShellInfo): DesktopShell & ShellFacts & { fileTransfer(): FileTransfer } {
+export function createShellServices(
+  conn: ShellConnection,
+  info: ShellInfo,
+): DesktopShell & ShellFacts & { fileTransfer(): FileTransfer } {
   const diskURL = (fullPath: string): string => `${conn.base}/disk/${encodePath(fullPath)}`;
   /** The store path of an address handed out by the entries (or a path already). */
   const pathOf = (address: string): string => {
@@ -149,7 +156,11 @@ export function createShellServices(conn: ShellConnection, info: ShellInfo): Des
         later(shellCall(conn, 'remove', { path: entry.fullPath }), () => success(), fail)();
       },
       moveTo(parent, newName, success, fail): void {
-        later(shellCall<EntryInfo>(conn, 'move', { path: entry.fullPath, toDir: parent.fullPath, name: newName }), (moved) => success(fileEntry(moved)), fail)();
+        later(
+          shellCall<EntryInfo>(conn, 'move', { path: entry.fullPath, toDir: parent.fullPath, name: newName }),
+          (moved) => success(fileEntry(moved)),
+          fail,
+        )();
       },
     };
   }
@@ -162,10 +173,18 @@ export function createShellServices(conn: ShellConnection, info: ShellInfo): Des
       fullPath: entry.fullPath,
       toURL: () => diskURL(entry.fullPath).replace(/\/$/, ''),
       getDirectory(path, options, success, fail): void {
-        later(shellCall<EntryInfo>(conn, 'dir', { path: joinPath(entry.fullPath, path), create: !!options.create }), (d) => success(dirEntry(d)), fail)();
+        later(
+          shellCall<EntryInfo>(conn, 'dir', { path: joinPath(entry.fullPath, path), create: !!options.create }),
+          (d) => success(dirEntry(d)),
+          fail,
+        )();
       },
       getFile(path, options, success, fail): void {
-        later(shellCall<EntryInfo>(conn, 'file', { path: joinPath(entry.fullPath, path), create: !!options.create }), (f) => success(fileEntry(f)), fail)();
+        later(
+          shellCall<EntryInfo>(conn, 'file', { path: joinPath(entry.fullPath, path), create: !!options.create }),
+          (f) => success(fileEntry(f)),
+          fail,
+        )();
       },
       readEntries(success, fail): void {
         later(
@@ -182,13 +201,22 @@ export function createShellServices(conn: ShellConnection, info: ShellInfo): Des
 
   const disk: DeviceFileSystem = {
     requestFileSystem(_size, success, fail): void {
-      later(shellCall<EntryInfo>(conn, 'dir', { path: '/', create: true }), (root) => success(dirEntry({ ...root, fullPath: '/', name: '' })), fail)();
+      later(
+        shellCall<EntryInfo>(conn, 'dir', { path: '/', create: true }),
+        (root) => success(dirEntry({ ...root, fullPath: '/', name: '' })),
+        fail,
+      )();
     },
   };
 
   const transferError = (error: unknown, source: string): TransferError =>
     error instanceof ShellError
-      ? { code: error.code, source, message: error.message, ...(error.httpStatus !== undefined ? { httpStatus: error.httpStatus } : {}) }
+      ? {
+          code: error.code,
+          source,
+          message: error.message,
+          ...(error.httpStatus !== undefined ? { httpStatus: error.httpStatus } : {}),
+        }
       : { code: 3, source, message: String(error) };
 
   const transfer: FileTransfer = {

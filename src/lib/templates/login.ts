@@ -61,9 +61,11 @@ export function manageAccountsTemplate(d: ManageAccountsData): SafeHtml {
       ${d.accounts.map(
         (a) => html`<li class="account" data-siteid="${a.id}">
           <button class="account-load" type="button" data-siteid="${a.id}">
-            ${a.pictureURL
-              ? html`<img class="account-picture" src="${a.pictureURL}" alt="" />`
-              : html`<span class="account-picture" aria-hidden="true"></span>`}
+            ${
+              a.pictureURL
+                ? html`<img class="account-picture" src="${a.pictureURL}" alt="" />`
+                : html`<span class="account-picture" aria-hidden="true"></span>`
+            }
             <span class="account-text">
               <span class="account-fullname">${a.fullnameHtml}</span>
               <span class="account-sitename">${a.sitenameHtml}</span>

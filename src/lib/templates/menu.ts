@@ -19,7 +19,8 @@ export interface MenuData {
   docsurl: string;
 }
 
-const icon = (src: string | undefined): SafeHtml | '' => (src ? html`<img class="menu-icon" src="${src}" alt="" />` : '');
+const icon = (src: string | undefined): SafeHtml | '' =>
+  src ? html`<img class="menu-icon" src="${src}" alt="" />` : '';
 
 /** A folding entry and its sub-list, folded at first. */
 function folding(label: SafeHtml, items: SafeHtml[], extraClass = ''): SafeHtml {
@@ -35,7 +36,8 @@ function generalEntry(d: MenuData, p: PluginSettings): SafeHtml {
     return html`<li class="menu-entry" id="menu-${p.name}"><a href="${p.menuURL ?? '#'}">${label}</a></li>`;
   }
   const items = p.subMenus.map(
-    (sub) => html`<li class="menu-entry"><a href="${sub.menuURL}">${icon(sub.icon)}<span class="menu-label">${d.s(sub.name)}</span></a></li>`,
+    (sub) =>
+      html`<li class="menu-entry"><a href="${sub.menuURL}">${icon(sub.icon)}<span class="menu-label">${d.s(sub.name)}</span></a></li>`,
   );
   if (p.toogler) return folding(label, items, `menu-${p.name}`);
   return html`<li class="menu-heading menu-${p.name}"><span class="menu-heading-label">${label}</span><ul class="nav submenu">${items}</ul></li>`;

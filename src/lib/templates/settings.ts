@@ -93,7 +93,9 @@ export interface InfoLine {
 
 export function deviceInfoTemplate(lines: InfoLine[]): SafeHtml {
   const value = (line: InfoLine): SafeHtml =>
-    line.link ? html`<a href="#" class="open-home-folder" data-folder="${line.value}">${line.value}</a>` : html`${line.value}`;
+    line.link
+      ? html`<a href="#" class="open-home-folder" data-folder="${line.value}">${line.value}</a>`
+      : html`${line.value}`;
   return html`<div class="device-info">${lines.map((line) =>
     line.warning
       ? html`<p class="device-warning"><b>${line.label}</b> ${line.value}</p>`
@@ -114,7 +116,8 @@ export interface AboutFile {
 }
 
 export function aboutTemplate(about: AboutFile, versionname: string): SafeHtml {
-  const section = (title: string): SafeHtml => html`<tr class="about-section"><th colspan="3" scope="colgroup">${title}</th></tr>`;
+  const section = (title: string): SafeHtml =>
+    html`<tr class="about-section"><th colspan="3" scope="colgroup">${title}</th></tr>`;
   return html`<table class="about-table">
     <thead><tr><th colspan="3" scope="colgroup">${about.name} ${versionname}</th></tr></thead>
     <tbody>

@@ -25,7 +25,13 @@ export function localFileName(fileurl: string): string {
   return md5(fileurl) + extension.replace(/[\\/]/g, '_');
 }
 
-export function vantelFilePaths(vt: VT, fileurl: string, courseId?: string | number, siteId?: string, token?: string): FilePaths | undefined {
+export function vantelFilePaths(
+  vt: VT,
+  fileurl: string,
+  courseId?: string | number,
+  siteId?: string,
+  token?: string,
+): FilePaths | undefined {
   if (!fileurl) return undefined;
   const site = siteId ?? vt.currentSiteId() ?? '';
   const record = vt.db.get<{ id: string; token?: string; siteurl?: string }>('sites', site);

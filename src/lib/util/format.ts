@@ -16,11 +16,15 @@ export function targetBlank(text: string): string {
  * tag and never crosses a line break.
  */
 export function filterMultilang(text: string, lang: string): string {
-  const block = (code: string): RegExp => new RegExp(`<(?:lang|span)[^>]+lang="${code}"[^>]*>(.*?)</(?:lang|span)>`, 'gi');
+  const block = (code: string): RegExp =>
+    new RegExp(`<(?:lang|span)[^>]+lang="${code}"[^>]*>(.*?)</(?:lang|span)>`, 'gi');
   return text.replace(block(escapeRegExp(lang)), '$1').replace(block('[a-zA-Z0-9_-]+'), '');
 }
 
 /** Formulas between "$$" marks on one line become pictures drawn by the site. */
 export function replaceFormulas(text: string, siteurl: string, md5: (text: string) => string): string {
-  return text.replace(/\$\$(.+?)\$\$/g, (_match, formula: string) => `<img src="${siteurl}/filter/tex/pix.php/${md5(formula)}">`);
+  return text.replace(
+    /\$\$(.+?)\$\$/g,
+    (_match, formula: string) => `<img src="${siteurl}/filter/tex/pix.php/${md5(formula)}">`,
+  );
 }

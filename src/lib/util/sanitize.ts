@@ -12,14 +12,41 @@ import { isSiteAddress } from '../ws/values';
 import { siteLinkAddress } from './sitelinks';
 import { siteStyle } from './sitestyle';
 
-const URL_ATTRIBUTES = new Set(['href', 'src', 'action', 'formaction', 'xlink:href', 'poster', 'data', 'background', 'cite', 'srcset', 'ping']);
+const URL_ATTRIBUTES = new Set([
+  'href',
+  'src',
+  'action',
+  'formaction',
+  'xlink:href',
+  'poster',
+  'data',
+  'background',
+  'cite',
+  'srcset',
+  'ping',
+]);
 
 /** Attributes that hold one address, which may name a file of the site. */
 const FILE_ATTRIBUTES = new Set(['href', 'src', 'poster', 'data', 'background']);
 
 const CONFIG: Config = {
   ADD_ATTR: ['target'],
-  FORBID_TAGS: ['style', 'form', 'base', 'meta', 'link', 'iframe', 'frame', 'frameset', 'object', 'embed', 'applet', 'script', 'noscript', 'template'],
+  FORBID_TAGS: [
+    'style',
+    'form',
+    'base',
+    'meta',
+    'link',
+    'iframe',
+    'frame',
+    'frameset',
+    'object',
+    'embed',
+    'applet',
+    'script',
+    'noscript',
+    'template',
+  ],
   FORBID_ATTR: ['action', 'formaction', 'srcdoc', 'ping'],
   ALLOW_UNKNOWN_PROTOCOLS: false,
   // Every id and name of site markup becomes "user-content-…".

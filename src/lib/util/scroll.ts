@@ -12,7 +12,10 @@ export function isTouchDevice(window: Window): boolean {
 export function overflowScrollingSupported(window: Window): boolean {
   const css = (window as Window & { CSS?: { supports?(property: string, value: string): boolean } }).CSS;
   if (!css?.supports) return false;
-  return css.supports('-webkit-overflow-scrolling', 'touch') || (isTouchDevice(window) && css.supports('overscroll-behavior', 'contain'));
+  return (
+    css.supports('-webkit-overflow-scrolling', 'touch') ||
+    (isTouchDevice(window) && css.supports('overscroll-behavior', 'contain'))
+  );
 }
 
 export function applyOverflow(vt: VT, position: Position): void {

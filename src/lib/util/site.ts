@@ -1,24 +1,14 @@
 // What the current site offers, and the help box of the login screen.
 import type { VT } from '../types';
 
-interface SiteFunctions {
-  siteurl?: string;
-  functions?: { name: string; version?: string }[];
-}
-
-const currentSite = (vt: VT): SiteFunctions | undefined => {
-  const site = vt.config.current_site as SiteFunctions | null | undefined;
-  return site && typeof site === 'object' ? site : undefined;
-};
-
 export function wsAvailable(vt: VT, name: string): boolean {
   if (!vt.config || Object.keys(vt.config).length === 0) return false;
-  const functions = currentSite(vt)?.functions;
+  const functions = vt.currentSite()?.functions;
   return Array.isArray(functions) && functions.some((f) => f.name === name);
 }
 
 export function wsVersion(vt: VT, name: string): string {
-  const functions = currentSite(vt)?.functions ?? [];
+  const functions = vt.currentSite()?.functions ?? [];
   let version = '0';
   for (const f of functions) if (f.name === name) version = String(f.version ?? '0');
   return version;
@@ -26,7 +16,7 @@ export function wsVersion(vt: VT, name: string): string {
 
 export function inEmulatedSite(vt: VT): boolean {
   if (vt.siteurl === 'qadevx') return true;
-  return String(currentSite(vt)?.siteurl ?? '').includes('emulator/index.html');
+  return String(vt.currentSite()?.siteurl ?? '').includes('emulator/index.html');
 }
 
 export function webWorkersSupported(vt: VT): boolean {
@@ -37,7 +27,11 @@ export function webWorkersSupported(vt: VT): boolean {
 }
 
 export function helpMeLogin(vt: VT): void {
-  vt.widgets.dialog(vt.lang.sh('helpmelogin'), { title: vt.lang.sh('help'), marginTop: '10%', className: 'dialog-left' });
+  vt.widgets.dialog(vt.lang.sh('helpmelogin'), {
+    title: vt.lang.sh('help'),
+    marginTop: '10%',
+    className: 'dialog-left',
+  });
   vt.handleExternalLinks(Array.from(vt.widgets.dialogElement()?.querySelectorAll('a[target="_blank"]') ?? []));
   vt.router.navigate('', { trigger: false });
 }

@@ -14,7 +14,8 @@ function parse(address: string, base?: string): URL | undefined {
   }
 }
 
-const below = (url: URL, root: URL | undefined): boolean => !!root && url.origin === root.origin && url.pathname.startsWith(root.pathname);
+const below = (url: URL, root: URL | undefined): boolean =>
+  !!root && url.origin === root.origin && url.pathname.startsWith(root.pathname);
 
 /**
  * Whether an address opens a page of the app's own origin other than a file

@@ -27,9 +27,21 @@ const parse = (markup: string): DocumentFragment => {
 describe('site files in texts', () => {
   it.each([
     ['a port that extends the site port', `<img src="http://127.0.0.1:33100/pluginfile.php/1/a.png">`, SITE],
-    ['a host that extends the site host', `<img src="https://school.example.evil.net/pluginfile.php/1/a.png">`, 'https://school.example'],
-    ['a path that extends the site path', `<img src="https://school.example/vantel-evil/pluginfile.php/1/a.png">`, 'https://school.example/vantel'],
-    ['user info before another host', `<img src="https://school.example@evil.net/pluginfile.php/1/a.png">`, 'https://school.example'],
+    [
+      'a host that extends the site host',
+      `<img src="https://school.example.evil.net/pluginfile.php/1/a.png">`,
+      'https://school.example',
+    ],
+    [
+      'a path that extends the site path',
+      `<img src="https://school.example/vantel-evil/pluginfile.php/1/a.png">`,
+      'https://school.example/vantel',
+    ],
+    [
+      'user info before another host',
+      `<img src="https://school.example@evil.net/pluginfile.php/1/a.png">`,
+      'https://school.example',
+    ],
   ])('%s gets no token and is never fetched', async (_case, markup, siteurl) => {
     const vt = siteVT(siteurl);
     const copy = vi.spyOn(vt.fs, 'keepLocalCopy');
@@ -71,7 +83,9 @@ describe('links of site markup', () => {
 
   it('without a current site a relative link leads nowhere', () => {
     const vt = createTestVT();
-    expect(parse(vt.util.formatText('<a href="reset.html">x</a>').value).querySelector('a')?.hasAttribute('href')).toBe(false);
+    expect(parse(vt.util.formatText('<a href="reset.html">x</a>').value).querySelector('a')?.hasAttribute('href')).toBe(
+      false,
+    );
   });
 });
 

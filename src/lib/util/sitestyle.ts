@@ -21,7 +21,17 @@ const TEXT_PROPERTIES = new Set([
 
 const VERTICAL_ALIGN = new Set(['baseline', 'sub', 'super', 'top', 'middle', 'bottom', 'text-top', 'text-bottom']);
 
-const FONT_SIZE_KEYWORDS = new Set(['xx-small', 'x-small', 'small', 'medium', 'large', 'x-large', 'xx-large', 'smaller', 'larger']);
+const FONT_SIZE_KEYWORDS = new Set([
+  'xx-small',
+  'x-small',
+  'small',
+  'medium',
+  'large',
+  'x-large',
+  'xx-large',
+  'smaller',
+  'larger',
+]);
 
 /** Largest font sizes kept, per unit: big enough for headings, too small to fill a screen. */
 const FONT_SIZE_LIMITS: Record<string, number> = { px: 48, pt: 36, em: 3, rem: 3, '%': 300 };
@@ -37,7 +47,8 @@ function fontSizeAllowed(value: string): boolean {
   return limit !== undefined && Number(match[1]) <= limit;
 }
 
-const balanced = (value: string): boolean => (value.split('"').length - 1) % 2 === 0 && (value.split("'").length - 1) % 2 === 0;
+const balanced = (value: string): boolean =>
+  (value.split('"').length - 1) % 2 === 0 && (value.split("'").length - 1) % 2 === 0;
 
 function declarationAllowed(property: string, value: string): boolean {
   if (!PLAIN_VALUE.test(value) || !balanced(value) || /!\s*important/i.test(value)) return false;
@@ -56,8 +67,12 @@ export function siteStyle(style: string): string {
     const colon = declaration.indexOf(':');
     if (colon < 0) continue;
     const property = declaration.slice(0, colon).trim().toLowerCase();
-    const value = declaration.slice(colon + 1).trim().toLowerCase();
-    if (property && value && declarationAllowed(property, value)) kept.push(`${property}: ${declaration.slice(colon + 1).trim()}`);
+    const value = declaration
+      .slice(colon + 1)
+      .trim()
+      .toLowerCase();
+    if (property && value && declarationAllowed(property, value))
+      kept.push(`${property}: ${declaration.slice(colon + 1).trim()}`);
   }
   return kept.join('; ');
 }

@@ -66,7 +66,9 @@ export function createLinks(text: string | SafeHtml, decode: (text: string) => s
     let last = 0;
     for (const match of plain.matchAll(WEB_ADDRESS)) {
       const address = escapeHtml(match[0]);
-      out += escapeHtml(plain.slice(last, match.index)) + `<a href="#" target="_blank" data-link="${address}" class="external-link">${address}</a>`;
+      out +=
+        escapeHtml(plain.slice(last, match.index)) +
+        `<a href="#" target="_blank" data-link="${address}" class="external-link">${address}</a>`;
       last = match.index + match[0].length;
     }
     return out + escapeHtml(plain.slice(last));

@@ -18,7 +18,8 @@ interface Parts {
   footer: HTMLElement;
 }
 
-const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 const length = (value: string | number): string => (typeof value === 'number' ? `${value}px` : value);
 
@@ -34,7 +35,9 @@ export function createDialog(vt: VT): DialogBox {
 
   const build = (): Parts => {
     // The page's own layer is a child of the body; an element of that id elsewhere (site markup) is never taken.
-    let layer = Array.from(document.body.children).find((el): el is HTMLElement => el.id === 'app-dialog' && el instanceof window.HTMLElement);
+    let layer = Array.from(document.body.children).find(
+      (el): el is HTMLElement => el.id === 'app-dialog' && el instanceof window.HTMLElement,
+    );
     if (!layer) {
       layer = document.createElement('div');
       layer.id = 'app-dialog';

@@ -3,7 +3,8 @@
 import { formBody } from './values';
 import type { Timers } from '../types';
 
-export type JsonAnswer = { ok: true; status: number; data: unknown } | { ok: false; status: number; statusText: string };
+export type JsonAnswer =
+  { ok: true; status: number; data: unknown } | { ok: false; status: number; statusText: string };
 
 /** POSTs a form; answers the decoded JSON, or a failure (no connection, HTTP error, body not JSON). */
 export async function postForm(fetchFn: typeof fetch, url: string, data: Record<string, unknown>): Promise<JsonAnswer> {
@@ -32,7 +33,12 @@ export async function readJson(response: Response): Promise<JsonAnswer> {
 }
 
 /** HEAD request that counts as failed after `limit` ms. Answers the status (0 without a reply) and success. */
-export async function headProbe(fetchFn: typeof fetch, timers: Timers, url: string, limit: number): Promise<{ ok: boolean; status: number }> {
+export async function headProbe(
+  fetchFn: typeof fetch,
+  timers: Timers,
+  url: string,
+  limit: number,
+): Promise<{ ok: boolean; status: number }> {
   const controller = new AbortController();
   const timer = timers.setTimeout(() => controller.abort(), limit);
   try {

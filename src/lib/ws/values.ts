@@ -70,7 +70,8 @@ export function isSiteAddress(address: string, siteurl: string | undefined): boo
   } catch {
     return false;
   }
-  if (!/^https?:$/.test(site.protocol) || target.origin !== site.origin || target.username || target.password) return false;
+  if (!/^https?:$/.test(site.protocol) || target.origin !== site.origin || target.username || target.password)
+    return false;
   const base = site.pathname.replace(/\/+$/, '').toLowerCase();
   const path = target.pathname.toLowerCase();
   return base === '' || path === base || path.startsWith(base + '/');

@@ -26,7 +26,13 @@ export interface DownloadOps {
     success?: FileDone,
     fail?: () => void,
   ): void;
-  downloadAll(courseId: string, sectionId: string, contentId: string, success?: (done: Completion[]) => void, fail?: () => void): void;
+  downloadAll(
+    courseId: string,
+    sectionId: string,
+    contentId: string,
+    success?: (done: Completion[]) => void,
+    fail?: () => void,
+  ): void;
   getLocalPaths(courseId: unknown, contentId: unknown, file: unknown): { directory: string; file: string };
 }
 
@@ -42,7 +48,8 @@ export interface SectionOps {
 }
 
 export interface ContentsPlugin extends Plugin, DownloadOps, InfoBoxOps, SectionOps {
-  infoBox: HTMLElement | null;
+  /** The information box that is open, if any (at most one). */
+  readonly infoBox: HTMLElement | null;
   mimetypes: MimeTable;
   getModuleIcon(moduleName: unknown): string;
 }

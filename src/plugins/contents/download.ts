@@ -20,7 +20,8 @@ import {
 /** Gap between the starts of the downloads of one module, ms. */
 export const DOWNLOAD_ALL_STAGGER = 500;
 
-const isEntry = (value: unknown): value is FileEntry => typeof value === 'object' && value !== null && !Array.isArray(value);
+const isEntry = (value: unknown): value is FileEntry =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export function createDownloads(vt: VT): DownloadOps {
   const doc = vt.platform.document;
@@ -35,7 +36,8 @@ export function createDownloads(vt: VT): DownloadOps {
 
   const ops: DownloadOps = {
     getLocalPaths(courseId, contentId, file) {
-      const normalize = typeof vt.fs.normalizeFileName === 'function' ? (n: string): string => vt.fs.normalizeFileName(n) : undefined;
+      const normalize =
+        typeof vt.fs.normalizeFileName === 'function' ? (n: string): string => vt.fs.normalizeFileName(n) : undefined;
       return getLocalPaths(siteId(), courseId, contentId, isEntry(file) ? file : {}, normalize);
     },
 
@@ -51,7 +53,10 @@ export function createDownloads(vt: VT): DownloadOps {
       if (needsLargeFileConfirmation(entry.filesize, vt.deviceType)) {
         const size = parseInt(String(entry.filesize), 10);
         const s = (id: string): string => vt.lang.s(id);
-        vt.popConfirm(html`${s('noticelargefile')} ${s('filesize')} ${sizeText(size)}<br />${s('confirmcontinuedownload')}`, start);
+        vt.popConfirm(
+          html`${s('noticelargefile')} ${s('filesize')} ${sizeText(size)}<br />${s('confirmcontinuedownload')}`,
+          start,
+        );
       } else {
         start();
       }

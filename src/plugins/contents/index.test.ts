@@ -6,13 +6,18 @@ describe('sections list', () => {
   it.each(['phone', 'tablet'] as const)('lists sections with modules at their positions (%s)', (device) => {
     const { vt } = setup(device);
     vt.router.dispatch('course/contents/5');
-    const links = [...document.querySelectorAll('#panel-center li a')].map((a) => [a.textContent, a.getAttribute('href')]);
+    const links = [...document.querySelectorAll('#panel-center li a')].map((a) => [
+      a.textContent,
+      a.getAttribute('href'),
+    ]);
     expect(links).toEqual([
       ['Show all', '#course/contents/5/section/-1'],
       ['General', '#course/contents/5/section/0'],
       ['Week 2', '#course/contents/5/section/2'],
     ]);
-    const selected = [...document.querySelectorAll('#panel-center li')].map((li) => li.classList.contains('selected-row'));
+    const selected = [...document.querySelectorAll('#panel-center li')].map((li) =>
+      li.classList.contains('selected-row'),
+    );
     expect(selected).toEqual(device === 'tablet' ? [false, true, false] : [false, false, false]);
     // The tablet opens the first section at once.
     expect(!!$('#link-7')).toBe(device === 'tablet');
@@ -76,7 +81,10 @@ describe('downloads', () => {
     vt.router.dispatch('course/contents/5/section/0');
     vt.router.dispatch('course/contents/5/section/0/download/7');
     expect(createDir.mock.calls[0]?.[0]).toBe('S/5/7/');
-    expect(download.mock.calls[0]?.slice(0, 2)).toEqual([`${reply[0].modules[0].contents![0].fileurl}&token=TOK`, 'S/5/7/notes.pdf']);
+    expect(download.mock.calls[0]?.slice(0, 2)).toEqual([
+      `${reply[0].modules[0].contents![0].fileurl}&token=TOK`,
+      'S/5/7/notes.pdf',
+    ]);
     expect($('#download-7 img')?.getAttribute('src')).toBe('img/loadingblack.gif');
     // The share of the transfer shows while it runs, where the transfer reports it.
     const progress = (download.mock.calls[0]?.[5] as { onProgress: (p: object) => void }).onProgress;
@@ -125,7 +133,9 @@ describe('downloads', () => {
     };
     const opened = vi.spyOn(window, 'open').mockImplementation(() => null);
     const tapLink = (selector: string): void => {
-      $(selector)?.dispatchEvent(new window.MouseEvent(vt.clickType === 'click' ? 'click' : vt.clickType, { bubbles: true, cancelable: true }));
+      $(selector)?.dispatchEvent(
+        new window.MouseEvent(vt.clickType === 'click' ? 'click' : vt.clickType, { bubbles: true, cancelable: true }),
+      );
     };
     vt.router.dispatch('course/contents/5/section/0');
     tapLink('#link-7');
@@ -135,7 +145,10 @@ describe('downloads', () => {
     store.root = 'http://app.test/fs';
     for (const done of waiting.splice(0)) done();
     const addresses = (): unknown[] => opened.mock.calls.map((c) => c[0]);
-    expect(addresses()).toEqual(['http://app.test/fs/S/5/7/notes.pdf', 'http://app.test/fs/S/5/9/Course%20resources/b.docx']);
+    expect(addresses()).toEqual([
+      'http://app.test/fs/S/5/7/notes.pdf',
+      'http://app.test/fs/S/5/9/Course%20resources/b.docx',
+    ]);
     // Once the store is open a tap opens the copy at once.
     vt.router.dispatch('course/contents/5/section/0');
     tapLink('#link-7');
@@ -192,7 +205,11 @@ describe('downloads', () => {
       vi.advanceTimersByTime(1);
       expect(download).toHaveBeenCalledTimes(2);
       vi.advanceTimersByTime(500);
-      expect(download.mock.calls.map((c) => String(c[1]))).toEqual(['S/5/9/a.pdf', 'S/5/9/Course resources/b.docx', 'S/5/9/c.pdf']);
+      expect(download.mock.calls.map((c) => String(c[1]))).toEqual([
+        'S/5/9/a.pdf',
+        'S/5/9/Course resources/b.docx',
+        'S/5/9/c.pdf',
+      ]);
       arrive(download, 2);
       arrive(download, 1, false);
       arrive(download, 0);
@@ -256,7 +273,9 @@ describe('information box', () => {
     vt.router.dispatch('course/contents/5/section/-1');
     contents.infoContent(undefined, '5', '-1', String(id), index);
     const box = $(`#infobox-${id}`)!;
-    const text = [...box.querySelectorAll('.info-line')].map((l) => l.textContent).filter((t) => /^(Author|Size|License)/.test(t ?? ''));
+    const text = [...box.querySelectorAll('.info-line')]
+      .map((l) => l.textContent)
+      .filter((t) => /^(Author|Size|License)/.test(t ?? ''));
     expect(text).toEqual(lines);
     expect(box.textContent).toContain('Viewable on this app: Yes');
     box.dispatchEvent(new window.MouseEvent('click', { bubbles: true }));
@@ -271,5 +290,37 @@ describe('information box', () => {
     tap(vt, $('#panel-right [data-info="8"]'));
     expect(document.querySelectorAll('.infobox')).toHaveLength(1);
     expect($('#infobox-8')?.textContent).toContain('Viewable on this app: No');
+  });
+
+  it('closes when a panel receives other content', () => {
+    const { vt, contents } = setup();
+    vt.router.dispatch('course/contents/5/section/0');
+    contents.infoContent(undefined, '5', '0', '7', -1);
+    expect(contents.infoBox).not.toBeNull();
+    vt.panels.show('right', vt.lang.sh('settings'));
+    expect(document.querySelectorAll('.infobox')).toHaveLength(0);
+    expect(contents.infoBox).toBeNull();
+  });
+});
+
+describe('hooks for the core', () => {
+  it('records where a queued download of a module file arrived, and leaves other tasks alone', () => {
+    const { vt, contents } = setup();
+    vt.router.dispatch('course/contents/5/section/-1');
+    const id = stored(vt, 9)!.id;
+    const task = { id: 't', siteid: 'x', type: 'content', contentid: id, index: 1 };
+    contents.onDownloadReplayed?.({ ...task, type: 'upload' }, 'elsewhere');
+    contents.onDownloadReplayed?.({ ...task, contentid: 'nothing' }, 'elsewhere');
+    expect(stored(vt, 9)?.contents?.[1]?.localpath).toBeUndefined();
+    contents.onDownloadReplayed?.(task, 'site/5/9/b.txt');
+    expect(stored(vt, 9)?.contents?.[1]?.localpath).toBe('site/5/9/b.txt');
+  });
+
+  it.each([
+    ['pdf', 'application/pdf'],
+    ['toString', undefined],
+    ['nope', undefined],
+  ])('knows the media type of ".%s" files', (extension, type) => {
+    expect(setup().contents.fileType?.(extension)).toBe(type);
   });
 });

@@ -75,7 +75,12 @@ export function createInfoBox(vt: VT, holder: Holder): InfoBoxOps {
           lines.push({ label: vt.lang.s(field), value: value(field, raw) });
         }
         if (vt.getConfig('dev_debug') && typeof file.localpath === 'string' && file.localpath) {
-          lines.push({ label: vt.lang.s('localpath'), value: file.localpath, fileHref: localAddress(vt.fs.getRoot(), file.localpath), localPath: file.localpath });
+          lines.push({
+            label: vt.lang.s('localpath'),
+            value: file.localpath,
+            fileHref: localAddress(vt.fs.getRoot(), file.localpath),
+            localPath: file.localpath,
+          });
         }
       }
       const viewable = record.webOnly && !vt.checkModPlugin(String(record.modname)) ? 'no' : 'yes';
@@ -93,7 +98,10 @@ export function createInfoBox(vt: VT, holder: Holder): InfoBoxOps {
       const box = holderEl.firstElementChild as HTMLElement | null;
       if (!box) return;
       const panel = doc.getElementById('panel-right');
-      const place = infoBoxPlace(tap, panel?.offsetWidth || win.innerWidth, { width: win.innerWidth, height: win.innerHeight });
+      const place = infoBoxPlace(tap, panel?.offsetWidth || win.innerWidth, {
+        width: win.innerWidth,
+        height: win.innerHeight,
+      });
       box.style.position = 'fixed';
       box.style.left = `${String(place.left)}px`;
       box.style.top = `${String(place.top)}px`;

@@ -23,7 +23,8 @@ export function folderOf(path: string): string {
 }
 
 export const resourceTarget = (root: string | undefined, path: string): string => localAddress(root, path);
-export const pageTarget = (root: string | undefined, path: string): string => localAddress(root, folderOf(path) + 'index.html');
+export const pageTarget = (root: string | undefined, path: string): string =>
+  localAddress(root, folderOf(path) + 'index.html');
 
 export function bindPageRows(vt: VT, b: PageRowBehaviour): void {
   const doc = vt.platform.document;

@@ -29,7 +29,12 @@ const file = (name: string, extra: Partial<FileEntry> = {}): FileEntry => ({
   license: null,
   ...extra,
 });
-const mod = (id: number, modname: string, contents?: FileEntry[], extra: Record<string, unknown> = {}): Record<string, unknown> => ({
+const mod = (
+  id: number,
+  modname: string,
+  contents?: FileEntry[],
+  extra: Record<string, unknown> = {},
+): Record<string, unknown> => ({
   id,
   name: `m${id}`,
   modname,
@@ -39,7 +44,10 @@ const mod = (id: number, modname: string, contents?: FileEntry[], extra: Record<
 });
 
 /** Runs listings against a small in-memory store, as the plugin does. */
-function store(): { list: (reply: unknown, position?: number) => ReturnType<typeof buildListing>; get: (id: number) => ContentRecord | undefined } {
+function store(): {
+  list: (reply: unknown, position?: number) => ReturnType<typeof buildListing>;
+  get: (id: number) => ContentRecord | undefined;
+} {
   const records = new Map<string, ContentRecord>();
   return {
     list(reply, position = -1) {
@@ -50,7 +58,8 @@ function store(): { list: (reply: unknown, position?: number) => ReturnType<type
     get: (id) => records.get(`${SITE}-${id}`),
   };
 }
-const views = (listing: ReturnType<typeof buildListing>): ModuleView[] => listing.sections.flatMap((s) => s.section.modules);
+const views = (listing: ReturnType<typeof buildListing>): ModuleView[] =>
+  listing.sections.flatMap((s) => s.section.modules);
 
 describe('sections list and listing positions', () => {
   const reply = [
@@ -93,12 +102,17 @@ describe('new modules', () => {
     ['page', [file('index.html')], { webOnly: false, mainExtension: 'html' }],
     ['resource', [file('a.pdf', { fileurl: 'http://elsewhere.test/a.pdf' })], { mainExtension: undefined }],
     ['quiz', undefined, { webOnly: true, multiplefiles: undefined }],
-    ['url', [{ type: 'url', filename: null, fileurl: 'http://out.test/x' }], { webOnly: true, fileurl: 'http://out.test/x' }],
+    [
+      'url',
+      [{ type: 'url', filename: null, fileurl: 'http://out.test/x' }],
+      { webOnly: true, fileurl: 'http://out.test/x' },
+    ],
   ])('%s %j', (modname, contents, expected) => {
     const s = store();
     const [view] = views(s.list([{ modules: [mod(7, modname, contents)] }]));
     const want = { id: 'abc-7', contentid: 7, courseid: 3, downloaded: undefined, ...expected };
-    const pick = (r: object | undefined) => Object.fromEntries(Object.keys(want).map((k) => [k, (r as Record<string, unknown>)[k]]));
+    const pick = (r: object | undefined) =>
+      Object.fromEntries(Object.keys(want).map((k) => [k, (r as Record<string, unknown>)[k]]));
     expect(pick(view)).toEqual(want);
     expect(pick(s.get(7))).toEqual(want);
   });
@@ -106,7 +120,15 @@ describe('new modules', () => {
   it('survives hostile replies', () => {
     const reply = [
       null,
-      { name: 'x', modules: [null, { name: 'no id' }, mod(1, 'resource', [null as unknown as FileEntry, file('b.pdf')]), mod(2, 'resource', undefined, { contents: 'x' })] },
+      {
+        name: 'x',
+        modules: [
+          null,
+          { name: 'no id' },
+          mod(1, 'resource', [null as unknown as FileEntry, file('b.pdf')]),
+          mod(2, 'resource', undefined, { contents: 'x' }),
+        ],
+      },
       { modules: 'nope' },
       { modules: [mod(3, 'resource', [file('c.pdf', { localpath: '../../evil', downloadtime: 5 })])] },
     ];
@@ -134,9 +156,16 @@ describe('stored modules', () => {
 
   it('takes changed file fields from the site, keeps local paths and still counts as downloaded', () => {
     const before = mod(5, 'resource', [file('a.pdf', { timemodified: 1 })]);
-    const after = mod(5, 'resource', [file('a.pdf', { timemodified: 2, fileurl: `${SITEURL}/new/a.pdf?forcedownload=1` })]);
+    const after = mod(5, 'resource', [
+      file('a.pdf', { timemodified: 2, fileurl: `${SITEURL}/new/a.pdf?forcedownload=1` }),
+    ]);
     const { view, record } = relist(before, after, [0]);
-    expect(record.contents?.[0]).toMatchObject({ timemodified: 2, fileurl: `${SITEURL}/new/a.pdf?forcedownload=1`, localpath: 'p0', downloadtime: 99 });
+    expect(record.contents?.[0]).toMatchObject({
+      timemodified: 2,
+      fileurl: `${SITEURL}/new/a.pdf?forcedownload=1`,
+      localpath: 'p0',
+      downloadtime: 99,
+    });
     expect(view.downloaded).toBe(true);
     expect(view.contents?.[0]?.localpath).toBe('p0');
     expect(defaultRowState(view)).toBe('downloaded');
@@ -153,21 +182,36 @@ describe('stored modules', () => {
 
   it('keeps entries the site no longer lists, and the first description, url and icon', () => {
     const before = mod(8, 'resource', [file('a.pdf'), file('b.pdf')], { description: 'old' });
-    const after = mod(8, 'resource', [file('a.docx', { fileurl: `${SITEURL}/a.docx` })], { description: 'new', name: 'renamed', url: 'changed' });
+    const after = mod(8, 'resource', [file('a.docx', { fileurl: `${SITEURL}/a.docx` })], {
+      description: 'new',
+      name: 'renamed',
+      url: 'changed',
+    });
     const { record, view } = relist(before, after, []);
-    expect(record).toMatchObject({ name: 'renamed', description: 'old', url: `${SITEURL}/mod/resource/view.php?id=8`, mainExtension: 'pdf' });
+    expect(record).toMatchObject({
+      name: 'renamed',
+      description: 'old',
+      url: `${SITEURL}/mod/resource/view.php?id=8`,
+      mainExtension: 'pdf',
+    });
     expect(record.contents?.map((f) => f.filename)).toEqual(['a.docx', 'b.pdf']);
     expect(view.mainExtension).toBe('pdf');
   });
 
   it('replaces a label description at every listing', () => {
-    const { record } = relist(mod(9, 'label', undefined, { description: 'old' }), mod(9, 'label', undefined, { description: 'edited' }), []);
+    const { record } = relist(
+      mod(9, 'label', undefined, { description: 'old' }),
+      mod(9, 'label', undefined, { description: 'edited' }),
+      [],
+    );
     expect(record.description).toBe('edited');
   });
 
   it('writes nothing when nothing changed (labels excepted)', () => {
     const s = store();
-    const reply = [{ modules: [mod(1, 'resource', [file('a.pdf')]), mod(2, 'label', undefined, { description: 'x' })] }];
+    const reply = [
+      { modules: [mod(1, 'resource', [file('a.pdf')]), mod(2, 'label', undefined, { description: 'x' })] },
+    ];
     s.list(reply);
     expect(s.list(reply).writes.map((r) => r.id)).toEqual(['abc-2']);
   });
@@ -189,7 +233,11 @@ describe('downloaded', () => {
     courseid: 1,
     modname,
     ...(files
-      ? { contents: files.map((f) => (typeof f === 'string' ? { filename: f } : { filename: f[0], ...(f[1] ? { localpath: 'p' } : {}) })) }
+      ? {
+          contents: files.map((f) =>
+            typeof f === 'string' ? { filename: f } : { filename: f[0], ...(f[1] ? { localpath: 'p' } : {}) },
+          ),
+        }
       : {}),
   });
   it.each([
@@ -199,9 +247,23 @@ describe('downloaded', () => {
     ['resource', [['a.pdf', false]], false],
     ['resource', [['a.pdf', true], 'b.png'], true],
     ['resource', [['index.html', true], 'b.png'], false],
-    ['resource', [['index.htm', true], ['b.png', true]], true],
+    [
+      'resource',
+      [
+        ['index.htm', true],
+        ['b.png', true],
+      ],
+      true,
+    ],
     ['page', [['index.html', true], 'b.png'], false],
-    ['folder', [['a.pdf', true], ['b.pdf', true]], true],
+    [
+      'folder',
+      [
+        ['a.pdf', true],
+        ['b.pdf', true],
+      ],
+      true,
+    ],
     ['folder', [['a.pdf', true]], true],
   ] as const)('%s with %j: %s', (modname, files, expected) => {
     expect(isDownloaded(rec(modname, files as (string | [string, boolean])[] | undefined), modname)).toBe(expected);
@@ -234,10 +296,16 @@ describe('large-file thresholds', () => {
 });
 
 describe('local paths', () => {
-  const at = (fileurl: string, filepath?: string | null, filename = 'x') => getLocalPaths('S', 3, 7, { fileurl, filepath, filename });
+  const at = (fileurl: string, filepath?: string | null, filename = 'x') =>
+    getLocalPaths('S', 3, 7, { fileurl, filepath, filename });
   it.each([
     [`${SITEURL}/a/report.pdf?forcedownload=1`, '/', 'S/3/7/', 'S/3/7/report.pdf'],
-    [`${SITEURL}/Course%20resources/A%20brief%20History.docx?forcedownload=1`, '/Course resources/', 'S/3/7/Course resources/', 'S/3/7/Course resources/A brief History.docx'],
+    [
+      `${SITEURL}/Course%20resources/A%20brief%20History.docx?forcedownload=1`,
+      '/Course resources/',
+      'S/3/7/Course resources/',
+      'S/3/7/Course resources/A brief History.docx',
+    ],
     [`${SITEURL}/plain/file.txt`, undefined, 'S/3/7', 'S/3/7/file.txt'],
     [`${SITEURL}/q?x=1/y?z`, '/', 'S/3/7/', 'S/3/7/y'],
     // Hostile names and folders stay inside the module's folder.
@@ -251,7 +319,10 @@ describe('local paths', () => {
   });
 
   it('confines hostile course and module ids', () => {
-    expect(getLocalPaths('S', '..', 'a/b', { fileurl: 'x/f', filepath: '/' })).toEqual({ directory: 'S/_/a_b/', file: 'S/_/a_b/f' });
+    expect(getLocalPaths('S', '..', 'a/b', { fileurl: 'x/f', filepath: '/' })).toEqual({
+      directory: 'S/_/a_b/',
+      file: 'S/_/a_b/f',
+    });
   });
 
   it('falls back to the entry name when the address has none', () => {

@@ -75,7 +75,15 @@ export const COLLECTION = 'contents';
 export const FILE_SIZE_WARNING = { phone: 5000000, tablet: 15000000 } as const;
 
 /** The fields of a stored file entry that follow the site. */
-const REFRESHED_FIELDS = ['filename', 'fileurl', 'filesize', 'timecreated', 'timemodified', 'author', 'license'] as const;
+const REFRESHED_FIELDS = [
+  'filename',
+  'fileurl',
+  'filesize',
+  'timecreated',
+  'timemodified',
+  'author',
+  'license',
+] as const;
 
 const DOWNLOADABLE = new Set(['folder', 'page', 'resource']);
 

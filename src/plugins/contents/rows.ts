@@ -24,7 +24,9 @@ export function defaultRow(view: ModuleView, env: RowEnv): SafeHtml {
   const state = defaultRowState(view);
   const name = typeof view.name === 'string' ? view.name : '';
   const main: RowMain = { id: `link-${String(c)}`, icon: moduleIcon(view), name, href: '#', kind: 'route' };
-  const action = { id: `download-${String(c)}`, image: IMAGES.download, label: env.t('download') } as Parameters<typeof actionIcon>[0];
+  const action = { id: `download-${String(c)}`, image: IMAGES.download, label: env.t('download') } as Parameters<
+    typeof actionIcon
+  >[0];
   if (state === 'folder') {
     main.href = action.href = folderRoute(env.courseId, env.position, c, env.sectionName);
     action.image = IMAGES.arrow;
@@ -45,5 +47,10 @@ export function defaultRow(view: ModuleView, env: RowEnv): SafeHtml {
     main.kind = 'file';
     main.localPath = path;
   }
-  return moduleRow(c, rowMain(main), [infoIcon(c, -1, env.t('info')), actionIcon(action)], `mod-${String(view.modname)}`);
+  return moduleRow(
+    c,
+    rowMain(main),
+    [infoIcon(c, -1, env.t('info')), actionIcon(action)],
+    `mod-${String(view.modname)}`,
+  );
 }

@@ -49,7 +49,9 @@ export function createSections(vt: VT, ops: InfoBoxOps & DownloadOps): SectionOp
   const tablet = (): boolean => vt.deviceType === 'tablet';
 
   const menuEntry = (courseId: string): Element | undefined =>
-    Array.from(doc.querySelectorAll('#panel-left a')).find((a) => a.getAttribute('href') === `#course/contents/${courseId}`);
+    Array.from(doc.querySelectorAll('#panel-left a')).find(
+      (a) => a.getAttribute('href') === `#course/contents/${courseId}`,
+    );
   const setBusy = (courseId: string, busy: boolean): void => {
     const entry = menuEntry(courseId);
     const row = entry?.closest('li') ?? entry;
@@ -67,7 +69,13 @@ export function createSections(vt: VT, ops: InfoBoxOps & DownloadOps): SectionOp
       if (!target) return false;
       event.preventDefault();
       if (target.hasAttribute('data-info')) {
-        ops.infoContent(event, courseId, sectionId, String(target.getAttribute('data-info')), Number(target.getAttribute('data-index') ?? -1));
+        ops.infoContent(
+          event,
+          courseId,
+          sectionId,
+          String(target.getAttribute('data-info')),
+          Number(target.getAttribute('data-index') ?? -1),
+        );
         return true;
       }
       const summary = doc.getElementById(`section-summary-${String(target.getAttribute('data-section'))}`);
@@ -90,7 +98,13 @@ export function createSections(vt: VT, ops: InfoBoxOps & DownloadOps): SectionOp
     });
   }
 
-  function renderModule(courseId: string, sectionId: string, section: ListingSection, view: ModuleView, env: RowEnv): SafeHtml {
+  function renderModule(
+    courseId: string,
+    sectionId: string,
+    section: ListingSection,
+    view: ModuleView,
+    env: RowEnv,
+  ): SafeHtml {
     const name = vt.checkModPlugin(String(view.modname));
     const plugin = name ? vt.plugins[name] : undefined;
     if (plugin?.render) {
@@ -157,7 +171,7 @@ export function createSections(vt: VT, ops: InfoBoxOps & DownloadOps): SectionOp
         const listing = buildListing(
           reply,
           position,
-          { siteId: siteId(), siteurl: String(vt.site?.siteurl ?? ''), courseId: toId(courseId), mimetypes },
+          { siteId: siteId(), siteurl: String(vt.currentSite()?.siteurl ?? ''), courseId: toId(courseId), mimetypes },
           (id) => vt.db.get<ContentRecord>(COLLECTION, id),
         );
         for (const write of listing.writes) vt.db.insert(COLLECTION, write);
@@ -169,7 +183,10 @@ export function createSections(vt: VT, ops: InfoBoxOps & DownloadOps): SectionOp
           if (section.modules.length === 0) continue;
           const name = typeof section.name === 'string' ? section.name : '';
           const env: RowEnv = { courseId, position: sectionId, sectionName: name, root, t: s };
-          const summary = typeof section.summary === 'string' && section.summary.trim() ? vt.util.formatText(section.summary) : undefined;
+          const summary =
+            typeof section.summary === 'string' && section.summary.trim()
+              ? vt.util.formatText(section.summary)
+              : undefined;
           blocks.push({
             position: p,
             ...(several ? { headingHtml: vt.util.formatText(name) } : {}),

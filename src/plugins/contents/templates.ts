@@ -34,7 +34,8 @@ export interface ActionIcon {
 
 export function actionIcon(a: ActionIcon): SafeHtml {
   const img = html`<img src="${a.image}" alt="" width="24" height="24">`;
-  if (a.href !== undefined) return html`<a id="${a.id}" class="action-icon" href="${a.href}" aria-label="${a.label}">${img}</a>`;
+  if (a.href !== undefined)
+    return html`<a id="${a.id}" class="action-icon" href="${a.href}" aria-label="${a.label}">${img}</a>`;
   if (a.button) {
     const b = a.button;
     return html`<button type="button" id="${a.id}" class="action-icon" data-course="${b.course}" data-section="${b.section}" data-content="${b.content}" aria-label="${a.label}">${img}</button>`;
@@ -136,7 +137,14 @@ export function folderTemplate(d: FolderData): SafeHtml {
   const rows = d.rows.map((r) =>
     moduleRow(
       d.contentId,
-      rowMain({ id: `link-${String(d.contentId)}-${String(r.index)}`, icon: r.icon, name: r.label, href: r.href, kind: r.kind, ...(r.localPath ? { localPath: r.localPath } : {}) }),
+      rowMain({
+        id: `link-${String(d.contentId)}-${String(r.index)}`,
+        icon: r.icon,
+        name: r.label,
+        href: r.href,
+        kind: r.kind,
+        ...(r.localPath ? { localPath: r.localPath } : {}),
+      }),
       [infoIcon(d.contentId, r.index, d.infoLabel), actionIcon(r.action)],
     ),
   );

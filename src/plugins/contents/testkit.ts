@@ -29,7 +29,13 @@ export const reply = [
     name: 'General',
     summary: '<p>Welcome</p>',
     modules: [
-      { id: 7, name: 'Notes <b>', modname: 'resource', url: `${SITEURL}/mod/resource/view.php?id=7`, contents: [f('notes.pdf')] },
+      {
+        id: 7,
+        name: 'Notes <b>',
+        modname: 'resource',
+        url: `${SITEURL}/mod/resource/view.php?id=7`,
+        contents: [f('notes.pdf')],
+      },
       { id: 8, name: 'Quiz', modname: 'quiz', url: `${SITEURL}/mod/quiz/view.php?id=8` },
     ],
   },
@@ -44,7 +50,12 @@ export const reply = [
       { id: 11, name: 'Site', modname: 'resource', contents: [f('index.html'), f('pic.png')] },
       { id: 12, name: 'Page', modname: 'page', contents: [f('index.html'), f('img.png')] },
       { id: 13, name: 'L', modname: 'label', description: 'word '.repeat(20).trim() },
-      { id: 14, name: 'Out', modname: 'url', contents: [{ type: 'url', filename: null, fileurl: 'https://out.test/' }] },
+      {
+        id: 14,
+        name: 'Out',
+        modname: 'url',
+        contents: [{ type: 'url', filename: null, fileurl: 'https://out.test/' }],
+      },
     ],
   },
 ];
@@ -57,12 +68,12 @@ export interface Setup {
 }
 
 export function setup(deviceType: 'phone' | 'tablet' = 'phone', withModPlugins = true): Setup {
-  document.body.innerHTML = '<nav id="panel-left"><ul><li><a href="#course/contents/5">Contents</a></li></ul></nav><main id="panel-center"></main><aside id="panel-right"></aside><div id="app-dialog" hidden></div>';
+  document.body.innerHTML =
+    '<nav id="panel-left"><ul><li><a href="#course/contents/5">Contents</a></li></ul></nav><main id="panel-center"></main><aside id="panel-right"></aside><div id="app-dialog" hidden></div>';
   const vt = createTestVT();
   vt.deviceType = deviceType;
-  vt.config.current_site = { id: 'S' };
+  vt.config.current_site = { id: 'S', siteurl: SITEURL };
   vt.config.current_token = 'TOK';
-  vt.site = { id: 'S', siteurl: SITEURL } as VT['site'];
   vt.db.insert('courses', { id: 'S-5', courseid: 5, shortname: 'HIST <i>', summary: '<p>About</p>' });
   vt.vantelWSCall = (_fn, _params, success) => success(reply);
   vt.panels.show = (position, content) => vt.panels.html(position, content);
@@ -75,17 +86,20 @@ export function setup(deviceType: 'phone' | 'tablet' = 'phone', withModPlugins =
   vt.vantelDownloadFile = download;
   const contents = createContentsPlugin(vt);
   vt.registerPlugin(contents);
-  if (withModPlugins) for (const make of [createLabelPlugin, createUrlPlugin, createPagePlugin, createResourcePlugin]) vt.registerPlugin(make(vt));
+  if (withModPlugins)
+    for (const make of [createLabelPlugin, createUrlPlugin, createPagePlugin, createResourcePlugin])
+      vt.registerPlugin(make(vt));
   return { vt, contents, download, createDir };
 }
 export const $ = (selector: string): Element | null => document.querySelector(selector);
 /** A tap as the listing hears it: touch start on touch devices, click elsewhere. */
-export const tap = (vt: VT, el: Element | null): boolean | undefined => el?.dispatchEvent(new window.Event(vt.quickClick, { bubbles: true, cancelable: true }));
-export const stored = (vt: VT, id: number): ContentRecord | undefined => vt.db.get<ContentRecord>('contents', `S-${id}`);
+export const tap = (vt: VT, el: Element | null): boolean | undefined =>
+  el?.dispatchEvent(new window.Event(vt.quickClick, { bubbles: true, cancelable: true }));
+export const stored = (vt: VT, id: number): ContentRecord | undefined =>
+  vt.db.get<ContentRecord>('contents', `S-${id}`);
 /** Completes the n-th started transfer. */
 export const arrive = (download: Setup['download'], n: number, ok = true): void => {
   const [, path, success, fail] = download.mock.calls[n] as [string, string, (l: string) => void, (p: string) => void];
   if (ok) success(`http://app.test/fs/${path}`);
   else fail(path);
 };
-

@@ -47,7 +47,12 @@ const RESOLVED = ['src', 'href', 'poster'] as const;
  * the file store (the frame's document has the app's address, and no base).
  * A link that would open one of the app's own pages (`appPage`) loses its address.
  */
-export function preparePage(text: string, address: string, parser: DOMParser, appPage: (url: string) => boolean = () => false): string {
+export function preparePage(
+  text: string,
+  address: string,
+  parser: DOMParser,
+  appPage: (url: string) => boolean = () => false,
+): string {
   const doc = parser.parseFromString(text, 'text/html');
   for (const el of Array.from(doc.querySelectorAll('script, base, meta[http-equiv]'))) el.remove();
   sendLinksOutside(doc);
@@ -79,7 +84,12 @@ export function sendLinksOutside(doc: Document | null | undefined): number {
   return count;
 }
 
-export function openViewer(vt: VT, address: string, frameId: string, title: (d: ViewerTitle) => SafeHtml = viewerTitleTemplate): void {
+export function openViewer(
+  vt: VT,
+  address: string,
+  frameId: string,
+  title: (d: ViewerTitle) => SafeHtml = viewerTitleTemplate,
+): void {
   if (!isPageAddress(address)) {
     showViewer(vt, address, frameId, title);
     return;
@@ -91,7 +101,8 @@ export function openViewer(vt: VT, address: string, frameId: string, title: (d: 
     .then(
       (text) => {
         const parser = new (vt.platform.window as Window & typeof globalThis).DOMParser();
-        const appPage = (url: string): boolean => isAppPage(url, vt.platform.href(), vt.fs.loaded() ? vt.fs.getRoot() : undefined);
+        const appPage = (url: string): boolean =>
+          isAppPage(url, vt.platform.href(), vt.fs.loaded() ? vt.fs.getRoot() : undefined);
         showViewer(vt, address, frameId, title, preparePage(text, address, parser, appPage));
       },
       (error: unknown) => {
@@ -101,7 +112,13 @@ export function openViewer(vt: VT, address: string, frameId: string, title: (d: 
     );
 }
 
-function showViewer(vt: VT, address: string, frameId: string, title: (d: ViewerTitle) => SafeHtml, page?: string): void {
+function showViewer(
+  vt: VT,
+  address: string,
+  frameId: string,
+  title: (d: ViewerTitle) => SafeHtml,
+  page?: string,
+): void {
   const doc = vt.platform.document;
   const win = vt.platform.window;
   const height = Math.max(200, Math.max(doc.documentElement.scrollHeight, win.innerHeight) - 200);

@@ -15,14 +15,25 @@ interface Call {
   presets: WSPresets | undefined;
 }
 
-function setup(options: { deviceType?: 'phone' | 'tablet'; events?: unknown[]; functions?: string[]; notifOn?: unknown; service?: boolean } = {}) {
+function setup(
+  options: {
+    deviceType?: 'phone' | 'tablet';
+    events?: unknown[];
+    functions?: string[];
+    notifOn?: unknown;
+    service?: boolean;
+  } = {},
+) {
   document.body.innerHTML =
     '<nav id="panel-left"><ul><li class="menu-entry" id="menu-events"><a href="#events/90">Events</a></li></ul></nav><main id="panel-center"></main><aside id="panel-right"></aside><div id="app-dialog" hidden></div>';
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW * 1000);
   const vt = createTestVT();
   vt.deviceType = options.deviceType ?? 'phone';
-  const functions = (options.functions ?? ['core_calendar_get_calendar_events']).map((name) => ({ name, version: '1' }));
+  const functions = (options.functions ?? ['core_calendar_get_calendar_events']).map((name) => ({
+    name,
+    version: '1',
+  }));
   vt.config.current_site = { id: SITE, siteurl: 'http://site.test', functions };
   vt.config.current_token = 'TOK';
   vt.site = { id: SITE, siteurl: 'http://site.test', functions } as VT['site'];
@@ -50,7 +61,13 @@ function setup(options: { deviceType?: 'phone' | 'tablet'; events?: unknown[]; f
   }
   vt.panels.show = (position, content, settings) => {
     vt.panels.html(position, content);
-    if (settings?.title !== undefined) document.getElementById('panel-' + position)?.setAttribute('data-title', String(typeof settings.title === 'string' ? settings.title : settings.title.value));
+    if (settings?.title !== undefined)
+      document
+        .getElementById('panel-' + position)
+        ?.setAttribute(
+          'data-title',
+          String(typeof settings.title === 'string' ? settings.title : settings.title.value),
+        );
   };
   vt.panels.showLoading = () => undefined;
   const plugin = createEventsPlugin(vt);
@@ -113,7 +130,10 @@ describe('the events list', () => {
   });
 
   it('lists rows with the type icon, escaped names and the start; a tablet opens the first at once', () => {
-    const { vt } = setup({ deviceType: 'tablet', events: [ev(1, { name: '<img src=x onerror=alert(1)>Exam', eventtype: 'site' }), ev(2, { eventtype: 'weird' })] });
+    const { vt } = setup({
+      deviceType: 'tablet',
+      events: [ev(1, { name: '<img src=x onerror=alert(1)>Exam', eventtype: 'site' }), ev(2, { eventtype: 'weird' })],
+    });
     vt.router.dispatch('events/90');
     const rows = $$('#panel-center .event-row');
     expect(rows).toHaveLength(2);
@@ -154,7 +174,9 @@ describe('an event in detail', () => {
   };
 
   it('shows the course line, the module line and the description, without script', () => {
-    const s = setup({ events: [ev(1, { modulename: 'assign', description: '<p>Bring <b>notes</b></p><script>alert(1)</script>' })] });
+    const s = setup({
+      events: [ev(1, { modulename: 'assign', description: '<p>Bring <b>notes</b></p><script>alert(1)</script>' })],
+    });
     open(s);
     expect($('.event-course')?.textContent).toBe('Course: Cell Biology');
     expect($('.event-module img')?.getAttribute('src')).toBe('img/mod/assign.png');
@@ -189,7 +211,15 @@ describe('an event in detail', () => {
     expect(again.checked).toBe(true);
     again.checked = false;
     again.dispatchEvent(new Event('change'));
-    expect(s.added).toEqual([{ id: '5110257979748', date: new Date((NOW + 3600 * 9748) * 1000), title: 'Calendar events', message: 'Lab', badge: 1 }]);
+    expect(s.added).toEqual([
+      {
+        id: '5110257979748',
+        date: new Date((NOW + 3600 * 9748) * 1000),
+        title: 'Calendar events',
+        message: 'Lab',
+        badge: 1,
+      },
+    ]);
     expect(s.vt.db.get(SILENCED, '5110257979748')).toBeUndefined();
   });
 
@@ -246,4 +276,3 @@ describe('reminders of the next 30 days', () => {
     expect(pop).not.toHaveBeenCalled();
   });
 });
-

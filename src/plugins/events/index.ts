@@ -29,7 +29,12 @@ export interface EventsPlugin extends Plugin {
   lastEvents: ListedEvent[];
   showEvents(days: number | string): void;
   showEvent(position: number | string): void;
-  _getEvents(days: number, presets: WSPresets | undefined, success: (reply: unknown) => void, fail: (message?: string) => void): void;
+  _getEvents(
+    days: number,
+    presets: WSPresets | undefined,
+    success: (reply: unknown) => void,
+    fail: (message?: string) => void,
+  ): void;
   _getLocalEventUniqueId(event: { id?: unknown }): string;
   checkLocalNotifications(): void;
 }
@@ -42,13 +47,16 @@ interface CourseRecord extends DBRecord {
 export function createEventsPlugin(vt: VT): EventsPlugin {
   const doc = vt.platform.document;
   const s = (id: string): string => vt.lang.s(id);
-  const siteId = (): string => vt.currentSiteId() ?? vt.site?.id ?? '';
+  const siteId = (): string => vt.currentSiteId() ?? '';
   const tablet = (): boolean => vt.deviceType === 'tablet';
   const setBusy = (busy: boolean): void => {
     doc.getElementById('menu-events')?.classList.toggle('loading-row', busy);
   };
   const silenced = (localId: string): boolean => !!vt.db.get(SILENCED, localId);
-  const reminderOptions = (e: CalendarEvent, id: string): Parameters<NonNullable<VT['device']['localNotification']>['add']>[0] => {
+  const reminderOptions = (
+    e: CalendarEvent,
+    id: string,
+  ): Parameters<NonNullable<VT['device']['localNotification']>['add']>[0] => {
     const r = reminderOf(e, id, s('events'));
     return { id: r.id, date: new Date(r.at), title: r.title, message: r.message, badge: r.badge };
   };
@@ -66,9 +74,13 @@ export function createEventsPlugin(vt: VT): EventsPlugin {
       [SILENCED]: { type: 'collection', model: 'event' },
     },
     routes: [
-      ['events/:days', 'events', 'showEvents'],
-      ['events/show/:id', 'events_show', 'showEvent'],
+      ['events/:days', 'events', (days) => plugin.showEvents(days)],
+      ['events/show/:id', 'events_show', (id) => plugin.showEvent(id)],
     ],
+    // The reminders are scheduled again at each of these moments; the result is the same as one run.
+    onSiteLoaded: () => plugin.checkLocalNotifications(),
+    onDeviceReady: () => plugin.checkLocalNotifications(),
+    onResume: () => plugin.checkLocalNotifications(),
     templates: { events: eventsTemplate, event: eventTemplate },
     lastEvents: [],
 

@@ -68,7 +68,9 @@ describe('the request of a period', () => {
   });
 
   it('prefers the core function and falls back to the extended one', () => {
-    expect(eventsFunction((n) => n.startsWith('core_') || n.startsWith('local_'))).toBe('core_calendar_get_calendar_events');
+    expect(eventsFunction((n) => n.startsWith('core_') || n.startsWith('local_'))).toBe(
+      'core_calendar_get_calendar_events',
+    );
     expect(eventsFunction((n) => n.startsWith('local_'))).toBe('local_mobile_core_calendar_get_calendar_events');
     expect(eventsFunction(() => false)).toBeUndefined();
   });
@@ -85,7 +87,9 @@ describe('reading a reply', () => {
   });
 
   it('reads numbers given as text, keeps "0" modules and treats negative lengths as none', () => {
-    const [e] = readEvents({ events: [{ id: '12', name: 'N', courseid: '3', timestart: '100', timeduration: -60, modulename: '' }] });
+    const [e] = readEvents({
+      events: [{ id: '12', name: 'N', courseid: '3', timestart: '100', timeduration: -60, modulename: '' }],
+    });
     expect(e).toMatchObject({ id: 12, courseid: 3, timestart: 100, timeduration: 0, modulename: '0' });
     const [bad] = readEvents({ events: [{ id: 'x', timestart: 'soon' }] });
     expect([bad?.id, bad?.timestart]).toEqual([undefined, 0]);
@@ -93,7 +97,10 @@ describe('reading a reply', () => {
 });
 
 describe('display fields and the when-line', () => {
-  const format = { date: (ms: number) => `D${String(Math.floor(ms / 86_400_000))}`, time: (ms: number) => `T${String((ms / 1000) % 86400)}` };
+  const format = {
+    date: (ms: number) => `D${String(Math.floor(ms / 86_400_000))}`,
+    time: (ms: number) => `T${String((ms / 1000) % 86400)}`,
+  };
   it.each([
     ['no length: no end', event({ timestart: 86400, timeduration: 0 }), 'D1 T0'],
     ['ending on its start day: end time only', event({ timestart: 86400, timeduration: 3600 }), 'D1 T0 - T3600'],
@@ -139,7 +146,9 @@ describe('reminders', () => {
       event({ id: 1, timestart: future + 60 }),
     ];
     const reminders = remindersFor(events, '3f9a', now, (id) => id === localEventId('3f9a', 2), 'Calendar events');
-    expect(reminders).toEqual([{ id: '5110257971', at: future * 1000, title: 'Calendar events', message: 'one', badge: 1 }]);
+    expect(reminders).toEqual([
+      { id: '5110257971', at: future * 1000, title: 'Calendar events', message: 'one', badge: 1 },
+    ]);
   });
 
   it('handles 5,000 events in one pass', () => {

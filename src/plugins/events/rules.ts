@@ -51,7 +51,8 @@ const int = (value: unknown): number | undefined => {
   const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
   return typeof n === 'number' && Number.isSafeInteger(n) ? n : undefined;
 };
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
+const text = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 
 /** The web-service function the site offers for events, or undefined when it offers none. */
 export function eventsFunction(available: (name: string) => boolean): string | undefined {
@@ -61,7 +62,11 @@ export function eventsFunction(available: (name: string) => boolean): string | u
 }
 
 /** Parameters of one request for the events of `days` days from `now` (Unix seconds). */
-export function eventsParams(now: number, days: number, courseIds: readonly unknown[]): Record<string, string | number> {
+export function eventsParams(
+  now: number,
+  days: number,
+  courseIds: readonly unknown[],
+): Record<string, string | number> {
   const params: Record<string, string | number> = {
     'options[userevents]': 1,
     'options[siteevents]': 1,

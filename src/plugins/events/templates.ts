@@ -28,7 +28,9 @@ export function eventsTemplate(d: EventsData): SafeHtml {
   return html`<div class="events-listing"><ul class="events-list">${rows}</ul>${
     d.rows.length ? '' : html`<p class="events-none">${d.noEvents}</p>`
   }<p class="events-notice">${d.groupNotice}</p>${
-    d.more ? html`<div class="events-more"><button type="button" id="${MORE_BUTTON_ID}" class="button">${d.more}</button></div>` : ''
+    d.more
+      ? html`<div class="events-more"><button type="button" id="${MORE_BUTTON_ID}" class="button">${d.more}</button></div>`
+      : ''
   }</div>`;
 }
 

@@ -30,7 +30,7 @@ async function open(device: 'phone' | 'tablet' = 'phone') {
 }
 
 describe('attachments of a post', () => {
-  it('downloads into the site\'s forum-files folder, records, opens and links the file', async () => {
+  it("downloads into the site's forum-files folder, records, opens and links the file", async () => {
     const { vt, createDir, download, opened, settle } = await open();
     expect($('#forum-download-12-0 img')?.getAttribute('src')).toBe('img/download.png');
     expect($('#forum-download-12-0 + img')?.getAttribute('src')).toBe('img/files/pdf-64.png');
@@ -91,7 +91,9 @@ describe('attachments of a post', () => {
     ($('#forum-link-12-0') as HTMLElement).click();
     (download.mock.calls[0]?.[3] as (p: string) => void)('x');
     expect($('#forum-download-12-0')).toBeNull();
-    expect(log.mock.calls.some(([line]) => String(line).startsWith('Error downloading S/forum-files/12-0/notes.pdf'))).toBe(true);
+    expect(
+      log.mock.calls.some(([line]) => String(line).startsWith('Error downloading S/forum-files/12-0/notes.pdf')),
+    ).toBe(true);
     expect(vt.db.length('forum_files')).toBe(0);
     ($('#forum-link-12-0') as HTMLElement).click();
     expect(download).toHaveBeenCalledTimes(2);

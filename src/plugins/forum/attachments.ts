@@ -86,7 +86,12 @@ export function createAttachments(vt: VT): AttachmentOps {
             address,
             paths.file,
             (location) => {
-              vt.db.insert<ForumFileRecord>(FILES, { id: forumFileId(site, fileurl), url: fileurl, site, localpath: location });
+              vt.db.insert<ForumFileRecord>(FILES, {
+                id: forumFileId(site, fileurl),
+                url: fileurl,
+                site,
+                localpath: location,
+              });
               downloaded(attachmentId, location);
               vt._openFile(location);
             },
@@ -113,7 +118,10 @@ export function createAttachments(vt: VT): AttachmentOps {
         const start = (): void => ops._downloadFile(a.fileurl, a.filename, a.id);
         if (needsLargeFileConfirmation(a.filesize, vt.deviceType)) {
           const size = vt.util.bytesToSize(a.filesize ?? 0, 2);
-          vt.popConfirm(html`${s('noticelargefile')} ${s('filesize')} ${size}<br />${s('confirmcontinuedownload')}`, start);
+          vt.popConfirm(
+            html`${s('noticelargefile')} ${s('filesize')} ${size}<br />${s('confirmcontinuedownload')}`,
+            start,
+          );
         } else {
           start();
         }

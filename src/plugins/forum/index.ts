@@ -5,12 +5,23 @@ import type { SafeHtml } from '../../lib/tpl';
 import type { Plugin, VT } from '../../lib/types';
 import { type AttachmentOps, createAttachments } from './attachments';
 import { createDiscussionsQueue } from './queue';
-import { chooseWsPrefix, FILES, PER_PAGE, POSTS_FUNCTION, postsParams, type Post, SYNC_PERIOD, SYNCS, type ForumSyncRecord } from './records';
+import {
+  chooseWsPrefix,
+  FILES,
+  PER_PAGE,
+  POSTS_FUNCTION,
+  postsParams,
+  type Post,
+  SYNC_PERIOD,
+  SYNCS,
+  type ForumSyncRecord,
+} from './records';
 import { createScreens, type ForumState, forumRoute, type ScreenOps } from './screens';
 import { attachments, discussion, discussions, view } from './templates';
 import { createPrefetchRunner, type PrefetchRunner, spawnModuleWorker, type SpawnWorker } from './workers';
 
-export interface ForumPlugin extends Plugin, ScreenOps, Pick<AttachmentOps, '_printAttachments' | '_downloadFile'>, ForumState {
+export interface ForumPlugin
+  extends Plugin, ScreenOps, Pick<AttachmentOps, '_printAttachments' | '_downloadFile'>, ForumState {
   downloadQueue: string[];
   _processDiscussionsQueue(): void;
   _syncForums(): void;
@@ -26,8 +37,12 @@ export function createForumPlugin(vt: VT, spawn: SpawnWorker = spawnModuleWorker
   const state: ForumState = { wsPrefix: '', perPage: PER_PAGE, discussionsCache: undefined };
   const queue = createDiscussionsQueue(
     (id, done) =>
-      vt.vantelWSCall(state.wsPrefix + POSTS_FUNCTION, postsParams(id), () => done(), { silently: true, getFromCache: false, saveToCache: true }, () =>
-        done(),
+      vt.vantelWSCall(
+        state.wsPrefix + POSTS_FUNCTION,
+        postsParams(id),
+        () => done(),
+        { silently: true, getFromCache: false, saveToCache: true },
+        () => done(),
       ),
     () => vt.currentSiteId(),
   );
@@ -38,8 +53,8 @@ export function createForumPlugin(vt: VT, spawn: SpawnWorker = spawnModuleWorker
   const plugin: Omit<ForumPlugin, keyof ForumState> = {
     settings: { name: 'forum', type: 'mod', component: 'mod_forum', lang: { component: 'core' } },
     routes: [
-      ['forum/view/:courseId/:cmid/:page', 'view_forum', 'viewForum'],
-      ['forum/discussion/:courseId/:discussionId', 'show_discussion', 'showDiscussion'],
+      ['forum/view/:courseId/:cmid/:page', 'view_forum', (c, cmid, page) => screens.viewForum(c, cmid, page)],
+      ['forum/discussion/:courseId/:discussionId', 'show_discussion', (c, id) => screens.showDiscussion(c, id)],
     ],
     storage: {
       forum_file: { type: 'model' },
@@ -93,6 +108,10 @@ export function createForumPlugin(vt: VT, spawn: SpawnWorker = spawnModuleWorker
   return Object.defineProperties(plugin, {
     wsPrefix: { get: () => state.wsPrefix, set: (v: string) => (state.wsPrefix = v), enumerable: true },
     perPage: { get: () => state.perPage, enumerable: true },
-    discussionsCache: { get: () => state.discussionsCache, set: (v: Post[] | undefined) => (state.discussionsCache = v), enumerable: true },
+    discussionsCache: {
+      get: () => state.discussionsCache,
+      set: (v: Post[] | undefined) => (state.discussionsCache = v),
+      enumerable: true,
+    },
   }) as ForumPlugin;
 }

@@ -19,8 +19,18 @@ export function forumsParams(courseId: unknown): Record<string, string> {
 }
 
 /** Parameters of a page of discussions, as text and in the order sent. */
-export function discussionsParams(forumId: unknown, page: unknown, perPage: unknown = PER_PAGE): Record<string, string> {
-  return { forumid: text(forumId), sortby: 'timemodified', sortdirection: 'DESC', page: text(page), perpage: text(perPage) };
+export function discussionsParams(
+  forumId: unknown,
+  page: unknown,
+  perPage: unknown = PER_PAGE,
+): Record<string, string> {
+  return {
+    forumid: text(forumId),
+    sortby: 'timemodified',
+    sortdirection: 'DESC',
+    page: text(page),
+    perpage: text(perPage),
+  };
 }
 
 export function postsParams(discussionId: unknown): Record<string, string> {

@@ -8,23 +8,41 @@ import { discussionsParams, postsParams } from './records';
 import { $, $$, SITEURL, setupForum, TOKEN } from './testkit';
 
 /** Parameters as the web-service client sends them for a call from the screens. */
-function clientData(vt: ReturnType<typeof setupForum>['vt'], fn: string, params: Record<string, unknown>): Record<string, unknown> {
+function clientData(
+  vt: ReturnType<typeof setupForum>['vt'],
+  fn: string,
+  params: Record<string, unknown>,
+): Record<string, unknown> {
   return { ...vt._convertValuesToString(params), wsfunction: fn, wstoken: TOKEN };
 }
 
 describe('cache keys of prefetched replies', () => {
-  const start = (wsPrefix: string, page: number | string): PrefetchStart => ({ siteurl: SITEURL, token: TOKEN, forums: [], wsPrefix, page, perPage: 20 });
+  const start = (wsPrefix: string, page: number | string): PrefetchStart => ({
+    siteurl: SITEURL,
+    token: TOKEN,
+    forums: [],
+    wsPrefix,
+    page,
+    perPage: 20,
+  });
 
   it.each([
     ['', 0, 2, 0],
     ['local_mobile_', '0', 2, '0'],
     ['', '2', '2', 2],
-  ])('a page of discussions (prefix "%s", worker page %j, screen forum %j page %j)', (prefix, workerPage, forumId, screenPage) => {
-    const { vt } = setupForum();
-    const url = endpointOf(SITEURL);
-    const screens = clientData(vt, prefix + 'mod_forum_get_forum_discussions_paginated', discussionsParams(forumId, screenPage, 20));
-    expect(vt.cache.wsKey(url, discussionsRequest(start(prefix, workerPage), 2))).toBe(vt.cache.wsKey(url, screens));
-  });
+  ])(
+    'a page of discussions (prefix "%s", worker page %j, screen forum %j page %j)',
+    (prefix, workerPage, forumId, screenPage) => {
+      const { vt } = setupForum();
+      const url = endpointOf(SITEURL);
+      const screens = clientData(
+        vt,
+        prefix + 'mod_forum_get_forum_discussions_paginated',
+        discussionsParams(forumId, screenPage, 20),
+      );
+      expect(vt.cache.wsKey(url, discussionsRequest(start(prefix, workerPage), 2))).toBe(vt.cache.wsKey(url, screens));
+    },
+  );
 
   it.each(['', 'local_mobile_'])('the posts of a discussion (prefix "%s")', (prefix) => {
     const { vt } = setupForum();
@@ -42,12 +60,17 @@ describe('prefetch through a worker', () => {
     await settle();
     expect(workers).toHaveLength(1);
     const worker = workers[0];
-    expect(worker.started).toEqual([{ siteurl: SITEURL, token: TOKEN, forums: [2], wsPrefix: '', page: '1', perPage: 20 }]);
+    expect(worker.started).toEqual([
+      { siteurl: SITEURL, token: TOKEN, forums: [2], wsPrefix: '', page: '1', perPage: 20 },
+    ]);
     expect(log).toHaveBeenCalledWith('Starting sync download of discussions and forums via Web Workers', 'Forum');
     await worker.run();
     expect(worker.terminated).toBe(true);
     expect(workers.length).toBe(1);
-    expect(vt.plugins.forum && (vt.plugins.forum as never as { prefetchRunner: { running(): string[] } }).prefetchRunner.running()).toEqual([]);
+    expect(
+      vt.plugins.forum &&
+        (vt.plugins.forum as never as { prefetchRunner: { running(): string[] } }).prefetchRunner.running(),
+    ).toEqual([]);
     // The token is never logged, not even masked.
     expect(log.mock.calls.flat().join(' ')).not.toContain(TOKEN);
 
@@ -77,7 +100,11 @@ describe('prefetch through a worker', () => {
   });
 
   it.each([
-    ['a failed request', (w: { onmessage: ((e: MessageEvent) => void) | null }) => w.onmessage?.({ data: { kind: 'failed', status: 0 } } as MessageEvent)],
+    [
+      'a failed request',
+      (w: { onmessage: ((e: MessageEvent) => void) | null }) =>
+        w.onmessage?.({ data: { kind: 'failed', status: 0 } } as MessageEvent),
+    ],
     ['an error of the worker', (w: { onerror: ((e: ErrorEvent) => void) | null }) => w.onerror?.({} as ErrorEvent)],
   ])('ends the worker after %s', async (_name, fail) => {
     const { vt, workers, settle } = setupForum();
@@ -101,24 +128,28 @@ describe('prefetch through a worker', () => {
 });
 
 describe('prefetch without a worker', () => {
-  it('fetches the page\'s discussions one by one, last first, into the cache', async () => {
+  it("fetches the page's discussions one by one, last first, into the cache", async () => {
     const { vt, workers, sent, settle } = setupForum({ workers: false });
     vt.router.dispatch('forum/view/5/111/0');
     await settle();
     expect(workers).toHaveLength(0);
-    const posts = sent.filter((r) => r.fields.wsfunction === 'mod_forum_get_forum_discussion_posts').map((r) => Number(r.fields.discussionid));
+    const posts = sent
+      .filter((r) => r.fields.wsfunction === 'mod_forum_get_forum_discussion_posts')
+      .map((r) => Number(r.fields.discussionid));
     expect(posts).toEqual(Array.from({ length: 20 }, (_, i) => 1020 - i));
     vt.deviceConnected = () => false;
     vt.router.dispatch('forum/discussion/5/1007');
     expect($('.forum-first-post .forum-message')?.textContent).toBe('Body 7');
   });
 
-  it('goes on with the newer page\'s queue', async () => {
+  it("goes on with the newer page's queue", async () => {
     const { vt, forum, sent, settle } = setupForum({ workers: false });
     vt.router.dispatch('forum/view/5/111/0');
     vt.router.dispatch('forum/view/5/111/1');
     await settle();
-    const posts = sent.filter((r) => r.fields.wsfunction === 'mod_forum_get_forum_discussion_posts').map((r) => Number(r.fields.discussionid));
+    const posts = sent
+      .filter((r) => r.fields.wsfunction === 'mod_forum_get_forum_discussion_posts')
+      .map((r) => Number(r.fields.discussionid));
     // The first run had sent discussion 1020 when the newer page replaced the queue.
     expect(posts[0]).toBe(1020);
     expect(posts.slice(1)).toEqual(Array.from({ length: 20 }, (_, i) => 1040 - i));
@@ -134,7 +165,9 @@ describe('forums kept in sync', () => {
     vt.db.insert('forum_syncs', { id: 'S-112', forumid: 3, cmid: 112, site: 'S' });
     vt.db.insert('forum_syncs', { id: 'X-9', forumid: 9, cmid: 9, site: 'X' });
     vt.sync.hooks.get('forum')?.handler();
-    expect(workers.map((w) => w.started[0])).toEqual([{ siteurl: SITEURL, token: TOKEN, forums: [2, 3], wsPrefix: '', page: '0', perPage: 20 }]);
+    expect(workers.map((w) => w.started[0])).toEqual([
+      { siteurl: SITEURL, token: TOKEN, forums: [2, 3], wsPrefix: '', page: '0', perPage: 20 },
+    ]);
     await workers[0].run();
     const cached = vt.db.where('cache', { type: 'ws' }).length;
     // Two pages (one of them empty) and the posts of 20 discussions.

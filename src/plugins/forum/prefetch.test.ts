@@ -42,8 +42,16 @@ describe('prefetch worker requests', () => {
       if (f.forumid === '5') return page(51);
       return { posts: [{ id: 1 }] };
     });
-    expect(sent.map((r) => r.fields.forumid ?? 'd' + String(r.fields.discussionid))).toEqual(['7', '5', 'd51', 'd72', 'd71']);
-    expect(new Set(sent.map((r) => r.url))).toEqual(new Set(['http://site.test/local/mobile/server.php?vantelwsrestformat=json']));
+    expect(sent.map((r) => r.fields.forumid ?? 'd' + String(r.fields.discussionid))).toEqual([
+      '7',
+      '5',
+      'd51',
+      'd72',
+      'd71',
+    ]);
+    expect(new Set(sent.map((r) => r.url))).toEqual(
+      new Set(['http://site.test/local/mobile/server.php?vantelwsrestformat=json']),
+    );
     expect(sent[0]?.order).toEqual(['forumid', 'sortby', 'sortdirection', 'page', 'perpage', 'wsfunction', 'wstoken']);
     expect(sent[0]?.fields).toMatchObject({
       sortby: 'timemodified',
@@ -58,7 +66,9 @@ describe('prefetch worker requests', () => {
     // One result per usable reply, keyed under the client's endpoint, then the end.
     expect(messages.map((m) => m.kind)).toEqual(['result', 'result', 'result', 'result', 'result', 'done']);
     const first = messages[0];
-    expect(first?.kind === 'result' && first.url).toBe('http://site.test/webservice/rest/server.php?vantelwsrestformat=json');
+    expect(first?.kind === 'result' && first.url).toBe(
+      'http://site.test/webservice/rest/server.php?vantelwsrestformat=json',
+    );
     expect(first?.kind === 'result' && Object.keys(first.xhrData)).toEqual(sent[0]?.order);
   });
 
@@ -66,7 +76,9 @@ describe('prefetch worker requests', () => {
     ['an error reply', { exception: 'x', errorcode: 'nopermissions' }],
     ['a reply without a list', { discussions: 'none' }],
   ])('caches nothing for %s and goes on', async (_name, bad) => {
-    const { sent, messages } = await run(start(), (f) => (f.forumid === '7' ? bad : f.forumid ? page(51) : { warnings: [] }));
+    const { sent, messages } = await run(start(), (f) =>
+      f.forumid === '7' ? bad : f.forumid ? page(51) : { warnings: [] },
+    );
     expect(sent).toHaveLength(3);
     expect(messages.map((m) => m.kind)).toEqual(['result', 'done']);
   });
@@ -75,7 +87,9 @@ describe('prefetch worker requests', () => {
     ['a request that fails', new TypeError('Failed to fetch')],
     ['a reply that is not JSON', new SyntaxError('Unexpected token <')],
   ])('stops at %s', async (_name, failure) => {
-    const { sent, messages } = await run(start(), (f) => (f.forumid === '5' ? failure : f.forumid ? page(71) : { posts: [] }));
+    const { sent, messages } = await run(start(), (f) =>
+      f.forumid === '5' ? failure : f.forumid ? page(71) : { posts: [] },
+    );
     expect(sent.map((r) => r.fields.forumid)).toEqual(['7', '5']);
     expect(messages.map((m) => m.kind)).toEqual(['result', 'failed']);
   });

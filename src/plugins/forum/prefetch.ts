@@ -65,7 +65,11 @@ const statusOf = (error: unknown): number =>
  * Runs one prefetch: forums taken from the end of the list, then discussions
  * from the end of theirs. Stops at the first request that fails outright.
  */
-export async function runPrefetch(start: PrefetchStart, post: PostForm, emit: (message: PrefetchMessage) => void): Promise<void> {
+export async function runPrefetch(
+  start: PrefetchStart,
+  post: PostForm,
+  emit: (message: PrefetchMessage) => void,
+): Promise<void> {
   const url = start.siteurl + CLIENT_ENDPOINT;
   const target = start.siteurl + WORKER_ENDPOINT;
   const forums = [...start.forums];

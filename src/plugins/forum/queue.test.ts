@@ -8,7 +8,12 @@ function harness() {
     (id, done) => requests.push({ id, done }),
     () => site,
   );
-  return { queue, requests, setSite: (s: string | undefined) => (site = s), finish: (n: number) => requests[n]?.done() };
+  return {
+    queue,
+    requests,
+    setSite: (s: string | undefined) => (site = s),
+    finish: (n: number) => requests[n]?.done(),
+  };
 }
 
 describe('discussions queue', () => {
@@ -37,7 +42,7 @@ describe('discussions queue', () => {
     expect(requests.map((r) => r.id)).toEqual(['3', '8', '7']);
   });
 
-  it('drops the rest of a site\'s queue once another site is current', () => {
+  it("drops the rest of a site's queue once another site is current", () => {
     const { queue, requests, finish, setSite } = harness();
     queue.fill(['1', '2', '3'], 'A');
     queue.process();

@@ -16,7 +16,10 @@ export interface DiscussionsQueue {
   busy(): boolean;
 }
 
-export function createDiscussionsQueue(fetchPosts: FetchPosts, currentSite: () => string | undefined): DiscussionsQueue {
+export function createDiscussionsQueue(
+  fetchPosts: FetchPosts,
+  currentSite: () => string | undefined,
+): DiscussionsQueue {
   let queue: string[] = [];
   let owner: string | undefined;
   let running = false;

@@ -12,7 +12,11 @@ import {
   type Post,
 } from './records';
 
-const core = ['mod_forum_get_forums_by_courses', 'mod_forum_get_forum_discussions_paginated', 'mod_forum_get_forum_discussion_posts'];
+const core = [
+  'mod_forum_get_forums_by_courses',
+  'mod_forum_get_forum_discussions_paginated',
+  'mod_forum_get_forum_discussion_posts',
+];
 const extended = core.map((n) => 'local_mobile_' + n);
 
 describe('forum function set', () => {
@@ -40,7 +44,11 @@ describe('attachments', () => {
   const icons: Record<string, string> = { pdf: 'pdf', gz: 'archive' };
 
   it('numbers them from 0 behind the post id, with icon and local copy', () => {
-    const list = attachmentsOf(post, (u) => (u === 'http://s/b' ? 'http://app/fs/b' : undefined), (e) => icons[e]);
+    const list = attachmentsOf(
+      post,
+      (u) => (u === 'http://s/b' ? 'http://app/fs/b' : undefined),
+      (e) => icons[e],
+    );
     expect(list.map((a) => [a.id, a.icon, a.localpath, a.filesize])).toEqual([
       ['12-0', 'pdf-64.png', undefined, 100],
       ['12-1', 'archive-64.png', 'http://app/fs/b', 6000000],
@@ -53,7 +61,13 @@ describe('attachments', () => {
     ['no list', { id: 1, attachment: '1' }],
     ['an empty list', { id: 1, attachment: '1', attachments: [] }],
   ])('draws nothing with %s', (_name, p) => {
-    expect(attachmentsOf(p, () => undefined, () => undefined)).toEqual([]);
+    expect(
+      attachmentsOf(
+        p,
+        () => undefined,
+        () => undefined,
+      ),
+    ).toEqual([]);
   });
 
   it.each([
@@ -86,14 +100,22 @@ describe('attachments', () => {
 
 describe('discussion rules', () => {
   it('picks the last forum of the module, comparing ids as numbers', () => {
-    const forums = [{ id: 1, cmid: '7' }, { id: 2, cmid: 8 }, { id: 3, cmid: 7 }];
+    const forums = [
+      { id: 1, cmid: '7' },
+      { id: 2, cmid: 8 },
+      { id: 3, cmid: 7 },
+    ];
     expect(pickForum(forums, '7')?.id).toBe(3);
     expect(pickForum(forums, '9')).toBeUndefined();
     expect(pickForum({ error: true }, '7')).toBeUndefined();
   });
 
   it('takes the first post from the page shown last, else the post without parent', () => {
-    const posts: Post[] = [{ id: 3, parent: 1 }, { id: 1, parent: 0 }, { id: 4, parent: 4 }];
+    const posts: Post[] = [
+      { id: 3, parent: 1 },
+      { id: 1, parent: 0 },
+      { id: 4, parent: 4 },
+    ];
     expect(firstPost([{ id: 1, discussion: 9, numreplies: 2 }], '9', posts)).toMatchObject({ numreplies: 2 });
     expect(firstPost([{ id: 1, discussion: 8 }], '9', posts)).toMatchObject({ id: 1, parent: 0 });
     expect(firstPost(undefined, '9', [])).toBeUndefined();

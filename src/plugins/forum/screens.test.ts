@@ -45,7 +45,13 @@ describe('a page of discussions', () => {
     expect(pages).toContainEqual(['2', '#forum/view/5/111/1']);
     expect($('.paging-bar .current')?.textContent).toBe('3');
     const call = sent.find((r) => r.fields.wsfunction === 'mod_forum_get_forum_discussions_paginated');
-    expect(call?.fields).toMatchObject({ forumid: '2', sortby: 'timemodified', sortdirection: 'DESC', page: '2', perpage: '20' });
+    expect(call?.fields).toMatchObject({
+      forumid: '2',
+      sortby: 'timemodified',
+      sortdirection: 'DESC',
+      page: '2',
+      perpage: '20',
+    });
   });
 
   it('shows the empty text and neither box nor paging bar for a forum without discussions', async () => {
@@ -130,11 +136,48 @@ describe('a discussion', () => {
   });
 
   it.each([
-    ['script and handlers in the texts', [{ id: 1, parent: 0, subject: '<script>alert(1)</script>S', message: '<img src=x onerror="alert(2)"><script>alert(3)</script>ok', created: 1 }]],
-    ['parents that are missing or the post itself', [{ id: 1, parent: 0, subject: 'a' }, { id: 2, parent: 99, subject: 'b' }, { id: 3, parent: 3, subject: 'c' }]],
+    [
+      'script and handlers in the texts',
+      [
+        {
+          id: 1,
+          parent: 0,
+          subject: '<script>alert(1)</script>S',
+          message: '<img src=x onerror="alert(2)"><script>alert(3)</script>ok',
+          created: 1,
+        },
+      ],
+    ],
+    [
+      'parents that are missing or the post itself',
+      [
+        { id: 1, parent: 0, subject: 'a' },
+        { id: 2, parent: 99, subject: 'b' },
+        { id: 3, parent: 3, subject: 'c' },
+      ],
+    ],
     ['no posts at all', []],
-    ['times of 0, in the future and as text', [{ id: 1, parent: 0, created: 0, modified: 4102444800 }, { id: 2, parent: 1, modified: 'soon', subject: 'x' }]],
-    ['attachments with hostile names', [{ id: 1, parent: 0, attachment: '1', attachments: [{ filename: '../../x"><img src=x onerror=alert(1)>', fileurl: 'javascript:alert(1)' }, { filename: 'a'.repeat(300) }] }]],
+    [
+      'times of 0, in the future and as text',
+      [
+        { id: 1, parent: 0, created: 0, modified: 4102444800 },
+        { id: 2, parent: 1, modified: 'soon', subject: 'x' },
+      ],
+    ],
+    [
+      'attachments with hostile names',
+      [
+        {
+          id: 1,
+          parent: 0,
+          attachment: '1',
+          attachments: [
+            { filename: '../../x"><img src=x onerror=alert(1)>', fileurl: 'javascript:alert(1)' },
+            { filename: 'a'.repeat(300) },
+          ],
+        },
+      ],
+    ],
   ])('copes with %s', async (_name, posts) => {
     const { vt, site, settle } = setupForum();
     site.posts = () => posts;

@@ -107,7 +107,12 @@ export function createScreens(
     box.addEventListener('change', () => {
       const id = forumSyncId(siteId(), forum.cmid);
       if (box.checked) {
-        vt.db.insert<ForumSyncRecord>(SYNCS, { id, forumid: Number(forum.id), cmid: Number(forum.cmid), site: siteId() });
+        vt.db.insert<ForumSyncRecord>(SYNCS, {
+          id,
+          forumid: Number(forum.id),
+          cmid: Number(forum.cmid),
+          site: siteId(),
+        });
       } else {
         vt.db.remove(SYNCS, id);
       }
@@ -165,7 +170,12 @@ export function createScreens(
             nameHtml,
             introHtml: vt.util.formatText(text(forum.intro)),
             numdiscussions: text(forum.numdiscussions),
-            labels: { discussions: s('discussions'), replies: s('forumnumreplies'), empty: s('forumnodiscussionsyet'), back: s('back') },
+            labels: {
+              discussions: s('discussions'),
+              replies: s('forumnumreplies'),
+              empty: s('forumnodiscussionsyet'),
+              back: s('back'),
+            },
             ...(syncBox ? { syncBox } : {}),
             items: list.map((d) => ({
               author: authorOf(d, course, d.created),
@@ -174,9 +184,17 @@ export function createScreens(
               numreplies: text(d.numreplies),
               timeAgo: timeAgo(d),
             })),
-            pagingHtml: vt.util.pagingBar(forum.numdiscussions, page, PER_PAGE, forumRoute(course, cmid, 'PAGE'), 'PAGE'),
+            pagingHtml: vt.util.pagingBar(
+              forum.numdiscussions,
+              page,
+              PER_PAGE,
+              forumRoute(course, cmid, 'PAGE'),
+              'PAGE',
+            ),
           });
-          vt.panels.show('right', markup, { title: html`<img class="forum-title-icon" src="${IMAGES.forum}" alt="" width="24" height="24"> ${nameHtml}` });
+          vt.panels.show('right', markup, {
+            title: html`<img class="forum-title-icon" src="${IMAGES.forum}" alt="" width="24" height="24"> ${nameHtml}`,
+          });
           const root = doc.getElementById('forum-discussions');
           bindBack(root);
           if (list.length > 0 && workers) bindSyncBox(forum);
@@ -226,7 +244,10 @@ export function createScreens(
             const sizes = vt.panels.sizes.threePanels;
             const px = (n: number): string => `${String(n)}px`;
             vt.panels.place('center', { width: px(sizes.center) });
-            vt.panels.place('right', { x: px(vt.panels.menuStatus ? sizes.left + sizes.center : sizes.center), width: px(sizes.right) });
+            vt.panels.place('right', {
+              x: px(vt.panels.menuStatus ? sizes.left + sizes.center : sizes.center),
+              width: px(sizes.right),
+            });
           }
           const root = doc.getElementById('forum-discussion');
           if (!root) return;

@@ -9,7 +9,11 @@ import type { WorkerLike } from './workers';
 
 export const SITEURL = 'http://site.test';
 export const TOKEN = 'tok-7f3a9c-secret';
-const CORE = ['mod_forum_get_forums_by_courses', 'mod_forum_get_forum_discussions_paginated', 'mod_forum_get_forum_discussion_posts'];
+const CORE = [
+  'mod_forum_get_forums_by_courses',
+  'mod_forum_get_forum_discussions_paginated',
+  'mod_forum_get_forum_discussion_posts',
+];
 export const ALL_FUNCTIONS = [...CORE, ...CORE.map((n) => 'local_mobile_' + n), 'core_course_get_contents'];
 
 /** Discussion n of forum 2: discussion id 1000+n, first post 5000+n, newest first. */
@@ -33,8 +37,30 @@ export const postsOf = (discussion: number): Record<string, unknown>[] => {
   const first = { ...fields, parent: 0, modified: 1700000000 };
   return [
     first,
-    { id: 6000 + n, discussion, parent: 5000 + n, userid: 41, userfullname: 'Reply one', created: 1700000100, modified: 1700000100, subject: 'Re: one', message: '<p>first reply</p>', attachment: '' },
-    { id: 7000 + n, discussion, parent: 6000 + n, userid: 42, userfullname: 'Reply two', created: 1700000200, modified: 1700000200, subject: 'Re: two', message: '<p>second reply</p>', attachment: '' },
+    {
+      id: 6000 + n,
+      discussion,
+      parent: 5000 + n,
+      userid: 41,
+      userfullname: 'Reply one',
+      created: 1700000100,
+      modified: 1700000100,
+      subject: 'Re: one',
+      message: '<p>first reply</p>',
+      attachment: '',
+    },
+    {
+      id: 7000 + n,
+      discussion,
+      parent: 6000 + n,
+      userid: 42,
+      userfullname: 'Reply two',
+      created: 1700000200,
+      modified: 1700000200,
+      subject: 'Re: two',
+      message: '<p>second reply</p>',
+      attachment: '',
+    },
   ];
 };
 
@@ -53,7 +79,9 @@ export const defaultSite = (): FakeSite => ({
   ],
   discussions: { '2': Array.from({ length: 45 }, (_, i) => discussionOf(i + 1)), '3': [] },
   posts: (d) => postsOf(d),
-  contents: [{ id: 1, name: 'General', summary: '', modules: [{ id: 111, name: 'Lab <b>discussion</b>', modname: 'forum' }] }],
+  contents: [
+    { id: 1, name: 'General', summary: '', modules: [{ id: 111, name: 'Lab <b>discussion</b>', modname: 'forum' }] },
+  ],
 });
 
 export interface Sent {
@@ -63,7 +91,7 @@ export interface Sent {
 
 /** A fetch that answers the form posts of the app and of workers from a fake site. */
 export function fakeFetch(site: FakeSite, sent: Sent[]): typeof fetch {
-  return ((input: RequestInfo | URL, init?: RequestInit) => {
+  return (input: RequestInfo | URL, init?: RequestInit) => {
     const url = String(input);
     const fields = Object.fromEntries(new URLSearchParams(String(init?.body ?? '')));
     sent.push({ url, fields });
@@ -77,9 +105,12 @@ export function fakeFetch(site: FakeSite, sent: Sent[]): typeof fetch {
       const per = Number(fields.perpage);
       reply = { discussions: all.slice(page * per, page * per + per), warnings: [] };
     }
-    if (fn === 'mod_forum_get_forum_discussion_posts') reply = { posts: site.posts(Number(fields.discussionid)), warnings: [] };
-    return Promise.resolve(new Response(JSON.stringify(reply), { status: 200, headers: { 'content-type': 'application/json' } }));
-  });
+    if (fn === 'mod_forum_get_forum_discussion_posts')
+      reply = { posts: site.posts(Number(fields.discussionid)), warnings: [] };
+    return Promise.resolve(
+      new Response(JSON.stringify(reply), { status: 200, headers: { 'content-type': 'application/json' } }),
+    );
+  };
 }
 
 /** A worker that runs the prefetch in-process when asked to. */
@@ -115,7 +146,9 @@ export interface ForumSetup {
   settle: () => Promise<void>;
 }
 
-export function setupForum(options: { device?: 'phone' | 'tablet'; functions?: string[]; workers?: boolean; site?: FakeSite } = {}): ForumSetup {
+export function setupForum(
+  options: { device?: 'phone' | 'tablet'; functions?: string[]; workers?: boolean; site?: FakeSite } = {},
+): ForumSetup {
   document.body.innerHTML =
     '<nav id="panel-left"></nav><main id="panel-center"></main><aside id="panel-right"></aside><div id="app-dialog" hidden></div>';
   const site = options.site ?? defaultSite();
@@ -123,14 +156,20 @@ export function setupForum(options: { device?: 'phone' | 'tablet'; functions?: s
   const fetchFn = fakeFetch(site, sent);
   const vt = createTestVT({ fetch: fetchFn });
   vt.deviceType = options.device ?? 'phone';
-  const record = { id: 'S', siteurl: SITEURL, token: TOKEN, functions: (options.functions ?? ALL_FUNCTIONS).map((name) => ({ name, version: '1' })) };
+  const record = {
+    id: 'S',
+    siteurl: SITEURL,
+    token: TOKEN,
+    functions: (options.functions ?? ALL_FUNCTIONS).map((name) => ({ name, version: '1' })),
+  };
   vt.config.current_site = record;
   vt.config.current_token = TOKEN;
   vt.site = record as unknown as VT['site'];
   vt.panels.show = (position, content) => vt.panels.html(position, content);
   vt.panels.showLoading = () => undefined;
   const useWorkers = options.workers ?? true;
-  vt.util.WebWorkersSupported = () => useWorkers && vt.util.wsAvailable('local_mobile_mod_forum_get_forum_discussions_paginated');
+  vt.util.WebWorkersSupported = () =>
+    useWorkers && vt.util.wsAvailable('local_mobile_mod_forum_get_forum_discussions_paginated');
   const workers: FakeWorker[] = [];
   vt.registerPlugin(createContentsPlugin(vt));
   const forum = createForumPlugin(vt, () => {

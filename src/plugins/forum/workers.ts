@@ -48,7 +48,9 @@ export function createPrefetchRunner(vt: VT, spawn: SpawnWorker): PrefetchRunner
   return {
     start(set, forums, page, wsPrefix) {
       const site = vt.currentSiteId();
-      const siteurl = String(vt.site?.siteurl ?? vt.getConfig<{ siteurl?: unknown } | null>('current_site')?.siteurl ?? '');
+      const siteurl = String(
+        vt.site?.siteurl ?? vt.getConfig<{ siteurl?: unknown } | null>('current_site')?.siteurl ?? '',
+      );
       const token = String(vt.getConfig('current_token', '') ?? '');
       if (!site || !siteurl || !token) return;
       const older = runs.get(set);

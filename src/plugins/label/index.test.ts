@@ -2,13 +2,19 @@
 import { describe, expect, it } from 'vitest';
 import { $, setup } from '../contents/testkit';
 
-const labelReply = (description?: string) => [{ name: 'S', modules: [{ id: 30, name: 'L', modname: 'label', ...(description === undefined ? {} : { description }) }] }];
+const labelReply = (description?: string) => [
+  {
+    name: 'S',
+    modules: [{ id: 30, name: 'L', modname: 'label', ...(description === undefined ? {} : { description }) }],
+  },
+];
 
 describe('labels', () => {
   it('shows at most 63 characters cut at a word, expands on a tap and shortens again', () => {
     const { vt } = setup();
     const text = 'alpha beta gamma delta epsilon zeta eta theta iota kappa lambda mu nu xi omicron pi rho sigma';
-    vt.vantelWSCall = (_fn, _p, success) => success(labelReply(`<p>${text} <a href="http://x.test/" target="_blank">link</a></p>`));
+    vt.vantelWSCall = (_fn, _p, success) =>
+      success(labelReply(`<p>${text} <a href="http://x.test/" target="_blank">link</a></p>`));
     vt.router.dispatch('course/contents/5/section/0');
     const row = $('#link-30') as HTMLElement;
     const short = row.textContent;
@@ -46,8 +52,18 @@ describe('labels', () => {
         {
           name: 'S',
           modules: [
-            { id: 31, name: 'x', modname: 'label', description: '<img src=x onerror="alert(1)"><script>alert(2)</script>hi' },
-            { id: 32, name: '<i>u</i>', modname: 'url', contents: [{ type: 'url', filename: null, fileurl: 'javascript:alert(3)' }] },
+            {
+              id: 31,
+              name: 'x',
+              modname: 'label',
+              description: '<img src=x onerror="alert(1)"><script>alert(2)</script>hi',
+            },
+            {
+              id: 32,
+              name: '<i>u</i>',
+              modname: 'url',
+              contents: [{ type: 'url', filename: null, fileurl: 'javascript:alert(3)' }],
+            },
           ],
         },
       ]);

@@ -10,9 +10,15 @@ import { view } from './templates';
 /** Length of a label's short text. */
 export const LABEL_LENGTH = 64;
 
-export function createLabelPlugin(vt: VT): Plugin {
+export interface LabelPlugin extends Plugin {
+  /** A label's text, cleaned and cut to the short length. */
+  shortenText(text: unknown): SafeHtml;
+}
+
+export function createLabelPlugin(vt: VT): LabelPlugin {
   const doc = vt.platform.document;
-  const shortenText = (text: unknown): SafeHtml => vt.util.shortenText(vt.util.formatText(text ?? '', true), LABEL_LENGTH);
+  const shortenText = (text: unknown): SafeHtml =>
+    vt.util.shortenText(vt.util.formatText(text ?? '', true), LABEL_LENGTH);
 
   const toggle = (row: HTMLElement): void => {
     const id = String(row.dataset.content);

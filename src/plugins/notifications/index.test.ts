@@ -7,7 +7,11 @@ import { createNotificationsPlugin } from '.';
 
 const SITE = 'a'.repeat(32);
 const OTHER = 'b'.repeat(32);
-const PUSH_SET = ['core_user_add_user_device', 'message_airnotifier_is_system_configured', 'message_airnotifier_are_notification_preferences_configured'];
+const PUSH_SET = [
+  'core_user_add_user_device',
+  'message_airnotifier_is_system_configured',
+  'message_airnotifier_are_notification_preferences_configured',
+];
 
 interface Call {
   fn: string;
@@ -17,14 +21,26 @@ interface Call {
 
 type Answer = (fn: string, params: WSParams) => { ok: unknown } | { fail: string };
 
-function setup(options: { functions?: string[]; os?: string; deviceType?: 'phone' | 'tablet'; push?: Partial<PushNotification> | false; answer?: Answer; enabled?: unknown } = {}) {
+function setup(
+  options: {
+    functions?: string[];
+    os?: string;
+    deviceType?: 'phone' | 'tablet';
+    push?: Partial<PushNotification> | false;
+    answer?: Answer;
+    enabled?: unknown;
+  } = {},
+) {
   document.body.innerHTML =
     '<nav id="panel-left"><ul><li class="menu-entry" id="menu-notifications"><a href="#notifications">N</a></li></ul></nav><main id="panel-center"></main><aside id="panel-right"></aside><div id="app-dialog" hidden></div>';
   window.location.hash = '';
   const vt = createTestVT();
   vt.deviceType = options.deviceType ?? 'phone';
   vt.deviceOS = options.os ?? 'android';
-  const functions = (options.functions ?? ['core_message_get_messages', ...PUSH_SET]).map((name) => ({ name, version: '1' }));
+  const functions = (options.functions ?? ['core_message_get_messages', ...PUSH_SET]).map((name) => ({
+    name,
+    version: '1',
+  }));
   const site = { id: SITE, siteurl: 'http://site.test', userid: 3, sitename: 'Northfield', token: 'T', functions };
   vt.config.current_site = site;
   vt.config.current_token = 'T';
@@ -72,7 +88,14 @@ function setup(options: { functions?: string[]; os?: string; deviceType?: 'phone
   return { vt, plugin, calls, logs, popped, errors, registered, badges };
 }
 
-const push = (over: Record<string, unknown> = {}) => ({ site: SITE, message: '<b>New</b> post', userfrom: 'Ann', date: 1_700_000_000, type: 'forum', ...over });
+const push = (over: Record<string, unknown> = {}) => ({
+  site: SITE,
+  message: '<b>New</b> post',
+  userfrom: 'Ann',
+  date: 1_700_000_000,
+  type: 'forum',
+  ...over,
+});
 const gcm = (p: ReturnType<typeof setup>['plugin'], payload: unknown, foreground: unknown = true): void =>
   p.GCMsaveAndDisplay({ event: 'message', payload, foreground });
 const $ = (selector: string): Element | null => document.querySelector(selector);
@@ -146,25 +169,50 @@ describe('registration', () => {
   it('registers with the push service and the site, logging only three characters of the id', () => {
     const s = setup({ enabled: true });
     const outcome: string[] = [];
-    s.plugin.registerDevice(() => outcome.push('ok'), (m) => outcome.push('fail ' + String(m)));
+    s.plugin.registerDevice(
+      () => outcome.push('ok'),
+      (m) => outcome.push('fail ' + String(m)),
+    );
     expect(outcome).toEqual(['ok']);
     expect(s.registered[0]?.senderID).toBe('424242424242');
     expect(s.vt.getConfig('gcm_device_token')).toBe('APA91-secret');
     const add = s.calls.find((c) => c.fn === 'core_user_add_user_device');
-    expect(add?.params).toEqual({ appid: 'org.vantel.demo.mobile', name: 'dev', model: 'mod', platform: 'Android', version: '14', pushid: 'APA91-secret', uuid: 'uu' });
+    expect(add?.params).toEqual({
+      appid: 'org.vantel.demo.mobile',
+      name: 'dev',
+      model: 'mod',
+      platform: 'Android',
+      version: '14',
+      pushid: 'APA91-secret',
+      uuid: 'uu',
+    });
     expect(add?.presets).toMatchObject({ getFromCache: false, saveToCache: false });
-    expect(s.logs).toEqual(expect.arrayContaining(['Push notification received, type: registered', 'Device registered in GCM: APA...', 'Device registered in Vantel', 'Device connected with GCM: OK']));
+    expect(s.logs).toEqual(
+      expect.arrayContaining([
+        'Push notification received, type: registered',
+        'Device registered in GCM: APA...',
+        'Device registered in Vantel',
+        'Device connected with GCM: OK',
+      ]),
+    );
     expect(s.logs.join(' ')).not.toContain('secret');
   });
 
   it.each([
     ['no push service', { push: false as const }, ['fail undefined']],
-    ['a refusal of the push service', { push: { register: (_s: unknown, fail: (e: unknown) => void) => fail('nope') } as Partial<PushNotification> }, ['fail Error during device token request']],
+    [
+      'a refusal of the push service',
+      { push: { register: (_s: unknown, fail: (e: unknown) => void) => fail('nope') } as Partial<PushNotification> },
+      ['fail Error during device token request'],
+    ],
     ['a computer', { os: 'null' }, []],
   ])('%s', (_name, options, outcome) => {
     const s = setup(options);
     const got: string[] = [];
-    s.plugin.registerDevice(() => got.push('ok'), (m) => got.push('fail ' + String(m)));
+    s.plugin.registerDevice(
+      () => got.push('ok'),
+      (m) => got.push('fail ' + String(m)),
+    );
     expect(got).toEqual(outcome);
   });
 
@@ -175,7 +223,10 @@ describe('registration', () => {
       answer: (fn) => (fn === 'core_user_add_user_device' ? { fail: 'no' } : { ok: {} }),
     });
     const got: string[] = [];
-    s.plugin.registerDevice(() => got.push('ok'), (m) => got.push(String(m)));
+    s.plugin.registerDevice(
+      () => got.push('ok'),
+      (m) => got.push(String(m)),
+    );
     expect(got).toEqual(['Error registering device in Vantel']);
     expect(s.vt.getConfig('ios_device_token')).toBe('abcdef0123');
     expect(s.logs).toContain('Device registered in Apple Push: abc...');
@@ -186,7 +237,13 @@ describe('registration', () => {
     s.plugin.GCMsaveAndDisplay({ event: 'registered', regid: '' });
     s.plugin.GCMsaveAndDisplay({ event: 'error' });
     s.plugin.GCMsaveAndDisplay({ event: 'odd' });
-    expect(s.logs).toEqual(expect.arrayContaining(['Device NOT registered in GCM, invalid e.regid', 'Push message error', 'Push unknown message']));
+    expect(s.logs).toEqual(
+      expect.arrayContaining([
+        'Device NOT registered in GCM, invalid e.regid',
+        'Push message error',
+        'Push unknown message',
+      ]),
+    );
   });
 
   it('starts when the menu asks the visibility of a ready device with delivery on', () => {
@@ -222,22 +279,38 @@ describe("the site's notification list", () => {
     expect($$('.notification-row')).toHaveLength(50);
     expect($('#menu-notifications')?.classList.contains('loading-row')).toBe(false);
 
-    const some = setup({ answer: (_fn, p) => ({ ok: { messages: p.read === 0 ? [message(1), message(2)] : [message(3)] } }) });
+    const some = setup({
+      answer: (_fn, p) => ({ ok: { messages: p.read === 0 ? [message(1), message(2)] : [message(3)] } }),
+    });
     some.plugin.showNotifications();
     expect(some.calls.map((c) => [c.params.read, c.params.limitnum])).toEqual([
       [0, 50],
       [1, 48],
     ]);
-    expect(some.calls[0]?.params).toMatchObject({ useridto: 3, useridfrom: 0, type: 'notifications', newestfirst: 1, limitfrom: 0 });
+    expect(some.calls[0]?.params).toMatchObject({
+      useridto: 3,
+      useridfrom: 0,
+      type: 'notifications',
+      newestfirst: 1,
+      limitfrom: 0,
+    });
     expect(some.calls[0]?.presets).toEqual({ getFromCache: false, saveToCache: true });
-    expect($$('.notification-text').map((e) => e.textContent)).toEqual([expect.stringContaining('Full 1'), expect.stringContaining('Full 2'), expect.stringContaining('Full 3')]);
+    expect($$('.notification-text').map((e) => e.textContent)).toEqual([
+      expect.stringContaining('Full 1'),
+      expect.stringContaining('Full 2'),
+      expect.stringContaining('Full 3'),
+    ]);
     expect($('.notification-text')?.textContent).not.toContain('----');
     expect($('.notification-text a')?.getAttribute('data-link')).toBe('http://site.test/x');
   });
 
   it.each([
     ['the first request fails', (_fn: string, _p: WSParams) => ({ fail: 'down' }), 0],
-    ['the second request fails: the unread stay', (_fn: string, p: WSParams) => (p.read === 0 ? { ok: { messages: [message(1)] } } : { fail: 'down' }), 1],
+    [
+      'the second request fails: the unread stay',
+      (_fn: string, p: WSParams) => (p.read === 0 ? { ok: { messages: [message(1)] } } : { fail: 'down' }),
+      1,
+    ],
     ['a reply without a list', () => ({ ok: {} }), 0],
   ])('%s', (_name, answer, rows) => {
     setup({ answer }).plugin.showNotifications();
@@ -256,7 +329,10 @@ describe("the site's notification list", () => {
     ];
     const s = setup({ answer: (_fn, p) => ({ ok: { messages: p.read === 0 ? rows : [] } }) });
     let visible = true;
-    s.vt.registerPlugin({ settings: { name: 'forum', type: 'mod', component: 'mod_forum', lang: { component: 'core' } }, isPluginVisible: () => visible });
+    s.vt.registerPlugin({
+      settings: { name: 'forum', type: 'mod', component: 'mod_forum', lang: { component: 'core' } },
+      isPluginVisible: () => visible,
+    });
     s.plugin.showNotifications();
     expect($$('.notification-view').map((a) => a.getAttribute('href'))).toEqual(['#forum/discussion/5/42']);
     expect($$('.notification-text')[0]?.textContent).toBe('Small 1');
@@ -270,7 +346,13 @@ describe("the site's notification list", () => {
 });
 
 describe('the pushes stored on the device', () => {
-  const pushMode = (over: Parameters<typeof setup>[0] = {}) => setup({ functions: PUSH_SET, enabled: true, answer: (fn) => ({ ok: fn.endsWith('is_system_configured') ? 1 : { users: [] } }), ...over });
+  const pushMode = (over: Parameters<typeof setup>[0] = {}) =>
+    setup({
+      functions: PUSH_SET,
+      enabled: true,
+      answer: (fn) => ({ ok: fn.endsWith('is_system_configured') ? 1 : { users: [] } }),
+      ...over,
+    });
 
   it('lists those of the current site newest first, clears the icon number and shows one in detail', () => {
     const s = pushMode({ deviceType: 'tablet' });
@@ -283,12 +365,19 @@ describe('the pushes stored on the device', () => {
     expect($('.notification-stored')?.classList.contains('selected-row')).toBe(true);
     expect($('#panel-right .notification-detail')?.textContent).toContain('Type: mod_forum');
     expect($('#panel-right .notification-detail')?.textContent).toContain('From: Ann');
-    expect($('.notifications-hint em')?.textContent).toBe('This page works better when the Vantel site has the optional Mobile plugin installed');
+    expect($('.notifications-hint em')?.textContent).toBe(
+      'This page works better when the Vantel site has the optional Mobile plugin installed',
+    );
   });
 
   it.each([
     ['the push output is not configured', 0, { users: [] }, 'The Vantel installation is not configured'],
-    ['the preferences are not configured', 1, { users: [{ userid: 3, configured: 0 }] }, 'Your mobile notification preferences are not yet configured'],
+    [
+      'the preferences are not configured',
+      1,
+      { users: [{ userid: 3, configured: 0 }] },
+      'Your mobile notification preferences are not yet configured',
+    ],
   ])('warns when %s', (_name, system, prefs, error) => {
     const s = pushMode({ answer: (fn) => ({ ok: fn.endsWith('is_system_configured') ? system : prefs }) });
     s.plugin.showNotifications();
@@ -309,4 +398,3 @@ describe('the pushes stored on the device', () => {
     expect($('#disable-notifications')).not.toBeNull();
   });
 });
-

@@ -32,10 +32,10 @@ export function createNotificationsPlugin(vt: VT): NotificationsPlugin {
     vt.platform.window.open(address, '_blank', 'noopener');
   };
 
-  const plugin = {
+  const base = {
     settings: {
       name: 'notifications',
-      type: 'general',
+      type: 'general' as const,
       menuURL: '#notifications',
       icon: 'plugins/notifications/icon.png',
       lang: { component: 'core' },
@@ -45,8 +45,8 @@ export function createNotificationsPlugin(vt: VT): NotificationsPlugin {
       notifications: { type: 'collection', model: 'notification' },
     },
     routes: [
-      ['notifications', 'notifications', 'showNotifications'],
-      ['notifications/view/:id', 'notifications_view', 'viewNotification'],
+      ['notifications', 'notifications', () => plugin.showNotifications()],
+      ['notifications/view/:id', 'notifications_view', (id: string) => plugin.viewNotification(id)],
     ],
     templates: {
       notifications: notificationsTemplate,
@@ -68,7 +68,17 @@ export function createNotificationsPlugin(vt: VT): NotificationsPlugin {
     deviceIsReady(): void {
       if (vt.currentSiteId() && enabled()) registerThen('deviceReady');
     },
-  } as unknown as NotificationsPlugin;
+
+    // A push given by the app itself (the development screen's test pushes) comes the iOS way.
+    receivePush: (push: Record<string, unknown>) => plugin.APNSsaveAndDisplay(push),
+
+    // The computer's push service speaks as Google's does.
+    onPushEmulated(): void {
+      plugin.registerDevice = (success, fail) => plugin.registerDeviceGCM(success, fail);
+    },
+  } satisfies Partial<NotificationsPlugin>;
+  // The operations below complete it before anything can call it.
+  const plugin = base as Partial<NotificationsPlugin> as NotificationsPlugin;
   Object.assign(plugin, createPushOps(vt, plugin), createScreenOps(vt, plugin, reply));
   return plugin;
 }

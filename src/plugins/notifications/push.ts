@@ -119,7 +119,13 @@ export function createPushOps(vt: VT, plugin: NotificationsPlugin): PushOps {
         pushid,
         uuid: device?.uuid ?? '',
       };
-      vt.vantelWSCall(fn, data, () => success(), { getFromCache: false, saveToCache: false, silently: true }, () => fail());
+      vt.vantelWSCall(
+        fn,
+        data,
+        () => success(),
+        { getFromCache: false, saveToCache: false, silently: true },
+        () => fail(),
+      );
     },
 
     GCMsaveAndDisplay(e): void {
@@ -182,8 +188,13 @@ export function createPushOps(vt: VT, plugin: NotificationsPlugin): PushOps {
             lines.push({ label: s('sitename'), valueHtml: vt.util.formatText(site.sitename) });
             lines.push({ label: s('siteurl'), valueHtml: vt.util.cleanTags(site.siteurl) });
           }
-          if (push.userfrom !== undefined) lines.push({ label: s('userfrom'), valueHtml: vt.util.cleanTags(push.userfrom) });
-          if (push.date !== undefined) lines.push({ label: s('date'), valueHtml: vt.util.cleanTags(vt.util.timestampToUserDate(Number(push.date))) });
+          if (push.userfrom !== undefined)
+            lines.push({ label: s('userfrom'), valueHtml: vt.util.cleanTags(push.userfrom) });
+          if (push.date !== undefined)
+            lines.push({
+              label: s('date'),
+              valueHtml: vt.util.cleanTags(vt.util.timestampToUserDate(Number(push.date))),
+            });
           const body = vt.tpl.render(notificationAlertTemplate, { alertHtml: vt.util.cleanTags(push.alert), lines });
           vt.popMessage(body, { title: s('notifications'), autoclose: ALERT_MS });
         }
@@ -191,9 +202,17 @@ export function createPushOps(vt: VT, plugin: NotificationsPlugin): PushOps {
       const service = vt.device.push;
       if (service && typeof service.setApplicationIconBadgeNumber === 'function') {
         plugin.badgeCount += 1;
-        service.setApplicationIconBadgeNumber(() => undefined, () => undefined, plugin.badgeCount);
+        service.setApplicationIconBadgeNumber(
+          () => undefined,
+          () => undefined,
+          plugin.badgeCount,
+        );
       }
-      vt.db.insert<StoredNotification>(COLLECTION, { siteid, alert: typeof push.alert === 'string' ? push.alert : '', notification: push });
+      vt.db.insert<StoredNotification>(COLLECTION, {
+        siteid,
+        alert: typeof push.alert === 'string' ? push.alert : '',
+        notification: push,
+      });
       if (tappedOpen(foreground)) {
         vt.platform.timers.setTimeout(() => {
           if (siteid === 0 || siteid !== vt.currentSiteId()) return;

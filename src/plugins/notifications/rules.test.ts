@@ -28,7 +28,13 @@ describe('visibility', () => {
     ['the extended messages function', ['local_mobile_core_message_get_messages'], 'null', true, 'local_mobile_'],
     ['the core messages function', ['core_message_get_messages'], 'null', true, ''],
     ['push set-up on Android', PUSH_SET, 'android', true, ''],
-    ['push set-up on iOS, extended registration', ['local_mobile_core_user_add_user_device', ...PUSH_SET.slice(1)], 'ios', true, ''],
+    [
+      'push set-up on iOS, extended registration',
+      ['local_mobile_core_user_add_user_device', ...PUSH_SET.slice(1)],
+      'ios',
+      true,
+      '',
+    ],
     ['push set-up on a computer', PUSH_SET, 'null', false, ''],
     ['push set-up without the preferences check', PUSH_SET.slice(0, 2), 'android', false, ''],
     ['nothing', [], 'android', false, ''],
@@ -111,7 +117,12 @@ describe('the "View" link of a forum notification', () => {
     ['a script address', 'javascript:alert(1)//mod/forum/discuss.php?d=42', html, undefined],
     ['another host', 'http://evil.test/mod/forum/discuss.php?d=42', html, undefined],
     ['a discussion id that is not a number', `${site}/mod/forum/discuss.php?d=4"2`, html, undefined],
-    ['a course id that is not a number', `${site}/mod/forum/discuss.php?d=42`, '<a href="course/view.php?id=5/../x">', undefined],
+    [
+      'a course id that is not a number',
+      `${site}/mod/forum/discuss.php?d=42`,
+      '<a href="course/view.php?id=5/../x">',
+      undefined,
+    ],
     ['no address', null, html, undefined],
   ])('%s', (_name, contexturl, fullmessagehtml, route) => {
     expect(forumDiscussionRoute(contexturl, fullmessagehtml, site)).toBe(route);
@@ -121,7 +132,10 @@ describe('the "View" link of a forum notification', () => {
 describe('the messages reply', () => {
   it('reads records defensively and tells a reply without a list', () => {
     expect(readMessages({})).toBeUndefined();
-    const [m] = readMessages({ messages: [null, { id: 1, useridfrom: '4', notification: 1, smallmessage: 'S', contexturl: null }] }) ?? [];
+    const [m] =
+      readMessages({
+        messages: [null, { id: 1, useridfrom: '4', notification: 1, smallmessage: 'S', contexturl: null }],
+      }) ?? [];
     expect(m).toMatchObject({ useridfrom: 4, notification: true, smallmessage: 'S', contexturl: '', fullmessage: '' });
   });
 });

@@ -28,7 +28,10 @@ export function visibility(available: Available, os: string): Visibility {
   if (available(MESSAGES_FUNCTION)) return { visible: true, wsPrefix: '' };
   const phone = os === 'ios' || os === 'android';
   const registers = available(ADD_DEVICE_FUNCTION) || available(LOCAL_PREFIX + ADD_DEVICE_FUNCTION);
-  return { visible: phone && registers && available(SYSTEM_CONFIGURED) && available(PREFERENCES_CONFIGURED), wsPrefix: '' };
+  return {
+    visible: phone && registers && available(SYSTEM_CONFIGURED) && available(PREFERENCES_CONFIGURED),
+    wsPrefix: '',
+  };
 }
 
 export type Mode = 'site' | 'push' | 'disabled';
@@ -123,11 +126,16 @@ function sameSite(address: string, siteurl: string): boolean {
  * ("course/view.php?id=5"). Nothing when the address is not a forum page of this
  * site or either id is not a number.
  */
-export function forumDiscussionRoute(contexturl: unknown, fullmessagehtml: unknown, siteurl: string): string | undefined {
+export function forumDiscussionRoute(
+  contexturl: unknown,
+  fullmessagehtml: unknown,
+  siteurl: string,
+): string | undefined {
   if (typeof contexturl !== 'string' || !contexturl.includes('/mod/forum/')) return undefined;
   if (!sameSite(contexturl, siteurl)) return undefined;
   const discussion = between(contexturl, 'discuss.php?d=', ['#']);
-  const course = typeof fullmessagehtml === 'string' ? between(fullmessagehtml, 'course/view.php?id=', ['"']) : undefined;
+  const course =
+    typeof fullmessagehtml === 'string' ? between(fullmessagehtml, 'course/view.php?id=', ['"']) : undefined;
   if (!discussion || !course || !/^\d{1,12}$/.test(discussion) || !/^\d{1,12}$/.test(course)) return undefined;
   return `#forum/discussion/${course}/${discussion}`;
 }

@@ -29,7 +29,12 @@ import type { NotificationsPlugin, StoredNotification } from './types';
 
 export type ScreenOps = Pick<
   NotificationsPlugin,
-  'showNotifications' | 'viewNotification' | '_renderNotifications' | '_getActionLinks' | '_format' | '_checkAirnotifierSettings'
+  | 'showNotifications'
+  | 'viewNotification'
+  | '_renderNotifications'
+  | '_getActionLinks'
+  | '_format'
+  | '_checkAirnotifierSettings'
 >;
 
 /** Opens the form that answers a user; the plain list of the messages falls back to the site's page. */
@@ -99,7 +104,11 @@ export function createScreenOps(vt: VT, plugin: NotificationsPlugin, reply: Repl
       vt.panels.show('center', markup, { title: s('notifications') });
       if (canBadge()) {
         plugin.badgeCount = 0;
-        vt.device.push?.setApplicationIconBadgeNumber(() => undefined, () => undefined, 0);
+        vt.device.push?.setApplicationIconBadgeNumber(
+          () => undefined,
+          () => undefined,
+          0,
+        );
       }
       const first = records[0];
       if (vt.deviceType === 'tablet' && first) {
@@ -146,7 +155,12 @@ export function createScreenOps(vt: VT, plugin: NotificationsPlugin, reply: Repl
         const time = m.timecreated ? vt.util.timestampToUserDate(m.timecreated) : '';
         if (m.notification) {
           const view = plugin._getActionLinks(m);
-          return { from: m.userfromfullname, time, textHtml: plugin._format(notificationText(m)), ...(view ? { view } : {}) };
+          return {
+            from: m.userfromfullname,
+            time,
+            textHtml: plugin._format(notificationText(m)),
+            ...(view ? { view } : {}),
+          };
         }
         return {
           from: m.userfromfullname,
@@ -185,7 +199,8 @@ export function createScreenOps(vt: VT, plugin: NotificationsPlugin, reply: Repl
       const record = vt.db.get<StoredNotification>(COLLECTION, id);
       if (!record) return;
       const push = typeof record.notification === 'object' && record.notification !== null ? record.notification : {};
-      const field = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
+      const field = (value: unknown): string =>
+        typeof value === 'string' || typeof value === 'number' ? String(value) : '';
       const markup = vt.tpl.render(notificationTemplate, {
         heading: s('info'),
         alertHtml: vt.util.cleanTags(record.alert),

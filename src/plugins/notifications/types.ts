@@ -1,5 +1,6 @@
 // The notifications plugin as other modules see it.
 import type { PushEvent } from '../../lib/device';
+import type { SafeHtml } from '../../lib/tpl';
 import type { DBRecord, Plugin } from '../../lib/types';
 
 /** A push kept on the device. */
@@ -33,5 +34,5 @@ export interface NotificationsPlugin extends Plugin {
   viewNotification(id: string): void;
   _renderNotifications(records: unknown[]): void;
   _getActionLinks(record: unknown): { href: string; label: string } | undefined;
-  _format(text: unknown): import('../../lib/tpl').SafeHtml;
+  _format(text: unknown): SafeHtml;
 }

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { $, arrive, f, setup, stored } from '../contents/testkit';
+import type { PagePlugin } from '../page';
 
 const click = (selector: string) => ($(selector) as HTMLElement).click();
 
@@ -16,7 +17,8 @@ describe('resource and page rows', () => {
     ['no files', [], 'none'],
   ])('%s gives the %s row', (_name, contents, kind) => {
     const { vt } = setup();
-    vt.vantelWSCall = (_fn, _p, success) => success([{ name: 'S', modules: [{ id: 20, name: 'R', modname: 'resource', contents }] }]);
+    vt.vantelWSCall = (_fn, _p, success) =>
+      success([{ name: 'S', modules: [{ id: 20, name: 'R', modname: 'resource', contents }] }]);
     vt.router.dispatch('course/contents/5/section/0');
     const found = { single: !!$('#link-20'), webpage: !!$('#resource-20'), none: !$('.content-row') };
     expect(found[kind as keyof typeof found]).toBe(true);
@@ -26,7 +28,8 @@ describe('resource and page rows', () => {
   it('downloads a web-page resource whole, shows entry 0, and later opens the local copy without downloading', async () => {
     const { vt, download } = setup();
     const dialog = vi.spyOn(vt.widgets, 'dialog');
-    const page = '<p><img src="pic.png"><a href="http://out.test/">out</a><a href="other.html">in</a><script>bad()</script></p>';
+    const page =
+      '<p><img src="pic.png"><a href="http://out.test/">out</a><a href="other.html">in</a><script>bad()</script></p>';
     const fetched: string[] = [];
     vt.platform.fetch = (url) => {
       fetched.push(String(url));
@@ -42,7 +45,9 @@ describe('resource and page rows', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(fetched).toEqual(['http://app.test/fs/S/5/11/index.html']);
     // The page goes into the frame without scripts, its pictures from its folder, web links outside.
-    const frame = new DOMParser().parseFromString(String(dialog.mock.calls[0]?.[0]), 'text/html').getElementById('page-view-resource')!;
+    const frame = new DOMParser()
+      .parseFromString(String(dialog.mock.calls[0]?.[0]), 'text/html')
+      .getElementById('page-view-resource')!;
     const shown = new DOMParser().parseFromString(frame.getAttribute('srcdoc')!, 'text/html');
     expect(shown.querySelector('img')?.getAttribute('src')).toBe('http://app.test/fs/S/5/11/pic.png');
     expect([...shown.querySelectorAll('a')].map((a) => [a.getAttribute('href'), a.getAttribute('target')])).toEqual([
@@ -95,12 +100,15 @@ describe('resource and page rows', () => {
     };
     vt.widgets.dialogElement = () => document.getElementById('app-dialog')!;
     const close = vi.spyOn(vt.widgets, 'dialogClose');
-    (vt.plugins.page._showPage as (a: string) => void)('about:blank');
+    (vt.plugins.page as PagePlugin)._showPage('about:blank');
     const frame = $('#page-view-iframe') as HTMLIFrameElement;
     expect(frame.getAttribute('sandbox')).not.toContain('allow-scripts');
     frame.contentDocument!.body.innerHTML = '<a href="http://out.test/">out</a><a href="#top">in</a>';
     vi.advanceTimersByTime(1000);
-    expect([...frame.contentDocument!.querySelectorAll('a')].map((a) => a.getAttribute('target'))).toEqual(['_blank', null]);
+    expect([...frame.contentDocument!.querySelectorAll('a')].map((a) => a.getAttribute('target'))).toEqual([
+      '_blank',
+      null,
+    ]);
     click('#dialog-close');
     expect(close).toHaveBeenCalled();
   });

@@ -7,7 +7,12 @@ import { isWebPageFile, type ModuleView } from '../contents/records';
 import { openViewer } from '../contents/viewer';
 import { dialog, viewmultiple, viewsingle } from './templates';
 
-export function createResourcePlugin(vt: VT): Plugin {
+export interface ResourcePlugin extends Plugin {
+  /** Shows a downloaded web-page resource in the viewer. */
+  _showResource(address: string): void;
+}
+
+export function createResourcePlugin(vt: VT): ResourcePlugin {
   const showResource = (address: string): void => openViewer(vt, address, 'page-view-resource', dialog);
   return {
     settings: { name: 'resource', type: 'mod', component: 'mod_resource', lang: { component: 'core' } },

@@ -10,6 +10,12 @@ export interface UrlRow {
 }
 
 export function view(d: UrlRow): SafeHtml {
-  const main = rowMain({ id: `link-${d.contentId}`, icon: 'img/mod/url.png', name: d.name, href: d.href, kind: 'external' });
+  const main = rowMain({
+    id: `link-${d.contentId}`,
+    icon: 'img/mod/url.png',
+    name: d.name,
+    href: d.href,
+    kind: 'external',
+  });
   return moduleRow(d.contentId, main, [infoIcon(d.contentId, -1, d.infoLabel)], 'mod-url');
 }
