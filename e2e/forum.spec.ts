@@ -90,6 +90,8 @@ test('a forum row opens its pages, a discussion with replies, and attachments th
   await expect(screen.locator('.paging-bar')).toBeVisible();
   await expect(screen.locator('#keepsynchronising')).toBeAttached();
   await shot(page, info, 'forum-page-0');
+  // The authors' pictures (the same ones many times) are kept without a file-store failure.
+  await expect(dialog(page)).toBeHidden();
 
   await screen.locator('.paging-bar').getByRole('link', { name: '3', exact: true }).click();
   await expect(screen.locator('.forum-discussion')).toHaveCount(5);
@@ -108,6 +110,7 @@ test('a forum row opens its pages, a discussion with replies, and attachments th
   const attachments = view.locator('.forum-first-post .forum-attachment');
   await expect(attachments).toHaveCount(2);
   await shot(page, info, 'forum-discussion');
+  await expect(dialog(page)).toBeHidden();
   // A reply folds away under its subject.
   await view.locator('.forum-post-subject').first().click();
   await expect(view.locator('#forum-post-body-0')).toBeHidden();
@@ -122,7 +125,8 @@ test('a forum row opens its pages, a discussion with replies, and attachments th
   const name = view.getByRole('link', { name: 'onion-cells.png' });
   await expect(name).toHaveAttribute('rel', 'external');
   await expect(name).toHaveAttribute('href', /\/fs\/[0-9a-f]{32}\/forum-files\/\d+-0\/onion-cells\.png$/);
-  await popup;
+  // The downloaded file opens at once.
+  expect((await popup)?.url()).toMatch(/\/forum-files\/\d+-0\/onion-cells\.png$/);
   const status = await page.evaluate(
     async (href) => (await fetch(href)).status,
     (await name.getAttribute('href')) ?? '',
@@ -141,6 +145,35 @@ test('a forum row opens its pages, a discussion with replies, and attachments th
       timeout: 20_000,
     });
   }
+});
+
+test('hostile texts and attachment names run nothing and store nothing outside the forum files', async ({ page }) => {
+  const alerts: string[] = [];
+  page.on('dialog', (d) => {
+    alerts.push(d.message());
+    void d.dismiss();
+  });
+  await logIn(page, { keyword: 'student' });
+  await openForum(page, 'Introduction to Cell Biology', 'Week 4: Cell division', 'Lab discussion');
+  await right(page).locator('.forum-subject', { hasText: 'Bold question' }).click();
+  const view = right(page).locator('#forum-discussion');
+  await expect(view.locator('.forum-first-post .forum-message')).toContainText('safe?');
+  await expect(view.locator('script, iframe, [onerror], a[href^="javascript"]')).toHaveCount(0);
+  await view.locator('.forum-back').click();
+  await right(page).getByRole('link', { name: 'Files with strange names' }).click();
+  const names = view.locator('.forum-attachment-name');
+  await expect(names).toHaveCount(4);
+  await expect(names.nth(3)).toHaveText(/^n{296}\.txt$/);
+  // The one the site serves lands, decoded, in its own folder of the forum files.
+  const popup = page.waitForEvent('popup', { timeout: 15_000 }).catch(() => undefined);
+  await names.nth(2).click();
+  await expect(names.nth(2)).toHaveAttribute('rel', 'external', { timeout: 15_000 });
+  await expect(names.nth(2)).toHaveAttribute('href', /\/fs\/[0-9a-f]{32}\/forum-files\/\d+-2\/_\.\._escape\.txt$/);
+  await popup;
+  // The ones the site refuses fail quietly and can be tried again.
+  await names.nth(0).click();
+  await expect(view.locator('.forum-download')).toHaveCount(2, { timeout: 15_000 });
+  expect(alerts).toEqual([]);
 });
 
 test('the discussions of a shown page open offline after a reload, from the prefetch alone', async ({ page }, info) => {
