@@ -4,7 +4,12 @@
 import type { ConnectionType, LocalNotification, MediaCapture, PushNotification } from '../device';
 import type { VT } from '../types';
 import { createLocalNotificationScheduler, SCHEDULE_COLLECTION } from './localnotifications';
-import { createPermissionAsker, showBanner, showSystemNotification, systemNotificationsAllowed } from './systemnotify';
+import {
+  requestNotificationPermission,
+  showBanner,
+  showSystemNotification,
+  systemNotificationsAllowed,
+} from './systemnotify';
 import { createStreamPush, FAKE_PUSH_ID } from './pushstream';
 
 export const FAKE_DEVICE = {
@@ -70,12 +75,7 @@ export function installLocalNotifications(vt: VT): LocalNotification {
         showBanner(document, timers, note, undefined, vt.lang.s('close'));
     },
   });
-  const add = scheduler.add.bind(scheduler);
-  const ask = createPermissionAsker(window);
-  scheduler.add = (options, success): void => {
-    ask();
-    add(options, success);
-  };
+  scheduler.requestPermission = (done) => requestNotificationPermission(window, done);
   return scheduler;
 }
 
@@ -102,7 +102,6 @@ export function createFakePush(vt: VT): PushNotification {
     clearAppBadge?: () => Promise<void>;
   };
   let title: string | undefined;
-  const ask = createPermissionAsker(window);
   return createStreamPush({
     fetch: vt.platform.fetch,
     timers,
@@ -113,11 +112,8 @@ export function createFakePush(vt: VT): PushNotification {
         .where<{ id: string; siteurl?: unknown; token?: unknown }>('sites', {})
         .map((site) => ({ siteurl: String(site.siteurl ?? ''), token: String(site.token ?? '') })),
     log: (text) => vt.log(text),
-    allowed(asked) {
-      if (systemNotificationsAllowed(window)) return true;
-      ask(asked);
-      return false;
-    },
+    allowed: () => systemNotificationsAllowed(window),
+    ask: (done) => requestNotificationPermission(window, done),
     notify(push, tag) {
       const body = pushBody(push);
       if (!body) return false;

@@ -31,7 +31,6 @@ function setup(answers: (() => Response | Promise<Response>)[], permission = { g
     return next ? Promise.resolve(next()) : new Promise<Response>(() => undefined);
   }) as unknown as typeof window.fetch;
   const messages = new EventTarget();
-  let later: (() => void) | undefined;
   const notified: string[] = [];
   const badges: number[] = [];
   const push = createStreamPush({
@@ -40,9 +39,10 @@ function setup(answers: (() => Response | Promise<Response>)[], permission = { g
     document,
     messages,
     sites: () => [{ siteurl: 'http://site.test/', token: 'T1' }],
-    allowed: (asked) => {
-      if (!permission.granted) later = asked;
-      return permission.granted;
+    allowed: () => permission.granted,
+    ask: (done) => {
+      permission.granted = true;
+      done(true);
     },
     log: () => undefined,
     notify: (_push, tag) => notified.push(tag) > 0,
@@ -51,7 +51,7 @@ function setup(answers: (() => Response | Promise<Response>)[], permission = { g
   const events: PushEvent[] = [];
   const success = vi.fn();
   push.register(success, vi.fn(), { ecb: (e) => events.push(e) });
-  return { push, calls, events, messages, notified, badges, success, allow: () => later?.() };
+  return { push, calls, events, messages, notified, badges, success };
 }
 
 const setVisibility = (state: 'visible' | 'hidden'): void => {
@@ -144,14 +144,13 @@ describe('the push service of a computer', () => {
 
   it('listens only once the user allowed notifications', async () => {
     vi.useFakeTimers();
-    const permission = { granted: false };
-    const s = setup([() => controlledStream().response], permission);
+    const s = setup([() => controlledStream().response], { granted: false });
     await flush();
     expect([s.success.mock.calls.length, s.calls.length]).toEqual([1, 0]);
-    permission.granted = true;
-    s.allow();
+    const answer = vi.fn();
+    s.push.requestPermission?.(answer);
     await flush();
-    expect(s.calls).toHaveLength(1);
+    expect([answer.mock.calls, s.calls.length]).toEqual([[[true]], 1]);
   });
 
   it('stops every stream when unregistered, and sets the icon number', async () => {

@@ -30,8 +30,10 @@ export interface StreamPushDeps {
   messages?: EventTarget;
   /** The stored site accounts, read at each registration. */
   sites(): StreamSite[];
-  /** Whether the user allowed notifications; `asked` is called once they allow them later. */
-  allowed(asked: () => void): boolean;
+  /** Whether the user allowed notifications. */
+  allowed(): boolean;
+  /** Asks the user to allow them (from a tap); `done` learns the answer. */
+  ask(done: (granted: boolean) => void): void;
   log(text: string): void;
   /** Shows a waiting push as a system notification; false when the browser does not allow one. */
   notify(push: unknown, tag: string): boolean;
@@ -165,7 +167,7 @@ export function createStreamPush(deps: StreamPushDeps): PushNotification & { sto
   }
 
   function connect(): void {
-    if (!receiver || !deps.allowed(connect)) return;
+    if (!receiver || !deps.allowed()) return;
     const wanted = new Map(
       deps
         .sites()
@@ -205,6 +207,12 @@ export function createStreamPush(deps: StreamPushDeps): PushNotification & { sto
     setApplicationIconBadgeNumber(success, _fail, badge): void {
       deps.badge(badge);
       success();
+    },
+    requestPermission(done): void {
+      deps.ask((granted) => {
+        if (granted) connect();
+        done?.(granted);
+      });
     },
     stop,
     streams: () => [...streams.keys()].map((key) => key.split(' ')[0] ?? ''),

@@ -24,36 +24,23 @@ export function systemNotificationsAllowed(window: Window): boolean {
 }
 
 /**
- * Asks for the permission at the user's next tap or key press (browsers ask only
- * then), when it has been neither given nor refused; each `granted` runs once it
- * is given. One asker serves a page.
+ * Asks the user to allow notifications, when they have neither allowed nor refused
+ * them; browsers ask only while handling a tap. `done` learns whether they are allowed.
  */
-export function createPermissionAsker(window: Window): (granted?: () => void) => void {
+export function requestNotificationPermission(window: Window, done?: (granted: boolean) => void): void {
   const api = (window as Browser).Notification as typeof Notification | undefined;
-  const doc = window.document;
-  const waiting = new Set<() => void>();
-  let listening = false;
-  const ask = (): void => {
-    listening = false;
-    doc.removeEventListener('click', ask, true);
-    doc.removeEventListener('keydown', ask, true);
-    if (!api) return;
-    const answered = (answer: NotificationPermission): void => {
-      const done = [...waiting];
-      waiting.clear();
-      if (answer === 'granted') for (const fn of done) fn();
-    };
-    if (api.permission !== 'default') answered(api.permission);
-    else void api.requestPermission().then(answered, () => waiting.clear());
-  };
-  return (granted) => {
-    if (typeof api !== 'function' || api.permission !== 'default') return;
-    if (granted) waiting.add(granted);
-    if (listening) return;
-    listening = true;
-    doc.addEventListener('click', ask, true);
-    doc.addEventListener('keydown', ask, true);
-  };
+  if (typeof api !== 'function') {
+    done?.(false);
+    return;
+  }
+  if (api.permission !== 'default') {
+    done?.(api.permission === 'granted');
+    return;
+  }
+  api.requestPermission().then(
+    (answer) => done?.(answer === 'granted'),
+    () => done?.(false),
+  );
 }
 
 /** The banner area at the top of the page, created once. */

@@ -141,6 +141,8 @@ export function createScreenOps(vt: VT, plugin: NotificationsPlugin, reply: Repl
 
   return {
     showNotifications(): void {
+      // Opened by a tap: where the platform asks before showing pushes, it asks now.
+      vt.device.push?.requestPermission?.();
       vt.panels.showLoading('center');
       vt.panels.hide('right', false);
       vt.router.navigate('');
