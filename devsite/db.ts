@@ -4,18 +4,20 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { seedForums } from './forum/seed.ts';
 import { seedMessaging } from './messaging/seed.ts';
+import { seedParticipants } from './participants/seed.ts';
 import { seedNotifications } from './push/seed.ts';
 import { seed } from './seed.ts';
 
 export type SiteDb = Database.Database;
 
 /** Raise when schema.sql or the seed changes, so that older database files are rebuilt. */
-export const SCHEMA_VERSION = 4;
+export const SCHEMA_VERSION = 5;
 export const DB_FILE_NAME = 'devsite.db';
 
 const SCHEMA_PATH = join(dirname(fileURLToPath(import.meta.url)), 'schema.sql');
 const FORUM_SCHEMA_PATH = join(dirname(fileURLToPath(import.meta.url)), 'forum', 'schema.sql');
 const MESSAGING_SCHEMA_PATH = join(dirname(fileURLToPath(import.meta.url)), 'messaging', 'schema.sql');
+const PARTICIPANTS_SCHEMA_PATH = join(dirname(fileURLToPath(import.meta.url)), 'participants', 'schema.sql');
 
 function isCurrent(db: SiteDb): boolean {
   return db.pragma('user_version', { simple: true }) === SCHEMA_VERSION;
@@ -23,10 +25,12 @@ function isCurrent(db: SiteDb): boolean {
 
 function createAndSeed(db: SiteDb): void {
   db.exec(readFileSync(SCHEMA_PATH, 'utf8'));
+  db.exec(readFileSync(PARTICIPANTS_SCHEMA_PATH, 'utf8'));
   db.exec(readFileSync(MESSAGING_SCHEMA_PATH, 'utf8'));
   db.exec(readFileSync(FORUM_SCHEMA_PATH, 'utf8'));
   db.transaction(() => {
     seed(db);
+    seedParticipants(db);
     seedMessaging(db);
     seedForums(db);
     seedNotifications(db);

@@ -212,7 +212,8 @@ describe('loadExtraJs', () => {
     expect(added).toHaveLength(scripts);
     const [script] = added;
     if (script) expect([script.type, script.src.startsWith('blob:')]).toEqual(['module', true]);
-    else expect(vt.logData[0]).toMatch(/digest mismatch, not loaded: ext\/a.js$/);
+    // Other modules may log meanwhile (the file store opening): the line is somewhere in the log.
+    else expect(vt.logData.filter((l) => /digest mismatch, not loaded: ext\/a.js$/.test(l))).toHaveLength(1);
   });
 
   it('gives a failed fetch the default HTTP failure handling', async () => {

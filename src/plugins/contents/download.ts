@@ -4,7 +4,7 @@ import { html } from '../../lib/tpl';
 import type { VT } from '../../lib/types';
 import { currentSiteURL } from '../../lib/ws';
 import type { Completion, DownloadOps } from './api';
-import { setIconImage, setProgress } from './dom';
+import { setIconImage, setProgress, showDownloaded } from './dom';
 import { IMAGES } from './icons';
 import {
   COLLECTION,
@@ -19,6 +19,20 @@ import {
 
 /** Gap between the starts of the downloads of one module, ms. */
 export const DOWNLOAD_ALL_STAGGER = 500;
+
+/** What the site lists of a file: its size (when it gives one) and its name. */
+function announcedFile(entry: FileEntry): { size?: number; name?: string } {
+  const size =
+    typeof entry.filesize === 'number'
+      ? entry.filesize
+      : typeof entry.filesize === 'string' && /^\d+$/.test(entry.filesize)
+        ? Number(entry.filesize)
+        : undefined;
+  return {
+    ...(size !== undefined && Number.isFinite(size) ? { size } : {}),
+    ...(typeof entry.filename === 'string' ? { name: entry.filename } : {}),
+  };
+}
 
 const isEntry = (value: unknown): value is FileEntry =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -93,8 +107,8 @@ export function createDownloads(vt: VT): DownloadOps {
                   stored.downloadtime = downloadTime;
                   vt.db.insert(COLLECTION, current);
                 }
-                icon()?.remove();
                 const link = byId('link-' + suffix);
+                showDownloaded(icon(), link, (id) => vt.lang.s(id));
                 if (link?.tagName === 'A') {
                   link.setAttribute('href', location);
                   link.setAttribute('rel', 'external');
@@ -112,6 +126,7 @@ export function createDownloads(vt: VT): DownloadOps {
               },
               background,
               {
+                expected: announcedFile(entry),
                 onProgress: (p) => {
                   if (p.lengthComputable && p.total > 0) setProgress(icon(), (p.loaded / p.total) * 100);
                 },

@@ -1,6 +1,7 @@
 // The screens of course contents: sections list, section listing, folder view.
 import { type SafeHtml, trusted } from '../../lib/tpl';
 import type { DBRecord, VT } from '../../lib/types';
+import { visibleDirectionControls } from '../../lib/util/text';
 import type { DownloadOps, InfoBoxOps, SectionOps } from './api';
 import { IMAGES } from './icons';
 import { downloadRoute, sectionRoute } from './links';
@@ -93,7 +94,9 @@ export function createSections(vt: VT, ops: InfoBoxOps & DownloadOps): SectionOp
     // Touch devices act at touch start; a mouse click still works, but not the click that follows a tap.
     root.addEventListener('click', (event) => {
       if (!control(event)) return;
-      if (vt.platform.timers.now() - handledAt < SYNTHESISED_CLICK_MS) event.preventDefault();
+      // A click from the keyboard (no pointer, detail 0) is never a tap's own.
+      const fromKeyboard = (event as MouseEvent).detail === 0;
+      if (!fromKeyboard && vt.platform.timers.now() - handledAt < SYNTHESISED_CLICK_MS) event.preventDefault();
       else act(event);
     });
   }
@@ -214,11 +217,14 @@ export function createSections(vt: VT, ops: InfoBoxOps & DownloadOps): SectionOp
         return [
           {
             index,
-            label: entry.filepath === '/' || typeof entry.filepath !== 'string' ? filename : entry.filepath + filename,
+            // File names come from course participants: a direction override shows instead of turning the name.
+            label: visibleDirectionControls(
+              entry.filepath === '/' || typeof entry.filepath !== 'string' ? filename : entry.filepath + filename,
+            ),
             icon: fileIcon(mimeEntry(fileExtension(filename))?.icon ?? 'unknown'),
             href: local ? localAddress(root, local) : route,
             kind: local ? 'file' : 'route',
-            ...(local ? { localPath: local } : {}),
+            ...(local ? { localPath: local, offline: s('availableoffline') } : {}),
             action: {
               id: `download-${contentId}-${String(index)}`,
               href: route,
