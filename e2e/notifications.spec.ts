@@ -59,6 +59,8 @@ async function logInAs(page: Page, account: { username: string; fullname: string
   await page.goto('/index.html');
   await page.locator('#url').fill('127.0.0.1:3000');
   await page.locator('#addsitebutton').click();
+  // The demo site answers over plain http: the app asks first.
+  await dialog(page).getByRole('button', { name: 'Continue' }).click();
   await page.locator('#username').fill(account.username);
   await page.locator('#password').fill(`demo-${account.username}`);
   await page.locator('#addsitebutton').click();
@@ -187,6 +189,18 @@ test.describe('on a phone with pushes only', () => {
       );
     await expect.poll(async () => (await shown()).map((n) => n.body)).toContain(text);
     const note = (await shown()).find((n) => n.body === text);
+    // The screens the app opens (the messages screen comes with its own plugin).
+    await page.evaluate(() => {
+      const vt = (window as unknown as AppWindow).VT;
+      const opened: string[] = [];
+      (window as unknown as { opened: string[] }).opened = opened;
+      const navigate = vt.router.navigate.bind(vt.router);
+      vt.router.navigate = (location, options) => {
+        if (options?.trigger) opened.push(location);
+        navigate(location, options);
+      };
+    });
+    const opened = (): Promise<string[]> => page.evaluate(() => (window as unknown as { opened: string[] }).opened);
     // The person taps it: the service worker reports the tap and the app comes back.
     await page.evaluate((tag) => {
       navigator.serviceWorker.dispatchEvent(
@@ -195,7 +209,9 @@ test.describe('on a phone with pushes only', () => {
       Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
       document.dispatchEvent(new Event('visibilitychange'));
     }, note?.tag);
-    // A personal message opens the messages screen two seconds later.
-    await expect(page).toHaveURL(/#messages$/, { timeout: 5000 });
+    await page.waitForTimeout(1000);
+    expect(await opened()).toEqual([]);
+    // A personal message opens the messages two seconds after the tap.
+    await expect.poll(opened, { timeout: 5000 }).toEqual(['messages']);
   });
 });

@@ -339,6 +339,13 @@ describe("the site's notification list", () => {
     expect($$('.notification-text')[1]?.textContent).toContain('Full 2');
     expect($$('.notification-from')[0]?.textContent).toBe('Daniel <i>W</i>');
     expect($$('.notification-reply').map((b) => b.getAttribute('data-user'))).toEqual(['4']);
+    const form = vi.spyOn(s.vt.widgets, 'messageForm').mockImplementation(() => undefined);
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null);
+    ($('.notification-reply') as HTMLButtonElement).click();
+    expect(open).toHaveBeenCalledWith('http://site.test/message/index.php?user=3&id=4', '_blank', 'noopener');
+    s.vt.registerPlugin({ settings: { name: 'sendmessage', type: 'user', lang: { component: 'core' } } });
+    ($('.notification-reply') as HTMLButtonElement).click();
+    expect(form).toHaveBeenCalledWith('4');
     visible = false;
     s.plugin.showNotifications();
     expect($$('.notification-view')).toHaveLength(0);

@@ -24,8 +24,12 @@ export function createNotificationsPlugin(vt: VT): NotificationsPlugin {
       () => log('Device registered for PUSH after ' + when),
       () => log('Error registering device for PUSH after ' + when),
     );
-  // Without a message form, the site's own page answers the sender.
+  // The message form answers the sender where the app sends messages; otherwise the site's own page.
   const reply: ReplyForm = (userid) => {
+    if (vt.plugins.sendmessage) {
+      vt.widgets.messageForm(String(userid));
+      return;
+    }
     const site = vt.site;
     if (!site) return;
     const address = `${site.siteurl}/message/index.php?user=${String(site.userid)}&id=${String(userid)}`;
