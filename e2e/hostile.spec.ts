@@ -202,3 +202,37 @@ test('site information of the wrong shape stores no site', async ({ page }) => {
   await expect(page.locator('#add-site')).toBeVisible();
   expect(await page.evaluate(() => (window as unknown as AppWindow).VT.db.length('sites'))).toBe(0);
 });
+
+test('markup that reaches a row update runs no script, not even one the policy would stop', async ({ page }, info) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __violations: string[] };
+    w.__violations = [];
+    document.addEventListener('securitypolicyviolation', (e) =>
+      w.__violations.push(`${e.effectiveDirective} ${e.sample}`),
+    );
+  });
+  await logIn(page);
+  await showCourses(page);
+  const course = menu(page).locator('.menu-course', { hasText: 'Introduction to Cell Biology' });
+  await course.locator('> .toogler').click();
+  await course.locator('.submenu a[href^="#course/contents/"]').click();
+  await center(page).getByRole('link', { name: 'General' }).click();
+  await expect(page.locator('#link-102')).toBeVisible();
+  // As if a script had slipped past the sanitiser: the label's full text carries one.
+  await page.evaluate(() => {
+    const vt = (window as unknown as AppWindow).VT;
+    const markup = vt.util.formatText('x');
+    Object.defineProperty(markup, 'value', {
+      value: '<b class="probe">full text</b><script>window.__ran = 1</script>',
+    });
+    vt.util.formatText = () => markup;
+  });
+  await press(page, info, '#link-102');
+  await expect(page.locator('#link-102 .probe')).toHaveText('full text');
+  await page.waitForTimeout(300);
+  const result = await page.evaluate(() => {
+    const w = window as unknown as { __ran?: number; __violations: string[] };
+    return { ran: w.__ran ?? null, violations: w.__violations.filter((v) => v.startsWith('script-src')) };
+  });
+  expect(result).toEqual({ ran: null, violations: [] });
+});
