@@ -236,3 +236,47 @@ test('markup that reaches a row update runs no script, not even one the policy w
   });
   expect(result).toEqual({ ran: null, violations: [] });
 });
+
+test('a stored script of a course never runs in the app, and every stored file carries the sandbox', async ({
+  page,
+}) => {
+  await logIn(page, { fileStore: true });
+  const served = await page.evaluate(async () => {
+    const vt = (window as unknown as AppWindow).VT;
+    const write = (path: string, text: string): Promise<string> =>
+      new Promise((resolve, reject) => vt.fs.getFileAndWriteInIt(path, text, resolve, reject));
+    const root = vt.fs.getRoot() ?? '';
+    await new Promise((resolve) => vt.fs.createDir('hostile/1', resolve));
+    const answers: Record<string, { type: string | null; sniff: string | null; csp: string | null }> = {};
+    for (const [name, text] of [
+      ['course.js', 'window.__fromStore = 1;'],
+      ['module.mjs', 'window.__fromStore = 2;'],
+      ['notes.txt', 'notes'],
+      ['page.html', '<p>page</p>'],
+      ['picture.png', 'png'],
+    ]) {
+      await write(`hostile/1/${name}`, text);
+      const response = await fetch(`${root}/hostile/1/${name}`);
+      answers[name] = {
+        type: response.headers.get('Content-Type'),
+        sniff: response.headers.get('X-Content-Type-Options'),
+        csp: response.headers.get('Content-Security-Policy'),
+      };
+    }
+    // A reference to the stored script from the app's own page: refused, nothing runs.
+    await new Promise<void>((resolve) => {
+      const script = document.createElement('script');
+      script.src = `${root}/hostile/1/course.js`;
+      script.onload = script.onerror = () => resolve();
+      document.head.append(script);
+    });
+    return { answers, ran: (window as unknown as { __fromStore?: number }).__fromStore ?? null };
+  });
+  expect(served.ran).toBeNull();
+  for (const [name, answer] of Object.entries(served.answers)) {
+    expect(answer.type, name).not.toMatch(/javascript|ecmascript/);
+    expect(answer.sniff, name).toBe('nosniff');
+    expect(answer.csp, name).toContain('sandbox');
+  }
+  expect(served.answers['picture.png']?.type).toBe('image/png');
+});

@@ -23,8 +23,11 @@ const TYPES = {
   ppt: 'application/vnd.ms-powerpoint', pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
   odt: 'application/vnd.oasis.opendocument.text', rtf: 'application/rtf',
 };
-// Stored pages come from sites: they open without scripts and in an origin of their own.
-const ACTIVE_TYPES = new Set(['text/html', 'image/svg+xml', 'application/xml']);
+// Stored files come from sites: each answer carries the sandbox, so that a stored page opens without
+// scripts and in an origin of its own, and a stored script is served as text that no page can run.
+const SCRIPT_TYPES = new Set(['text/javascript']);
+// The browser's own PDF viewer does not open under a sandbox; its documents run no code in the app's origin.
+const UNSANDBOXED_TYPES = new Set(['application/pdf']);
 const SANDBOX =
   "sandbox allow-popups allow-popups-to-escape-sandbox allow-downloads; default-src 'none'; img-src * data: blob:; " +
   "media-src * data: blob:; style-src * 'unsafe-inline'; font-src * data:";
@@ -60,8 +63,13 @@ async function serveStored(url) {
     const name = names[names.length - 1];
     const file = await (await dir.getFileHandle(name)).getFile();
     const type = contentType(name);
-    const headers = { 'Content-Type': type, 'Content-Length': String(file.size), 'X-Content-Type-Options': 'nosniff', 'Cache-Control': 'no-cache' };
-    if (ACTIVE_TYPES.has(type)) headers['Content-Security-Policy'] = SANDBOX;
+    const headers = {
+      'Content-Type': SCRIPT_TYPES.has(type) ? 'text/plain; charset=utf-8' : type,
+      'Content-Length': String(file.size),
+      'X-Content-Type-Options': 'nosniff',
+      'Cache-Control': 'no-cache',
+    };
+    if (!UNSANDBOXED_TYPES.has(type)) headers['Content-Security-Policy'] = SANDBOX;
     return new Response(file, { status: 200, headers });
   } catch {
     return new Response('Not found', { status: 404 });
