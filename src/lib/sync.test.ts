@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryFileSystem } from './emulator/memoryfs';
 import { createFetchTransfer } from './emulator/fetchtransfer';
+import { REPLAY_LIMIT_MS } from './sync';
 import { createTestVT, type TestVTOptions } from './testing';
 import type { QueueRecord, VT, WSError, WSSuccess } from './types';
 
@@ -169,6 +170,54 @@ describe('replaying queued web-service calls', () => {
     vt.sync.wsSync();
     expect(calls).toHaveLength(0);
     expect(vt.db.get<QueueRecord>('sync', 'other')!.syncattempts).toBe(0);
+  });
+
+  it('away from Wi-Fi, when Wi-Fi is required, no replay path sends a task', () => {
+    const vt = siteVT({
+      userAgent: 'Mozilla/5.0 (Linux; Android 13) Mobile',
+      device: { network: { type: () => '3g' } },
+    });
+    vt.setConfig('sync_wifi_on', true);
+    const calls = withPendingCalls(vt);
+    const shown = vi.spyOn(vt, 'popErrorMessage');
+    vt.sync.init();
+    vt.db.insert('sync', wsTask('a'));
+    window.dispatchEvent(new Event('online'));
+    vi.advanceTimersByTime(1000);
+    vt.sync.wsSync();
+    vt.sync._wsSyncType(vt.db.get<QueueRecord>('sync', 'a')!, true);
+    expect(calls).toHaveLength(0);
+    expect(shown).not.toHaveBeenCalled();
+    // By hand from the task list: the user learns why nothing happened.
+    const done = vi.fn();
+    vt.sync._wsSyncType(vt.db.get<QueueRecord>('sync', 'a')!, false, done);
+    expect(calls).toHaveLength(0);
+    expect(done).toHaveBeenCalledWith(false);
+    expect(shown).toHaveBeenCalledWith(vt.lang.s('syncwifionly'));
+    vt.device.network = { type: () => 'wifi' };
+    window.dispatchEvent(new Event('online'));
+    vi.advanceTimersByTime(0);
+    expect(calls).toHaveLength(1);
+  });
+
+  it('a task whose call never answers is released after the time limit and tried again', () => {
+    const vt = siteVT();
+    const calls = withPendingCalls(vt);
+    vt.db.insert('sync', wsTask('a'));
+    const done = vi.fn();
+    vt.sync._wsSyncType(vt.db.get<QueueRecord>('sync', 'a')!, true, done);
+    vt.sync.wsSync();
+    expect(calls).toHaveLength(1);
+    expect(vt.sync.replaying('a')).toBe(true);
+    vi.advanceTimersByTime(REPLAY_LIMIT_MS.ws ?? 0);
+    expect(vt.sync.replaying('a')).toBe(false);
+    expect(done).toHaveBeenCalledWith(false);
+    vt.sync.wsSync();
+    expect(calls).toHaveLength(2);
+    // A late answer of the first call changes nothing any more.
+    calls[0].success({});
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(vt.sync.replaying('a')).toBe(true);
   });
 
   it('the connection coming back replays the queue once', () => {

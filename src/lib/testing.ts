@@ -14,6 +14,8 @@ export interface TestVTOptions {
   userAgent?: string;
   device?: Platform['device'];
   config?: Record<string, unknown>;
+  /** The channel to other tabs. */
+  channel?: Platform['channel'];
   /** Run `init` (default true). */
   init?: boolean;
 }
@@ -37,6 +39,7 @@ export function createTestPlatform(options: TestVTOptions = {}): Platform & { kv
     kv,
     stored: new Map(kv.data),
     device: options.device ?? {},
+    ...(options.channel ? { channel: options.channel } : {}),
     href: () => 'http://127.0.0.1:4173/index.html',
     openPage: () => undefined,
   };

@@ -87,6 +87,46 @@ describe('getConfig and setConfig', () => {
   });
 });
 
+describe('configuration and store in step', () => {
+  it.each([
+    ['a setting stored before', 'sync_ws_on', false, true],
+    ['a configuration file value', 'cache_expiration_time', 300000, 5],
+    ['a new setting', 'fresh', undefined, 'x'],
+  ])('a write the store refused leaves the old value (%s)', async (_name, key, before, value) => {
+    const vt = createTestVT({ config: { cache_expiration_time: 300000 } });
+    vt.setConfig('sync_ws_on', false);
+    await vt.db.flush();
+    vi.spyOn(vt, 'popErrorMessage').mockImplementation(() => undefined);
+    vt.platform.kv.fail = true;
+    vt.setConfig(key, value);
+    await vt.db.flush();
+    expect(vt.getConfig(key)).toBe(before);
+    expect(vt.config[key]).toBe(before);
+  });
+
+  it('a setting written in another tab reaches the configuration here', async () => {
+    const tabs: ((event: MessageEvent) => void)[][] = [];
+    const channel = (): BroadcastChannel => {
+      const mine: ((event: MessageEvent) => void)[] = [];
+      tabs.push(mine);
+      return {
+        postMessage: (data: unknown) => {
+          for (const tab of tabs) if (tab !== mine) for (const fn of tab) fn({ data } as MessageEvent);
+        },
+        addEventListener: (_type: string, fn: (event: MessageEvent) => void) => mine.push(fn),
+      } as unknown as BroadcastChannel;
+    };
+    const here = createTestVT({ channel });
+    const there = createTestVT({ channel });
+    expect(here.getConfig('dev_debug')).toBe(false);
+    there.setConfig('dev_debug', true);
+    there.setConfig('current_site', { id: 'site1' });
+    await there.db.flush();
+    expect(here.getConfig('dev_debug')).toBe(true);
+    expect(here.currentSiteId()).toBe('site1');
+  });
+});
+
 describe('connectivity', () => {
   it.each([
     [undefined, false, false, true],
