@@ -227,7 +227,7 @@ describe('loadExtraJs', () => {
     expect(added).toHaveLength(scripts);
     const [script] = added;
     if (script) expect([script.type, script.src.startsWith('blob:')]).toEqual(['module', true]);
-    else expect(vt.logData[0]).toMatch(/digest mismatch, not loaded: ext\/a.js$/);
+    else expect(vt.logData.filter((l) => /digest mismatch, not loaded: ext\/a.js$/.test(l))).toHaveLength(1);
   });
 
   it('gives a failed fetch the default HTTP failure handling', async () => {
