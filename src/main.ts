@@ -1,6 +1,7 @@
 // The start sequence of the start page.
 import { installFailureHandler } from './lib/failure';
 import { openIndexedDBKV } from './lib/kv';
+import { nativeBridgePresent } from './lib/bridge/detect';
 import { connectDesktopShell } from './lib/shell/connect';
 import { readStrings, useCoreLanguage } from './lib/lang';
 import { createVT } from './lib/vt';
@@ -43,6 +44,8 @@ async function start(): Promise<VT | undefined> {
   store.catch(() => undefined);
   // Inside the desktop shell its services are there from the start.
   const shell = connectDesktopShell(window).catch(() => undefined);
+  // A phone's bridge: its adapter (and Capacitor) load only there.
+  const bridge = nativeBridgePresent(window) ? import('./lib/bridge').then((m) => m.connectBridge(window)) : undefined;
   const [configText, englishText, workerText] = await Promise.all([
     readText('config.json'),
     readText('lang/en.json'),
@@ -58,6 +61,10 @@ async function start(): Promise<VT | undefined> {
   }
   const { kv, stored } = await store;
   const desktopShell = await shell;
+  const phone = await bridge?.catch((error: unknown) => {
+    console.error('The device bridge failed to start: ' + String(error));
+    return undefined;
+  });
   const platform: Platform = {
     window,
     document,
@@ -66,7 +73,7 @@ async function start(): Promise<VT | undefined> {
     userAgent: navigator.userAgent,
     kv,
     stored,
-    device: desktopShell ? { desktopShell } : {},
+    device: phone ? { ...phone.services } : desktopShell ? { desktopShell } : {},
     channel: (name) => new BroadcastChannel(name),
     href: () => window.location.href,
     openPage: (page) => window.location.assign(page),
@@ -95,6 +102,7 @@ async function start(): Promise<VT | undefined> {
   useCoreLanguage(vt, code, readStrings(await languageFile));
   document.getElementById('boot')?.remove();
   vt.loadLayout();
+  phone?.attach(vt);
   // Fetch the screens that load on first use while the app is idle, so that they open at once (and offline).
   const preload = (): void => void vt.preloadModules();
   if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(preload);

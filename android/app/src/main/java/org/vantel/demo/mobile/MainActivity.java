@@ -1,0 +1,5 @@
+package org.vantel.demo.mobile;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
