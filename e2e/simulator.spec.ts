@@ -52,7 +52,9 @@ test('phone and tablet sizes with rotation; the choice is kept under the simulat
   expect(keys).toEqual(expect.arrayContaining(['vts-device', 'vts-landscape']));
 });
 
-test('inside the simulator the app logs in, gets its storage quota and downloads a file', async ({ page }) => {
+test('inside the simulator the app logs in, gets its storage quota, downloads a file and uploads one', async ({
+  page,
+}) => {
   await page.goto('/simulator.html');
   await waitForApp(page);
   const app = appFrame(page);
@@ -78,4 +80,25 @@ test('inside the simulator the app logs in, gets its storage quota and downloads
     return record?.contents?.[0]?.localpath ?? '';
   });
   expect(localpath).toMatch(/\/2\/104\/cell-lecture-notes\.pdf$/);
+
+  // An upload from the store reaches the site's upload script.
+  const uploaded = await frame?.evaluate(
+    () =>
+      new Promise<string>((resolve) => {
+        const vt = (window as unknown as AppWindow).VT;
+        vt.fs.getFileAndWriteInIt(
+          'uploads/note.txt',
+          'written in the simulator',
+          (address) =>
+            vt.vantelUploadFile(
+              address,
+              { fileKey: 'file', fileName: 'note.txt', mimeType: 'text/plain' },
+              () => resolve('stored'),
+              () => resolve('failed'),
+            ),
+          () => resolve('not written'),
+        );
+      }),
+  );
+  expect(uploaded).toBe('stored');
 });
