@@ -29,7 +29,7 @@ const SITEINFO = {
 };
 
 /** A core object whose fetch answers "METHOD address" from the routes (missing ones: no connection). */
-function setup(routes: Routes = {}) {
+async function setup(routes: Routes = {}) {
   const calls: string[] = [];
   const bodies: URLSearchParams[] = [];
   const fetch = vi.fn((url: string, init?: RequestInit) => {
@@ -46,6 +46,8 @@ function setup(routes: Routes = {}) {
   const shown: string[] = [];
   vi.spyOn(vt, 'popErrorMessage').mockImplementation((text) => void shown.push(String(text)));
   const loadSite = vi.spyOn(vt, 'loadSite').mockImplementation(() => undefined);
+  // The login screens load on first use, as in the app.
+  await vt.preloadModules();
   vt._renderAddSite();
   return { vt, calls, bodies, shown, loadSite };
 }
@@ -125,7 +127,7 @@ describe('login rules', () => {
 
 describe('checkSite', () => {
   it('probes https first, then http, and stores the address that answered', async () => {
-    const { vt, calls } = setup({ 'HEAD http://127.0.0.1:3000/login/token.php': new Response(null) });
+    const { vt, calls } = await setup({ 'HEAD http://127.0.0.1:3000/login/token.php': new Response(null) });
     type('127.0.0.1:3000');
     vt.checkSite();
     await settle();
@@ -141,7 +143,7 @@ describe('checkSite', () => {
   });
 
   it('normalises a typed address: capital scheme and trailing "/"', async () => {
-    const { vt, calls } = setup({ 'HEAD https://Campus.example/learn/login/token.php': new Response(null) });
+    const { vt, calls } = await setup({ 'HEAD https://Campus.example/learn/login/token.php': new Response(null) });
     type(' HTTPS://Campus.example/learn/ ');
     vt.checkSite();
     await settle();
@@ -150,7 +152,7 @@ describe('checkSite', () => {
   });
 
   it('gives up after the http probe with the message of its status', async () => {
-    const { vt, shown } = setup({ 'HEAD http://a.example/login/token.php': new Response(null, { status: 404 }) });
+    const { vt, shown } = await setup({ 'HEAD http://a.example/login/token.php': new Response(null, { status: 404 }) });
     type('a.example');
     vt.checkSite();
     await settle();
@@ -160,7 +162,7 @@ describe('checkSite', () => {
 
   it('counts a probe without answer after 15000 ms as failed', async () => {
     vi.useFakeTimers();
-    const { vt, calls } = setup();
+    const { vt, calls } = await setup();
     const never = vi.fn(
       (_url: string, init?: RequestInit) =>
         new Promise<Response>((_resolve, reject) => {
@@ -181,7 +183,7 @@ describe('checkSite', () => {
     ['code 3 with error expands without a record', { error: true, code: 3 }, false, 'expanded'],
     ['maintenance', { error: true, code: 1 }, false, 'siteinmaintenance'],
   ])('extended-service check: %s', async (_name, answer, stored, expected) => {
-    const { vt, shown } = setup({
+    const { vt, shown } = await setup({
       'HEAD https://a.example/login/token.php': new Response(null),
       'POST https://a.example/local/mobile/check.php': json(answer),
     });
@@ -194,7 +196,7 @@ describe('checkSite', () => {
   });
 
   it('browser login stores the address and passport and opens the launch script', async () => {
-    const { vt } = setup({
+    const { vt } = await setup({
       'HEAD https://a.example/login/token.php': new Response(null),
       'POST https://a.example/local/mobile/check.php': json({ code: 2 }),
     });
@@ -212,7 +214,7 @@ describe('checkSite', () => {
   });
 
   it('a demonstration keyword logs in without a probe', async () => {
-    const { vt, calls, bodies } = setup();
+    const { vt, calls, bodies } = await setup();
     type('student');
     vt.checkSite();
     await settle();
@@ -224,8 +226,8 @@ describe('checkSite', () => {
     });
   });
 
-  it('the test word starts the emulated site with its token', () => {
-    const { vt, calls } = setup();
+  it('the test word starts the emulated site with its token', async () => {
+    const { vt, calls } = await setup();
     const saveToken = vi.spyOn(vt, '_saveToken').mockImplementation(() => undefined);
     type('qadevx');
     vt.checkSite();
@@ -239,8 +241,8 @@ describe('addSite and saveSite', () => {
   const TOKEN = 'POST http://127.0.0.1:3000/login/token.php';
   const INFO = `POST ${endpointOf('http://127.0.0.1:3000')}`;
 
-  it('collects every fault in one message', () => {
-    const { vt, shown } = setup();
+  it('collects every fault in one message', async () => {
+    const { vt, shown } = await setup();
     vt._expandAddSiteForm();
     type('http://127.0.0.1:3000');
     vt.addSite();
@@ -248,7 +250,7 @@ describe('addSite and saveSite', () => {
   });
 
   it('logs in: token, site information, the site record; the password is not kept', async () => {
-    const { vt, calls, loadSite } = setup({ [TOKEN]: json({ token: 'T1' }), [INFO]: json(SITEINFO) });
+    const { vt, calls, loadSite } = await setup({ [TOKEN]: json({ token: 'T1' }), [INFO]: json(SITEINFO) });
     type('http://127.0.0.1:3000');
     field('username').value = ' student ';
     field('password').value = 'secret-pw';
@@ -269,7 +271,10 @@ describe('addSite and saveSite', () => {
 
   it('retries once with "www." when the site demands it', async () => {
     const refuse = json({ error: 'Wrong address', errorcode: 'requirecorrectaccess' });
-    const { vt, calls, shown } = setup({ [TOKEN]: refuse, 'POST http://www.127.0.0.1:3000/login/token.php': refuse });
+    const { vt, calls, shown } = await setup({
+      [TOKEN]: refuse,
+      'POST http://www.127.0.0.1:3000/login/token.php': refuse,
+    });
     vt.saveSite('u', 'p', 'http://127.0.0.1:3000');
     await settle();
     expect(calls).toEqual([TOKEN, 'POST http://www.127.0.0.1:3000/login/token.php']);
@@ -287,14 +292,14 @@ describe('addSite and saveSite', () => {
     ['a missing script', new Response('', { status: 404 }), 'invalidscheme'],
     ['no connection', 'offline' as const, 'cannotconnect'],
   ])('a refused login shows %s', async (_name, answer, message) => {
-    const { vt, shown } = setup({ [TOKEN]: answer });
+    const { vt, shown } = await setup({ [TOKEN]: answer });
     vt.saveSite('u', 'p', 'http://127.0.0.1:3000');
     await settle();
     expect(shown).toEqual([/^[a-z]+$/.test(message) ? vt.lang.s(message) : message]);
   });
 
-  it('uses the service stored for either scheme of the address', () => {
-    const { vt } = setup();
+  it('uses the service stored for either scheme of the address', async () => {
+    const { vt } = await setup();
     expect(vt._determineService('https://a.example')).toBe('vantel_mobile_app');
     vt.db.insert('services', { id: md5('http://a.example'), siteurl: 'http://a.example', service: 'local_mobile' });
     expect(vt._determineService('https://a.example')).toBe('local_mobile');
@@ -303,7 +308,7 @@ describe('addSite and saveSite', () => {
 
   it('falls back to the core site-information function, and refuses a site that is too old', async () => {
     const seen: string[] = [];
-    const { vt, shown } = setup({
+    const { vt, shown } = await setup({
       [INFO]: (body) => {
         seen.push(String(body.get('wsfunction')));
         return body.get('wsfunction') === 'core_webservice_get_site_info'
@@ -326,7 +331,7 @@ describe('_appLaunchedByURL', () => {
 
   it('waits for the setting, then saves the token of a signature that matches the other scheme, once', async () => {
     vi.useFakeTimers();
-    const { vt } = setup();
+    const { vt } = await setup();
     const saveToken = vi.spyOn(vt, '_saveToken').mockImplementation(() => undefined);
     const loading = vi.spyOn(vt, 'showModalLoading');
     const address = launch(md5('http://a.example' + '42.5'), 'TOK');
@@ -343,8 +348,8 @@ describe('_appLaunchedByURL', () => {
     expect(loading).toHaveBeenCalledTimes(2);
   });
 
-  it('refuses a wrong signature', () => {
-    const { vt, shown } = setup();
+  it('refuses a wrong signature', async () => {
+    const { vt, shown } = await setup();
     const saveToken = vi.spyOn(vt, '_saveToken');
     vt.setConfig('launchSiteURL', 'https://a.example');
     vt.setConfig('launchPassport', '42.5');
@@ -355,8 +360,8 @@ describe('_appLaunchedByURL', () => {
 });
 
 describe('accounts and logout', () => {
-  it('lists the stored sites with escaped names, and loads one when tapped', () => {
-    const { vt, loadSite } = setup();
+  it('lists the stored sites with escaped names, and loads one when tapped', async () => {
+    const { vt, loadSite } = await setup();
     const siteurl = 'http://x.example/"><img src=x onerror=alert(1)>';
     vt.db.insert('sites', { ...SITEINFO, id: 's1', token: 't', siteurl });
     vt._displayManageAccounts();
@@ -371,7 +376,7 @@ describe('accounts and logout', () => {
   });
 
   it('logout clears the current site and reloads the start page once it is stored', async () => {
-    const { vt } = setup();
+    const { vt } = await setup();
     const openPage = vi.spyOn(vt.platform, 'openPage');
     vt.setConfig('current_site', { id: 's1' });
     vt.setConfig('current_token', 't');

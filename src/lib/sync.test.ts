@@ -7,7 +7,7 @@ import type { QueueRecord, VT, WSError, WSSuccess } from './types';
 
 const SITE = { id: 'site1', siteurl: 'http://site.test', token: 'tok', mobilecssurl: 'http://site.test/mobile.css' };
 
-function siteVT(options: TestVTOptions = {}): VT {
+function siteVT(options: TestVTOptions = {}): ReturnType<typeof createTestVT> {
   const vt = createTestVT({
     ...options,
     config: { sync_ws: 60000, sync_css: 3600000, sync_cron: 300000, ...options.config },
@@ -77,13 +77,14 @@ describe('the loop', () => {
     expect(seen).toHaveLength(2);
   });
 
-  it('keeps last runs over a restart: a hook that ran recently is not due', () => {
+  it('keeps last runs over a restart: a hook that ran recently is not due', async () => {
     const first = siteVT();
     first.sync.init();
     vi.advanceTimersByTime(1000);
-    const stored = first.getConfig('last_syncws');
-    const second = siteVT();
-    second.setConfig('last_syncws', stored);
+    await first.db.flush();
+    // The next start reads the store the first one left.
+    const second = siteVT({ stored: Object.fromEntries(first.platform.kv.data) });
+    expect(second.getConfig('last_syncws')).toBe(Date.now());
     const handler = vi.fn();
     second.sync.init();
     second.sync.hooks.set('ws', { handler, time: 60000 });
