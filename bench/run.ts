@@ -21,6 +21,7 @@ const benches: Bench[] = [
   ...(await optional('./startup.ts', 'benchStartup')),
   ...(await optional('./fs.ts', 'benchFS')),
   ...(await optional('./contents.ts', 'benchContents')),
+  ...(await optional('./forum.ts', 'benchForum')),
 ];
 
 const only = process.argv[2];

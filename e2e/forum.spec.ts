@@ -90,6 +90,8 @@ test('a forum row opens its pages, a discussion with replies, and attachments th
   await expect(screen.locator('.paging-bar')).toBeVisible();
   await expect(screen.locator('#keepsynchronising')).toBeAttached();
   await shot(page, info, 'forum-page-0');
+  // The authors' pictures (the same ones many times) are kept without a file-store failure.
+  await expect(dialog(page)).toBeHidden();
 
   await screen.locator('.paging-bar').getByRole('link', { name: '3', exact: true }).click();
   await expect(screen.locator('.forum-discussion')).toHaveCount(5);
@@ -108,6 +110,7 @@ test('a forum row opens its pages, a discussion with replies, and attachments th
   const attachments = view.locator('.forum-first-post .forum-attachment');
   await expect(attachments).toHaveCount(2);
   await shot(page, info, 'forum-discussion');
+  await expect(dialog(page)).toBeHidden();
   // A reply folds away under its subject.
   await view.locator('.forum-post-subject').first().click();
   await expect(view.locator('#forum-post-body-0')).toBeHidden();
@@ -122,7 +125,8 @@ test('a forum row opens its pages, a discussion with replies, and attachments th
   const name = view.getByRole('link', { name: 'onion-cells.png' });
   await expect(name).toHaveAttribute('rel', 'external');
   await expect(name).toHaveAttribute('href', /\/fs\/[0-9a-f]{32}\/forum-files\/\d+-0\/onion-cells\.png$/);
-  await popup;
+  // The downloaded file opens at once.
+  expect((await popup)?.url()).toMatch(/\/forum-files\/\d+-0\/onion-cells\.png$/);
   const status = await page.evaluate(
     async (href) => (await fetch(href)).status,
     (await name.getAttribute('href')) ?? '',

@@ -15,6 +15,20 @@ export function emblem(): string {
   );
 }
 
+/** The emblem's mark on a full-bleed background, inside the middle 80 % that every mask keeps. */
+function maskableEmblem(): string {
+  return (
+    rect(0, 0, 64, 64, 0, `fill="${colours.primary}"`) +
+    `<g transform="translate(12.8 12.8) scale(0.6)">` +
+    path(
+      'M17 23l15 25 15-25',
+      `fill="none" stroke="${colours.white}" stroke-width="7.5" stroke-linecap="round" stroke-linejoin="round"`,
+    ) +
+    circle(32, 19.5, 5.5, `fill="${colours.amber}"`) +
+    '</g>'
+  );
+}
+
 function logo(ink: string, sub: string): string {
   return (
     `<g transform="translate(8 8)">${emblem()}</g>` +
@@ -48,5 +62,14 @@ export function brandSpecs(): IconSpec[] {
     appIcon(32, 'img/favicon.png'),
     appIcon(192, 'img/icon-192.png'),
     appIcon(512, 'img/icon-512.png'),
+    {
+      source: 'brand/app-icon-maskable.svg',
+      output: 'img/icon-maskable-512.png',
+      width: 512,
+      height: 512,
+      display: '512x512',
+      group: 'Logo and app icons',
+      svg: svgDoc(maskableEmblem(), { viewBox: [64, 64], size: [512, 512] }),
+    },
   ];
 }

@@ -256,6 +256,22 @@ describe('local copies of site files', () => {
     expect(downloads).toEqual(['http://site.test/pic.png?token=t -> s/1/abc.png']);
   });
 
+  it('downloads a file named many times at once only once, and again once that download has ended', async () => {
+    const { vt } = await openStore();
+    const finish: ((path: string) => void)[] = [];
+    vt.vantelDownloadFile = (_url, path, success) => finish.push(() => success(path));
+    const shown: string[] = [];
+    for (let i = 0; i < 5; i++)
+      vt.fs.keepLocalCopy('http://site.test/u.png', 's/1/u.png', (address) => shown.push(address));
+    await vi.waitFor(() => expect(finish).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(finish).toHaveLength(1);
+    finish[0]?.('s/1/u.png');
+    expect(shown).toHaveLength(5);
+    vt.fs.keepLocalCopy('http://site.test/u.png', 's/1/u.png', (address) => shown.push(address));
+    await vi.waitFor(() => expect(finish).toHaveLength(2));
+  });
+
   it('offline, only shows an existing copy; a path leaving the store is ignored', async () => {
     const { vt } = await openStore();
     vt.device.network = { type: () => 'none' };

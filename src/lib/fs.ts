@@ -75,6 +75,8 @@ export function createFS(vt: VT): FS {
   let waiting: (() => void)[] = [];
   let retry: number | undefined;
   let requesting = false;
+  // Local copies being downloaded, by path: a page that names one file many times downloads it once.
+  const copying = new Map<string, ((address: string) => void)[]>();
 
   const isAndroid = (): boolean => vt.getOS() === 'android';
 
@@ -364,16 +366,33 @@ export function createFS(vt: VT): FS {
       fs.init(() => {
         fs.fileExists(relative, onLocal, () => undefined);
         if (!vt.deviceConnected()) return;
+        const waiting = copying.get(relative);
+        if (waiting) {
+          waiting.push(onLocal);
+          return;
+        }
+        const listeners = [onLocal];
+        copying.set(relative, listeners);
+        const finish = (address?: string): void => {
+          copying.delete(relative);
+          if (address !== undefined) for (const listener of listeners) listener(address);
+        };
         const [folder] = splitParent(relative);
         const download = (): void =>
           vt.vantelDownloadFile(
             downloadURL,
             relative,
-            () => onLocal(`${fs.getRoot() ?? ''}/${relative}`),
-            () => log('Error downloading file ' + relative),
+            () => finish(`${fs.getRoot() ?? ''}/${relative}`),
+            () => {
+              finish();
+              log('Error downloading file ' + relative);
+            },
           );
         if (!folder) return download();
-        fs.getDirectory(folder, true, download, (error) => log(`Error creating directory ${folder}: ${String(error)}`));
+        fs.getDirectory(folder, true, download, (error) => {
+          finish();
+          log(`Error creating directory ${folder}: ${String(error)}`);
+        });
       });
     },
   };

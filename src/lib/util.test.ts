@@ -241,3 +241,13 @@ describe('site functions and files', () => {
     vi.useRealTimers();
   });
 });
+
+describe('user dates', () => {
+  it.each([[1725267600], [0], [-86400], [4102444800], ['1725267600'], ['soon'], [Number.NaN]])(
+    '%j reads as toLocaleString reads it',
+    (time) => {
+      const vt = createTestVT();
+      expect(vt.util.timestampToUserDate(time)).toBe(new Date(Number(time) * 1000).toLocaleString());
+    },
+  );
+});

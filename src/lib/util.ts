@@ -14,7 +14,7 @@ import {
   getFileExtension,
   shortenText,
 } from './util/text';
-import { SECONDS_DAY, timeAgo, timestamp, timestampToUserDate } from './util/time';
+import { SECONDS_DAY, timeAgo, timestamp, timestampToUserDate, userDateFormat } from './util/time';
 import { pagingBar } from './util/paging';
 import { replaceFile, startLocalCopy, vantelFilePaths } from './util/files';
 import {
@@ -70,6 +70,7 @@ export interface Util {
 export function createUtil(vt: VT): Util {
   const { window, document } = vt.platform;
   let sanitize: Sanitizer | undefined;
+  let dateFormat: Intl.DateTimeFormat | undefined;
   const decode = createEntityDecoder(document);
   const mend = createMarkupMender(document);
   const siteurl = (): string => {
@@ -104,7 +105,7 @@ export function createUtil(vt: VT): Util {
       return `${n} ${vt.lang.s(unit).toLowerCase()}`;
     },
     timestamp: () => timestamp(vt.platform.timers.now()),
-    timestampToUserDate: (time) => timestampToUserDate(Number(time)),
+    timestampToUserDate: (time) => timestampToUserDate(Number(time), (dateFormat ??= userDateFormat())),
     getVantelFilePath(fileurl, courseId, siteId, token): string {
       const paths = vantelFilePaths(vt, fileurl, courseId, siteId, token);
       if (!paths) return '';

@@ -25,6 +25,21 @@ export function timeAgo(date: number, nowSeconds: number): { n: number; unit: st
 }
 
 /** Date and time of a Unix time in the device's time zone and default locale format. */
-export function timestampToUserDate(time: number): string {
-  return new Date(Number(time) * 1000).toLocaleString();
+export function timestampToUserDate(time: number, format?: Intl.DateTimeFormat): string {
+  const date = new Date(Number(time) * 1000);
+  // The formatter gives what toLocaleString gives, without building a new one for every date.
+  return format && Number.isFinite(date.getTime()) ? format.format(date) : date.toLocaleString();
+}
+
+/** The formatter of toLocaleString's default date and time format. */
+export function userDateFormat(): Intl.DateTimeFormat {
+  const numeric = 'numeric' as const;
+  return new Intl.DateTimeFormat(undefined, {
+    year: numeric,
+    month: numeric,
+    day: numeric,
+    hour: numeric,
+    minute: numeric,
+    second: numeric,
+  });
 }

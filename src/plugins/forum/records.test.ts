@@ -129,7 +129,8 @@ describe('discussion rules', () => {
     [{ created: 200, timemodified: 100 }, false],
     [{ created: 100 }, false],
     [{ created: 0, timemodified: 5 }, true],
-  ])('time-ago of %j: %s', (post, shown) => {
-    expect(showsTimeAgo(post)).toBe(shown);
+    [{ created: 100, timemodified: 1001 }, false],
+  ])('time-ago of %j at 1000: %s', (post, shown) => {
+    expect(showsTimeAgo(post, 1000)).toBe(shown);
   });
 });

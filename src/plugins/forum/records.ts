@@ -129,11 +129,17 @@ export function shownTime(value: unknown): number | undefined {
   return Number.isFinite(n) && n > 0 && text(value) !== '' ? n : undefined;
 }
 
-/** Whether the time-ago of a discussion is drawn: modified later than created. */
-export function showsTimeAgo(post: Post): boolean {
+/** Whether the time-ago of a discussion is drawn: modified later than created, and not in the future. */
+export function showsTimeAgo(post: Post, nowSeconds: number): boolean {
   const modified = shownTime(post.timemodified);
   const created = Number(post.created);
-  return modified !== undefined && Number.isFinite(created) && modified !== created && modified > created;
+  return (
+    modified !== undefined &&
+    Number.isFinite(created) &&
+    modified !== created &&
+    modified > created &&
+    modified <= nowSeconds
+  );
 }
 
 export function attachmentId(postId: unknown, position: number): string {

@@ -135,6 +135,16 @@ describe('a discussion', () => {
     expect($('.forum-first-post .forum-timeago')).toBeNull();
   });
 
+  it('never takes the first post from a page of another site', async () => {
+    const { vt, settle } = setupForum();
+    vt.router.dispatch('forum/view/5/111/0');
+    await settle();
+    vt.config.current_site = { ...(vt.config.current_site as object), id: 'OTHER' };
+    vt.router.dispatch('forum/discussion/5/1001');
+    await settle();
+    expect($('.forum-first-post .forum-replies')?.textContent).toBe(' replies');
+  });
+
   it.each([
     [
       'script and handlers in the texts',

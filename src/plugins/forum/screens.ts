@@ -71,6 +71,7 @@ export function createScreens(
     return state.wsPrefix + name;
   };
   const siteId = (): string => vt.currentSiteId() ?? '';
+  let cacheSite: string | undefined;
 
   const infoIcon = (cmid: string): Element | undefined =>
     [...doc.querySelectorAll('#panel-right [data-info]')].find((el) => el.getAttribute('data-info') === cmid);
@@ -82,16 +83,26 @@ export function createScreens(
     const time = shownTime(value);
     return time === undefined ? '' : vt.util.timestampToUserDate(time);
   };
-  const authorOf = (post: Post, courseId: unknown, time: unknown): Author => {
+  /** Authors' pictures of one screen: each distinct picture is looked up (and kept locally) once. */
+  const pictures = (): ((url: string) => string) => {
+    const seen = new Map<string, string>();
+    return (url) => {
+      let local = seen.get(url);
+      if (local === undefined) seen.set(url, (local = vt.util.getVantelFilePath(url)));
+      return local;
+    };
+  };
+  const authorOf = (post: Post, courseId: unknown, time: unknown, picturePath: (url: string) => string): Author => {
     const picture = text(post.userpictureurl);
     return {
-      pictureUrl: picture ? vt.util.getVantelFilePath(picture) : IMAGES.user,
+      pictureUrl: picture ? picturePath(picture) : IMAGES.user,
       name: text(post.userfullname),
       href: participantRoute(courseId, post.userid),
       date: date(time),
     };
   };
-  const timeAgo = (post: Post): string => (showsTimeAgo(post) ? vt.util.printTimeAgo(Number(post.timemodified)) : '');
+  const timeAgo = (post: Post): string =>
+    showsTimeAgo(post, vt.util.timestamp()) ? vt.util.printTimeAgo(Number(post.timemodified)) : '';
   const subject = (value: unknown): SafeHtml => vt.util.formatText(text(value), true);
 
   function bindBack(root: Element | null): void {
@@ -155,6 +166,7 @@ export function createScreens(
           setLoading(cmid, false);
           const list = asList<Post>((reply as { discussions?: unknown } | null)?.discussions);
           state.discussionsCache = list;
+          cacheSite = vt.currentSiteId();
           const workers = vt.util.WebWorkersSupported();
           const course = forum.course;
           const syncBox = workers
@@ -166,6 +178,7 @@ export function createScreens(
               })
             : undefined;
           const nameHtml = vt.util.formatText(text(forum.name), true);
+          const picturePath = pictures();
           const markup = vt.tpl.render(discussions, {
             nameHtml,
             introHtml: vt.util.formatText(text(forum.intro)),
@@ -178,7 +191,7 @@ export function createScreens(
             },
             ...(syncBox ? { syncBox } : {}),
             items: list.map((d) => ({
-              author: authorOf(d, course, d.created),
+              author: authorOf(d, course, d.created, picturePath),
               subjectHtml: subject(d.subject),
               href: discussionRoute(course, d.discussion),
               numreplies: text(d.numreplies),
@@ -214,15 +227,21 @@ export function createScreens(
         postsParams(discussionId),
         (reply: unknown) => {
           const posts = asList<Post>((reply as { posts?: unknown } | null)?.posts);
-          const first = firstPost(state.discussionsCache, discussionId, posts);
+          // The page shown last belongs to the site that showed it: another site's ids mean other discussions.
+          const first = firstPost(
+            cacheSite === vt.currentSiteId() ? state.discussionsCache : undefined,
+            discussionId,
+            posts,
+          );
           const att = parts.attachments;
+          const picturePath = pictures();
           att.forget();
           const markup = vt.tpl.render(discussion, {
             subjectHtml: subject(first?.subject),
             ...(first
               ? {
                   first: {
-                    author: authorOf(first, courseId, first.created),
+                    author: authorOf(first, courseId, first.created, picturePath),
                     messageHtml: vt.util.formatText(text(first.message), false, courseId),
                     attachmentsHtml: att._printAttachments(first),
                     numreplies: text(first.numreplies),
@@ -232,7 +251,7 @@ export function createScreens(
               : {}),
             replies: replies(posts, first).map((p, index) => ({
               index,
-              author: authorOf(p, courseId, p.modified),
+              author: authorOf(p, courseId, p.modified, picturePath),
               subjectHtml: subject(p.subject),
               messageHtml: vt.util.formatText(text(p.message), false, courseId),
               attachmentsHtml: att._printAttachments(p),
