@@ -57,6 +57,14 @@ export default defineConfig(
     files: ['src/**'],
     languageOptions: { globals: { ...globals.browser, ...globals.worker } },
     rules: {
+      // Test tools stay out of the app: only tests and their testkits use them.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'vitest', message: 'Only tests and testkit.ts files use vitest.' }],
+          patterns: [{ group: ['**/testkit'], message: 'Only tests and testkit.ts files use the testkits.' }],
+        },
+      ],
       // Markup reaches the page only through the modules that take SafeHtml.
       'no-restricted-syntax': [
         'error',
@@ -83,10 +91,12 @@ export default defineConfig(
       'src/plugins/contents/dom.ts',
       '**/*.test.ts',
       '**/testkit.ts',
-      '**/fixture.ts',
-      '**/*.test-util.ts',
     ],
     rules: { 'no-restricted-syntax': 'off' },
+  },
+  {
+    files: ['**/*.test.ts', '**/testkit.ts'],
+    rules: { 'no-restricted-imports': 'off' },
   },
   {
     files: [

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { readStrings, useCoreLanguage } from './lang';
-import { createTestVT } from './testing';
+import { createTestVT } from './testkit';
 
 function langVT(setup: { setting?: string; locale?: string; view?: string; siteLang?: string } = {}) {
   const vt = createTestVT();

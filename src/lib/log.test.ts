@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import en from '../../public/lang/en.json';
 import es from '../../public/lang/es.json';
-import { createTestVT } from './testing';
+import { createTestVT } from './testkit';
 import { formatLog, maskTokens } from './log';
 
 const debugVT = (config: Record<string, unknown> = {}) => createTestVT({ config: { dev_debug: true, ...config } });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { docsURL } from './menu';
-import { createTestVT } from './testing';
+import { createTestVT } from './testkit';
 import { endpointOf } from './ws/values';
 import type { Plugin, PluginSettings } from './types';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryFileSystem } from './emulator/memoryfs';
 import { createFetchTransfer } from './emulator/fetchtransfer';
 import { REPLAY_LIMIT_MS } from './sync';
-import { createTestVT, type TestVTOptions } from './testing';
+import { createTestVT, type TestVTOptions } from './testkit';
 import type { QueueRecord, VT, WSError, WSSuccess } from './types';
 
 const SITE = { id: 'site1', siteurl: 'http://site.test', token: 'tok', mobilecssurl: 'http://site.test/mobile.css' };

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bridgeMayCome, detectDeviceType, detectInComputer, detectOS } from './vt';
-import { createTestVT } from './testing';
+import { createTestVT } from './testkit';
 import { installFailureHandler } from './failure';
 import type { Plugin } from './types';
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestVT } from './testing';
+import { createTestVT } from './testkit';
 import { convertValuesToString, endpointOf, fixPluginfile, isSiteAddress } from './ws/values';
 import type { VT, WSPresets } from './types';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import spanish from '../../../public/lang/es.json';
-import { SITE_A, settingsVT, text } from './fixture';
+import { SITE_A, settingsVT, text } from './testkit';
 
 const answer = (body: string, status = 200): Promise<Response> => Promise.resolve(new Response(body, { status }));
 

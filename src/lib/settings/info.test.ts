@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import about from '../../../public/about.json';
-import { SITE_A, settingsVT, text } from './fixture';
+import { SITE_A, settingsVT, text } from './testkit';
 
 const cells = (selector: string): string[] =>
   [...document.querySelectorAll(selector)].map((el) => el.textContent?.replace(/\s+/g, ' ').trim() ?? '');

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { SITE_A, SITE_B, settingsVT, text } from './fixture';
+import { SITE_A, SITE_B, settingsVT, text } from './testkit';
 import type { DialogOptions, QueueRecord } from '../types';
 
 const task = (id: string, siteid: string, name: string): Omit<QueueRecord, 'id'> & { id: string } => ({

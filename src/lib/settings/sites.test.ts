@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { md5 } from '../md5';
 import { createMemoryFileSystem } from '../emulator/memoryfs';
-import { SITE_A, SITE_B, settingsVT } from './fixture';
+import { SITE_A, SITE_B, settingsVT } from './testkit';
 import type { SiteRecord } from '../types';
 
 /** Stores, for each of the two sites, one record in several collections. */
