@@ -147,6 +147,35 @@ test('a forum row opens its pages, a discussion with replies, and attachments th
   }
 });
 
+test('hostile texts and attachment names run nothing and store nothing outside the forum files', async ({ page }) => {
+  const alerts: string[] = [];
+  page.on('dialog', (d) => {
+    alerts.push(d.message());
+    void d.dismiss();
+  });
+  await logIn(page, { keyword: 'student' });
+  await openForum(page, 'Introduction to Cell Biology', 'Week 4: Cell division', 'Lab discussion');
+  await right(page).locator('.forum-subject', { hasText: 'Bold question' }).click();
+  const view = right(page).locator('#forum-discussion');
+  await expect(view.locator('.forum-first-post .forum-message')).toContainText('safe?');
+  await expect(view.locator('script, iframe, [onerror], a[href^="javascript"]')).toHaveCount(0);
+  await view.locator('.forum-back').click();
+  await right(page).getByRole('link', { name: 'Files with strange names' }).click();
+  const names = view.locator('.forum-attachment-name');
+  await expect(names).toHaveCount(4);
+  await expect(names.nth(3)).toHaveText(/^n{296}\.txt$/);
+  // The one the site serves lands, decoded, in its own folder of the forum files.
+  const popup = page.waitForEvent('popup', { timeout: 15_000 }).catch(() => undefined);
+  await names.nth(2).click();
+  await expect(names.nth(2)).toHaveAttribute('rel', 'external', { timeout: 15_000 });
+  await expect(names.nth(2)).toHaveAttribute('href', /\/fs\/[0-9a-f]{32}\/forum-files\/\d+-2\/_\.\._escape\.txt$/);
+  await popup;
+  // The ones the site refuses fail quietly and can be tried again.
+  await names.nth(0).click();
+  await expect(view.locator('.forum-download')).toHaveCount(2, { timeout: 15_000 });
+  expect(alerts).toEqual([]);
+});
+
 test('the discussions of a shown page open offline after a reload, from the prefetch alone', async ({ page }, info) => {
   await logIn(page, { keyword: 'student' });
   const prefetched = postRequests(page, WORKER_ENDPOINT);
