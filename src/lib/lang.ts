@@ -89,8 +89,8 @@ export function createLang(vt: VT): Lang {
       if (fromLocale) return fromLocale;
       const fromView = tryLocale(vt.platform.window.navigator.language);
       if (fromView) return fromView;
-      const site = vt.getConfig<{ lang?: string } | null>('current_site');
-      if (site && site.lang && offered(site.lang)) return site.lang;
+      const site = vt.currentSite();
+      if (site?.lang && offered(site.lang)) return site.lang;
       return String(vt.getConfig('default_lang', 'en'));
     },
     setup(component = 'core'): void {

@@ -86,8 +86,8 @@ export function createWSOps(vt: VT): WSOps {
       out.wstoken = String(token);
     }
     if (!out.siteurl) {
-      const site = vt.getConfig<{ siteurl?: unknown } | null>('current_site');
-      if (!site || !site.siteurl) {
+      const site = vt.currentSite();
+      if (!site?.siteurl) {
         vt.popErrorMessage(s('unexpectederror'));
         return undefined;
       }
