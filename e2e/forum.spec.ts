@@ -23,6 +23,8 @@ async function logIn(
   } else {
     await page.locator('#url').fill(site.address);
     await page.locator('#addsitebutton').click();
+    // The site answers on http only: the app asks before the password would go unencrypted.
+    await page.locator('#app-dialog').getByRole('button', { name: 'Continue' }).click();
     await page.locator('#username').fill(site.username);
     await page.locator('#password').fill(site.password);
     await page.locator('#addsitebutton').click();

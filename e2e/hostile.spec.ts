@@ -110,3 +110,55 @@ test('a section summary sends no token to a look-alike host and shows no token o
   await shot(page, info, 'hostile-summary');
   expect(withToken).toEqual([]);
 });
+
+async function openWeek1(page: Page): Promise<void> {
+  await showCourses(page);
+  const course = menu(page).locator('.menu-course', { hasText: 'Introduction to Cell Biology' });
+  await course.locator('> .toogler').click();
+  await course.locator('.submenu a[href^="#course/contents/"]').click();
+  await center(page).getByRole('link', { name: 'Week 1: What is a cell?' }).click();
+  await expect(right(page).locator('#contents-listing')).toBeVisible();
+}
+
+test('a download answered with a login page is not kept as the file', async ({ page }, info) => {
+  await logIn(page, { fileStore: true });
+  await openWeek1(page);
+  await page.route('**/pluginfile.php/**', (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'text/html',
+      body: '<!DOCTYPE html><html><body>Please log in</body></html>',
+    }),
+  );
+  const icon = page.locator('#download-104');
+  await press(page, info, '#download-104');
+  // The icon comes back: the file is not downloaded, and nothing claims otherwise.
+  await expect(icon.locator('img')).toHaveAttribute('src', 'img/download.png');
+  await expect(page.locator('#link-104')).not.toHaveAttribute('rel', 'external');
+  const localpath = await page.evaluate(() => {
+    const vt = (window as unknown as AppWindow).VT;
+    const record = vt.db.get('contents', `${vt.currentSiteId() ?? ''}-104`) as
+      { contents?: { localpath?: string }[] } | undefined;
+    return record?.contents?.[0]?.localpath ?? null;
+  });
+  expect(localpath).toBeNull();
+});
+
+test('a site that stops answering ends the busy state and says so', async ({ page }) => {
+  await logIn(page);
+  // A short limit, so that the journey need not wait the default half minute.
+  await page.evaluate(() => (window as unknown as AppWindow).VT.setConfig('request_timeout', 2000));
+  await page.route(`${SITE}/webservice/rest/server.php*`, async (route) => {
+    if (new URLSearchParams(route.request().postData() ?? '').get('wsfunction') !== 'core_course_get_contents')
+      return route.fallback();
+    await new Promise((resolve) => setTimeout(resolve, 8000));
+    await route.abort().catch(() => undefined);
+  });
+  await showCourses(page);
+  const course = menu(page).locator('.menu-course', { hasText: 'Introduction to Cell Biology' });
+  await course.locator('> .toogler').click();
+  const entry = course.locator('.submenu a[href^="#course/contents/"]');
+  await entry.click();
+  await expect(dialog(page)).toContainText('The site did not answer in time. Please try again.', { timeout: 6000 });
+  await expect(menu(page).locator('.loading-row')).toHaveCount(0);
+});

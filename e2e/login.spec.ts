@@ -37,7 +37,13 @@ test('log in by address without scheme, with user name and password', async ({ p
   await expect(page.locator('#add-site')).toBeVisible();
   await shot(page, info, 'add-site');
   await submitAddress(page, '127.0.0.1:3000');
-  // The https probe fails, http answers: the credentials are asked for.
+  // The https probe fails, http answers: the app asks first, once for this site.
+  await expect(dialog(page)).toContainText(
+    'This site does not use a secure connection; your password would be sent unencrypted',
+  );
+  await shot(page, info, 'insecure-question');
+  await dialog(page).getByRole('button', { name: 'Continue' }).click();
+  // Then the credentials are asked for.
   await expect(page.locator('#login-credentials')).toBeVisible();
   await expect(page.locator('#url')).toHaveValue('http://127.0.0.1:3000');
   await expect(page.locator('#url')).toBeDisabled();
@@ -70,6 +76,7 @@ test('log in by address without scheme, with user name and password', async ({ p
 test('a wrong password shows the site error and keeps the form', async ({ page }, info) => {
   await openApp(page);
   await submitAddress(page, '127.0.0.1:3000');
+  await dialog(page).getByRole('button', { name: 'Continue' }).click();
   await expect(page.locator('#login-credentials')).toBeVisible();
   await page.locator('#username').fill('student');
   await page.locator('#password').fill('not-the-password');
@@ -84,6 +91,7 @@ test('a wrong password shows the site error and keeps the form', async ({ page }
 test('the reset button folds the form back to the address', async ({ page }) => {
   await openApp(page);
   await submitAddress(page, '127.0.0.1:3000');
+  await dialog(page).getByRole('button', { name: 'Continue' }).click();
   await expect(page.locator('#login-credentials')).toBeVisible();
   await page.locator('#username').fill('someone');
   await page.locator('#resetsitebutton').click();

@@ -227,6 +227,7 @@ describe('loadExtraJs', () => {
     expect(added).toHaveLength(scripts);
     const [script] = added;
     if (script) expect([script.type, script.src.startsWith('blob:')]).toEqual(['module', true]);
+    // Other modules may log meanwhile (the file store opening): the line is somewhere in the log.
     else expect(vt.logData.filter((l) => /digest mismatch, not loaded: ext\/a.js$/.test(l))).toHaveLength(1);
   });
 

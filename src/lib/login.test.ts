@@ -6,6 +6,7 @@ import {
   drawPassport,
   matchSignature,
   readLaunchAddress,
+  sameText,
   supportedVersion,
   wwwAddress,
 } from './login/rules';
@@ -53,6 +54,12 @@ async function setup(routes: Routes = {}) {
 }
 
 const field = (id: string): HTMLInputElement => document.getElementById(id) as HTMLInputElement;
+const dialogText = (): string => document.body.querySelector(':scope > #app-dialog')?.textContent ?? '';
+/** Taps the dialog's button with this label. */
+const answer = (label: string): void =>
+  Array.from(document.querySelectorAll<HTMLButtonElement>('#app-dialog button'))
+    .find((b) => b.textContent?.trim() === label)
+    ?.click();
 const type = (text: string): void => void (field('url').value = text);
 
 beforeEach(() => {
@@ -131,6 +138,8 @@ describe('checkSite', () => {
     type('127.0.0.1:3000');
     vt.checkSite();
     await settle();
+    answer(vt.lang.s('continue'));
+    await settle();
     expect(calls).toEqual([
       'HEAD https://127.0.0.1:3000/login/token.php',
       'HEAD http://127.0.0.1:3000/login/token.php',
@@ -140,6 +149,40 @@ describe('checkSite', () => {
     expect(field('url').value).toBe('http://127.0.0.1:3000');
     expect(field('url').disabled).toBe(true);
     expect(document.getElementById('login-credentials')!.hidden).toBe(false);
+  });
+
+  it('asks before a site without encryption gets the password; Cancel stops, Continue goes on and is remembered', async () => {
+    const { vt, calls } = await setup({ 'HEAD http://plain.example/login/token.php': new Response(null) });
+    const checks = (): number => calls.filter((c) => c.includes('/local/mobile/check.php')).length;
+    type('plain.example');
+    vt.checkSite();
+    await settle();
+    expect(dialogText()).toContain(vt.lang.s('insecureconnection'));
+    answer(vt.lang.s('cancel'));
+    await settle();
+    expect([checks(), field('login-credentials')?.hidden]).toEqual([0, true]);
+    vt.checkSite();
+    await settle();
+    answer(vt.lang.s('continue'));
+    await settle();
+    expect(checks()).toBe(1);
+    // The same site again: no question.
+    vt._resetAddSiteForm();
+    type('plain.example');
+    document.getElementById('app-dialog')!.hidden = true;
+    vt.checkSite();
+    await settle();
+    expect(checks()).toBe(2);
+    expect(document.body.querySelector<HTMLElement>(':scope > #app-dialog')!.hidden).toBe(true);
+  });
+
+  it('asks nothing of a site that answers over https', async () => {
+    const { vt, calls } = await setup({ 'HEAD https://safe.example/login/token.php': new Response(null) });
+    type('safe.example');
+    vt.checkSite();
+    await settle();
+    expect(calls).toContain('POST https://safe.example/local/mobile/check.php');
+    expect(dialogText()).not.toContain(vt.lang.s('insecureconnection'));
   });
 
   it('normalises a typed address: capital scheme and trailing "/"', async () => {
@@ -343,10 +386,48 @@ describe('_appLaunchedByURL', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(vt.siteurl).toBe('http://a.example');
     expect(saveToken).toHaveBeenCalledWith('TOK');
+    // The same address again finds no pending login: nothing is shown, nothing stays open.
     vt._appLaunchedByURL(address);
     expect(saveToken).toHaveBeenCalledTimes(1);
-    expect(loading).toHaveBeenCalledTimes(2);
+    expect(loading).toHaveBeenCalledTimes(1);
   });
+
+  it('a forged address that arrives first is refused and leaves the login to the real one', async () => {
+    const { vt, shown } = await setup();
+    const saveToken = vi.spyOn(vt, '_saveToken').mockImplementation(() => undefined);
+    const loading = vi.spyOn(vt, 'showModalLoading');
+    vt.setConfig('launchSiteURL', 'https://a.example');
+    vt.setConfig('launchPassport', '42.5');
+    vt._appLaunchedByURL(launch(md5('https://a.example' + '42.6'), 'EVIL'));
+    expect(shown).toEqual([vt.lang.s('unexpectederror')]);
+    expect(loading).not.toHaveBeenCalled();
+    vt._appLaunchedByURL(launch(md5('https://a.example' + '42.5'), 'REAL'));
+    expect(saveToken.mock.calls).toEqual([['REAL']]);
+  });
+
+  it.each([
+    ['no login was started', false, 0],
+    ['five forged addresses came first', true, 5],
+  ])('a launch address when %s is ignored: nothing shown, logged', async (_case, started, forged) => {
+    const { vt, shown } = await setup();
+    const saveToken = vi.spyOn(vt, '_saveToken').mockImplementation(() => undefined);
+    const loading = vi.spyOn(vt, 'showModalLoading');
+    const logged = vi.spyOn(vt, 'log');
+    vt.setConfig('launchSiteURL', started ? 'https://a.example' : null);
+    vt.setConfig('launchPassport', started ? '42.5' : null);
+    for (let i = 0; i < forged; i++) vt._appLaunchedByURL(launch(md5('https://a.example' + String(i)), 'EVIL'));
+    shown.length = 0;
+    vt._appLaunchedByURL(launch(md5('https://a.example' + '42.5'), 'REAL'));
+    expect([shown, loading.mock.calls.length, saveToken.mock.calls.length]).toEqual([[], 0, 0]);
+    expect(logged).toHaveBeenCalledWith('Launch address ignored: no browser login is pending');
+  });
+
+  it.each([
+    ['abc', 'abc', true],
+    ['abc', 'abd', false],
+    ['abc', 'ab', false],
+    ['', '', true],
+  ])('sameText(%j, %j) is %s', (a, b, expected) => expect(sameText(a, b)).toBe(expected));
 
   it('refuses a wrong signature', async () => {
     const { vt, shown } = await setup();

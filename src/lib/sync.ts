@@ -4,7 +4,7 @@
 // never sent again until its replay has finished, whatever starts the next
 // replay (a later loop run, the connection coming back, the task list).
 import { pluginList } from './plugins';
-import { UPLOAD_PATH } from './transfer';
+import { UPLOAD_PATH, limitedTransfer } from './transfer';
 import { currentSiteURL } from './ws';
 import { withToken } from './ws/values';
 import type { QueueRecord, VT, WSParams } from './types';
@@ -229,7 +229,7 @@ export function createSync(vt: VT): SyncModule {
     wsSyncUpload(record, silent = true, done): void {
       log('Starting upload');
       const site = vt.currentSite();
-      const service = vt.device.fileTransfer;
+      const service = limitedTransfer(vt);
       const options = record.options;
       const failed = (): void => {
         if (!silent) vt.popErrorMessage(s('erroruploading'));

@@ -93,6 +93,60 @@ describe('downloads into the store', () => {
     expect(await names(disk, 's/1')).toEqual(['f.txt']);
   });
 
+  it.each([
+    ['an empty body', '', {}],
+    ['an empty body where a size was announced', '', { size: 5 }],
+    ['a JSON error object', '{"error":"Invalid token","errorcode":"invalidtoken"}', {}],
+    [
+      'an exception reply',
+      '{"exception":"moodle_exception","errorcode":"nopermissions","message":"No"}',
+      { name: 'notes.pdf' },
+    ],
+    [
+      'a login page where a PDF was announced',
+      '<!DOCTYPE html><html><body>Log in</body></html>',
+      { name: 'notes.pdf' },
+    ],
+    ['a body shorter than announced', 'half', { size: 9, name: 'notes.pdf' }],
+  ])('refuses %s with an HTTP 200, keeping the previous copy', async (_case, body, expected) => {
+    const { vt, disk } = await setUp(() => new Response(body));
+    disk.put('s/1/notes.pdf', 'previous copy');
+    const result = await new Promise((resolve) =>
+      vt.vantelDownloadFile(
+        'http://site.test/notes.pdf',
+        's/1/notes.pdf',
+        () => resolve('ok'),
+        () => resolve('fail'),
+        false,
+        { expected },
+      ),
+    );
+    expect(result).toBe('fail');
+    expect(disk.read('s/1/notes.pdf')).toBe('previous copy');
+    expect(await names(disk, 's/1')).toEqual(['notes.pdf']);
+  });
+
+  it.each([
+    ['a page where a page was announced', '<html><body>Hi</body></html>', 'index.html', {}],
+    ['a JSON file of the announced size', '{"error":1,"errorcode":2}', 'data.json', { size: 25 }],
+    ['an empty file announced empty', '', 'empty.txt', { size: 0 }],
+  ])('keeps %s', async (_case, body, name, expected) => {
+    const { vt, disk } = await setUp(() => new Response(body));
+    disk.put('s/1/other', '');
+    const result = await new Promise((resolve) =>
+      vt.vantelDownloadFile(
+        `http://site.test/${name}`,
+        `s/1/${name}`,
+        () => resolve('ok'),
+        () => resolve('fail'),
+        false,
+        { expected },
+      ),
+    );
+    expect(result).toBe('ok');
+    expect(disk.read(`s/1/${name}`)).toBe(body);
+  });
+
   it('fails when the target folder is missing or the path leaves the store', async () => {
     const { vt, disk, fetch } = await setUp(() => new Response('x'));
     expect(await download(vt, 'http://site.test/f.txt', 'missing/f.txt')).toEqual(['fail', 'missing/f.txt']);

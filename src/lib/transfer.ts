@@ -4,7 +4,10 @@
 // serves them, on a background worker. A download is written under a
 // temporary name and takes its real name only when the whole body has
 // arrived, so a failed transfer never leaves a file that looks downloaded.
-import type { DeviceDirectoryEntry, DeviceFileEntry, TransferProgress } from './device';
+import type { DeviceDirectoryEntry, DeviceFileEntry, FileTransfer, TransferProgress } from './device';
+import { idleGuard, withIdleLimit } from './timelimit';
+import { downloadFault, HEAD_BYTES, type ExpectedFile } from './downloadcheck';
+import { requestTimeout } from './ws';
 import { PERSISTENT_PREFIX, pathNames, splitParent } from './fs/paths';
 import { md5 } from './md5';
 import type { QueueRecord, TransferOptions, UploadOptions, VT } from './types';
@@ -41,6 +44,12 @@ export function temporaryName(name: string): string {
 
 const browser = (vt: VT): Window & typeof globalThis => vt.platform.window as Window & typeof globalThis;
 
+/** The device's transfer service with the time limit of the site's requests (no progress for that long ends a transfer). */
+export function limitedTransfer(vt: VT): FileTransfer | undefined {
+  const service = vt.device.fileTransfer;
+  return service ? withIdleLimit(service, vt.platform.timers, requestTimeout(vt)) : undefined;
+}
+
 export function createTransferOps(vt: VT): TransferOps {
   const log = (text: string, component = 'Core'): void => vt.log(text, component);
   const noop = (): void => undefined;
@@ -55,6 +64,7 @@ export function createTransferOps(vt: VT): TransferOps {
     write: (temp: DeviceFileEntry, ok: () => void, fail: (error?: unknown) => void) => void,
     success: (entry: DeviceFileEntry) => void,
     fail: (error?: unknown) => void,
+    expected: ExpectedFile = {},
   ): void {
     dir.getFile(
       temporaryName(name),
@@ -65,13 +75,37 @@ export function createTransferOps(vt: VT): TransferOps {
           temp.remove(noop, noop);
           fail(error);
         };
-        write(temp, () => temp.moveTo(dir, name, success, failed), failed);
+        write(
+          temp,
+          () => verify(temp, { name, ...expected }, () => temp.moveTo(dir, name, success, failed), failed),
+          failed,
+        );
       },
       (error) => {
         vt.fs.reportStorageError(error);
         fail(error);
       },
     );
+  }
+
+  /** Checks the written file against what was expected of it; a wrong body is a failed download. */
+  function verify(
+    temp: DeviceFileEntry,
+    expected: ExpectedFile,
+    ok: () => void,
+    fail: (error?: unknown) => void,
+  ): void {
+    temp.file((blob) => {
+      blob
+        .slice(0, HEAD_BYTES)
+        .text()
+        .then((head) => {
+          const fault = downloadFault(head, blob.size, expected);
+          if (!fault) return ok();
+          log(`Download of ${expected.name ?? ''} refused: ${fault}`);
+          fail(new Error(fault));
+        }, fail);
+    }, fail);
   }
 
   function targetFolder(path: string, done: (dir: DeviceDirectoryEntry, name: string) => void, fail: () => void): void {
@@ -87,8 +121,9 @@ export function createTransferOps(vt: VT): TransferOps {
     write: (temp: DeviceFileEntry, ok: () => void, fail: (error?: unknown) => void) => void,
     done: (entry: DeviceFileEntry) => void,
     fail: () => void,
+    expected?: ExpectedFile,
   ): void {
-    targetFolder(path, (dir, name) => writeThenMove(dir, name, write, done, fail), fail);
+    targetFolder(path, (dir, name) => writeThenMove(dir, name, write, done, fail, expected), fail);
   }
 
   function backgroundDownload(
@@ -111,9 +146,15 @@ export function createTransferOps(vt: VT): TransferOps {
     }
     const address = url.replace('webservice/pluginfile.php', 'local/mobile/pluginfile.php');
     let finished = false;
+    // A worker that reports nothing for the time limit is stopped and the download fails.
+    const guard = idleGuard(vt.platform.timers, requestTimeout(vt), () => {
+      log('Download timed out: ' + path);
+      finish(false);
+    });
     const finish = (ok: boolean): void => {
       if (finished) return;
       finished = true;
+      guard.settle();
       worker.terminate();
       if (ok) success(path);
       else fail(path);
@@ -121,6 +162,7 @@ export function createTransferOps(vt: VT): TransferOps {
     worker.onmessage = (event: MessageEvent<DownloadReply>): void => {
       const reply = event.data;
       if (reply.status === 'progress') {
+        guard.alive();
         options?.onProgress?.({ loaded: reply.loaded, total: reply.total, lengthComputable: !!reply.total });
         return;
       }
@@ -131,6 +173,7 @@ export function createTransferOps(vt: VT): TransferOps {
         (temp, ok, bad) => temp.write(bytes, ok, bad),
         () => finish(true),
         () => finish(false),
+        options?.expected,
       );
     };
     worker.onerror = (): void => finish(false);
@@ -147,7 +190,7 @@ export function createTransferOps(vt: VT): TransferOps {
       }
       log('Initializing uploader', 'Sync');
       const site = vt.currentSite();
-      const service = vt.device.fileTransfer;
+      const service = limitedTransfer(vt);
       const token = vt.getConfig<string | null>('current_token') ?? '';
       log('Uploading', 'Sync');
       vt.showModalLoading(vt.lang.s('uploading'), vt.lang.s('uploadingtoprivatefiles'));
@@ -200,7 +243,7 @@ export function createTransferOps(vt: VT): TransferOps {
       ) {
         return backgroundDownload(url, path, success, fail, options);
       }
-      const service = vt.device.fileTransfer;
+      const service = limitedTransfer(vt);
       if (!service) return fail(path);
       const progress = options?.onProgress ? (p: TransferProgress): void => options.onProgress?.(p) : undefined;
       storeAt(
@@ -218,6 +261,7 @@ export function createTransferOps(vt: VT): TransferOps {
           ),
         (entry) => success(entry.toURL()),
         () => fail(path),
+        options?.expected,
       );
     },
   };

@@ -188,6 +188,8 @@ export interface QueueRecord extends DBRecord {
 export interface TransferOptions {
   /** Receives the progress where the transfer reports it. */
   onProgress?: (progress: TransferProgress) => void;
+  /** What the site announced of a download (its size): a body that differs is a failed download. */
+  expected?: { size?: number; name?: string };
 }
 
 export interface UploadOptions {

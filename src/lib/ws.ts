@@ -2,7 +2,7 @@
 // service, deciding per call between the cache, the offline queue and the
 // site, and reporting failures in the app's words.
 import { md5 } from './md5';
-import { postForm, readJson } from './ws/http';
+import { postForm, readJson, type TimeLimit } from './ws/http';
 import { classifyReply, convertValuesToString, endpointOf, fixPluginfile, kindOf } from './ws/values';
 import type { VT, WSError, WSParams, WSPresets, WSSuccess } from './types';
 
@@ -29,6 +29,19 @@ export interface WSOps {
     success: WSSuccess,
     error?: WSError,
   ): boolean;
+}
+
+/** Time limit of the site's requests, ms: the setting `request_timeout`. */
+const DEFAULT_REQUEST_TIMEOUT = 30000;
+
+export function requestTimeout(vt: VT): number {
+  const ms = Number(vt.getConfig('request_timeout'));
+  return Number.isFinite(ms) && ms > 0 ? ms : DEFAULT_REQUEST_TIMEOUT;
+}
+
+/** The time limit of one request to a site. */
+export function requestLimit(vt: VT): TimeLimit {
+  return { ms: requestTimeout(vt), timers: vt.platform.timers };
 }
 
 /** Address of the current site: the loaded one, the stored one, or the one being logged into. */
@@ -183,9 +196,15 @@ export function createWSOps(vt: VT): WSOps {
     }
   }
 
-  function requestFailed(fn: string, status: number, presets: CompletePresets, error?: WSError): void {
+  function requestFailed(
+    fn: string,
+    status: number,
+    presets: CompletePresets,
+    error?: WSError,
+    timedOut = false,
+  ): void {
     vt.closeModalLoading();
-    const message = s(status === 404 ? 'invalidscheme' : 'cannotconnect');
+    const message = s(timedOut ? 'requesttimeout' : status === 404 ? 'invalidscheme' : 'cannotconnect');
     if (!presets.silently) vt.popErrorMessage(message);
     else log(`WS: error on ${fn} error: ${message}`);
     if (error) safely(() => error(message));
@@ -233,12 +252,16 @@ export function createWSOps(vt: VT): WSOps {
       }
 
       if (presets.showModalLoading && !presets.silently) vt.showModalLoading(s('loading'));
-      postForm(vt.platform.fetch, url, data)
+      postForm(vt.platform.fetch, url, data, requestLimit(vt))
         .then((answer) => {
           if (answer.ok) handleReply(called, url, data, answer.data, presets, success, error);
-          else requestFailed(called, answer.status, presets, error);
+          else requestFailed(called, answer.status, presets, error, answer.timedOut);
         })
-        .catch((failure: unknown) => vt.log(`WS: handling the reply of ${called} failed: ${String(failure)}`));
+        .catch((failure: unknown) => {
+          // A reply the client cannot handle ends the call like a failed request: the busy state ends.
+          vt.log(`WS: handling the reply of ${called} failed: ${String(failure)}`);
+          requestFailed(called, 0, presets, error);
+        });
     },
 
     fixPluginfile(address, token, siteurl): string {

@@ -2,6 +2,7 @@
 // probe of the site's token script and the extended-service check.
 import { md5 } from '../md5';
 import { headProbe, postForm } from '../ws/http';
+import { requestLimit } from '../ws';
 import { html } from '../tpl';
 import { acceptableURL, checkOutcome, drawPassport, withScheme } from './rules';
 import type { LoginOps } from '../login';
@@ -13,6 +14,8 @@ type CheckOps = Pick<LoginOps, 'checkSite' | '_checkMobileLocalPlugin'>;
 const PROBE_LIMIT = 15000;
 /** The test word that opens the emulated test site, and the token used there. */
 export const TEST_WORD = 'qadevx';
+/** Setting: the plain-HTTP sites the user agreed to send a password to. */
+export const INSECURE_SITES = 'insecure_sites';
 const TEST_TOKEN = 'kwbrandojix';
 
 interface DemoSite {
@@ -40,6 +43,7 @@ export function createCheckOps(vt: VT): CheckOps {
       const passport = drawPassport((buffer) => vt.platform.window.crypto.getRandomValues(buffer));
       vt.setConfig('launchSiteURL', siteurl);
       vt.setConfig('launchPassport', passport);
+      vt.setConfig('launchAttempts', 0);
       const service = String(vt.getConfig('wsextservice', ''));
       const address = `${siteurl}/local/mobile/launch.php?service=${encodeURIComponent(service)}&passport=${encodeURIComponent(passport)}`;
       const app = vt.device.app;
@@ -47,6 +51,40 @@ export function createCheckOps(vt: VT): CheckOps {
       else vt.platform.window.open(address, '_system');
       app?.exitApp();
     });
+  }
+
+  /** Sites on plain HTTP the user agreed to log into (each asked once). */
+  const acceptedInsecure = (): string[] => {
+    const list: unknown = vt.getConfig(INSECURE_SITES);
+    return Array.isArray(list) ? list.filter((x): x is string => typeof x === 'string') : [];
+  };
+  const insecureAccepted = (siteurl: string): boolean => acceptedInsecure().includes(siteurl.toLowerCase());
+
+  /** Asks before a password would go to a site without encryption; Continue remembers the site. */
+  function askInsecure(siteurl: string, proceed: () => void): void {
+    const buttons: Record<string, () => void> = {
+      [s('continue')]: () => {
+        vt.setConfig(INSECURE_SITES, [...acceptedInsecure(), siteurl.toLowerCase()]);
+        vt.widgets.dialogClose();
+        proceed();
+      },
+      [s('cancel')]: () => vt.widgets.dialogClose(),
+    };
+    vt.widgets.dialog(s('insecureconnection'), { buttons });
+  }
+
+  /** The site answered: its address goes into the field and the extended-service check runs. */
+  function afterProbe(siteurl: string): void {
+    const input = field();
+    if (input) input.value = siteurl;
+    vt._checkMobileLocalPlugin(
+      siteurl,
+      (answer) => afterCheck(siteurl, answer),
+      () => {
+        vt.log('Checking site: local_mobile plugin is not installed');
+        vt._expandAddSiteForm();
+      },
+    );
   }
 
   function afterCheck(siteurl: string, answer: Record<string, unknown>): void {
@@ -95,15 +133,9 @@ export function createCheckOps(vt: VT): CheckOps {
             else vt.popErrorMessage(s(probe.status === 404 ? 'invalidscheme' : 'cannotconnect'));
             return;
           }
-          if (input) input.value = siteurl;
-          vt._checkMobileLocalPlugin(
-            siteurl,
-            (answer) => afterCheck(siteurl, answer),
-            () => {
-              vt.log('Checking site: local_mobile plugin is not installed');
-              vt._expandAddSiteForm();
-            },
-          );
+          if (siteurl.startsWith('http://') && !insecureAccepted(siteurl))
+            askInsecure(siteurl, () => afterProbe(siteurl));
+          else afterProbe(siteurl);
         })
         .catch(logFailure);
     },
@@ -114,7 +146,7 @@ export function createCheckOps(vt: VT): CheckOps {
         fail();
         return;
       }
-      postForm(vt.platform.fetch, siteurl + '/local/mobile/check.php', { service: String(service) })
+      postForm(vt.platform.fetch, siteurl + '/local/mobile/check.php', { service: String(service) }, requestLimit(vt))
         .then((answer) => {
           if (!answer.ok) fail();
           else success(answer.data as Record<string, unknown>);

@@ -83,13 +83,22 @@ export function readLaunchAddress(
   return { signature, token };
 }
 
+/** Equality of two texts in a time that does not depend on where they differ. */
+export function sameText(a: string, b: string): boolean {
+  let difference = a.length ^ b.length;
+  for (let i = 0; i < Math.max(a.length, b.length); i++) difference |= (a.charCodeAt(i) || 0) ^ (b.charCodeAt(i) || 0);
+  return difference === 0;
+}
+
 /** The site address whose signature matches, trying the other scheme second; undefined when neither does. */
 export function matchSignature(siteurl: string, passport: string, signature: string): string | undefined {
-  if (md5(siteurl + passport) === signature) return siteurl;
   const other = siteurl.includes('https://')
     ? siteurl.replace('https://', 'http://')
     : siteurl.replace('http://', 'https://');
-  return md5(other + passport) === signature ? other : undefined;
+  // Both are computed and compared whatever the first gives.
+  const first = sameText(md5(siteurl + passport), signature);
+  const second = sameText(md5(other + passport), signature);
+  return first ? siteurl : second ? other : undefined;
 }
 
 /** A one-time number from 0 up to 1000 with its fraction, as its decimal text. */

@@ -4,6 +4,7 @@
 // is never stored or logged.
 import { html } from '../tpl';
 import { postForm } from '../ws/http';
+import { requestLimit } from '../ws';
 import { acceptableURL, matchSignature, readLaunchAddress, siteId, supportedVersion, wwwAddress } from './rules';
 import type { SafeHtml } from '../tpl';
 import type { LoginOps } from '../login';
@@ -14,34 +15,57 @@ type TokenOps = Pick<
   'addSite' | 'saveSite' | '_saveToken' | '_saveTokenSuccess' | '_appLaunchedByURL' | 'logoutUser'
 >;
 
+/** Refused launch addresses after which a pending browser login is dropped. */
+export const MAX_LAUNCH_ATTEMPTS = 5;
+
 export function createTokenOps(vt: VT): TokenOps {
   const s = (id: string): string => vt.lang.s(id);
   const input = (id: string): HTMLInputElement | null =>
     vt.platform.document.getElementById(id) as HTMLInputElement | null;
   const normalise = (text: string): string => vt.util.formatURL(text);
 
+  /**
+   * The return from a browser login. Only a return while a login is pending
+   * counts; a launch address whose signature does not match is refused without
+   * using up the pending login (the real one may still come), up to
+   * MAX_LAUNCH_ATTEMPTS refusals, after which the pending login is dropped.
+   */
   function appLaunched(address: string): void {
     if (!('launchSiteURL' in vt.config)) {
       vt.platform.timers.setTimeout(() => appLaunched(address), 1000);
       return;
     }
-    vt.showModalLoading(s('authenticating'));
-    vt.log('App launched by URL');
-    const launch = readLaunchAddress(address, (data) => vt.platform.window.atob(data));
     const siteurl = vt.getConfig('launchSiteURL');
     const passport = vt.getConfig('launchPassport');
-    vt.setConfig('launchSiteURL', null);
-    vt.setConfig('launchPassport', null);
-    if (!siteurl || !passport) return;
-    const matched = launch && matchSignature(String(siteurl), String(passport), launch.signature);
-    if (!launch || !matched) {
-      vt.popErrorMessage(s('unexpectederror'));
-      vt.log('Signature does not match, launch address refused');
+    if (!siteurl || !passport) {
+      vt.log('Launch address ignored: no browser login is pending');
       return;
     }
+    vt.log('App launched by URL');
+    const launch = readLaunchAddress(address, (data) => vt.platform.window.atob(data));
+    const matched = launch?.token ? matchSignature(String(siteurl), String(passport), launch.signature) : undefined;
+    if (!launch || !matched) {
+      const refused = Number(vt.getConfig('launchAttempts', 0)) + 1;
+      vt.log('Signature does not match, launch address refused');
+      if (refused >= MAX_LAUNCH_ATTEMPTS) {
+        vt.log('Browser login dropped after ' + String(refused) + ' refused launch addresses');
+        endPendingLogin();
+      } else vt.setConfig('launchAttempts', refused);
+      vt.popErrorMessage(s('unexpectederror'));
+      return;
+    }
+    endPendingLogin();
+    vt.showModalLoading(s('authenticating'));
     vt.log('Signature validated');
     vt.siteurl = matched;
     vt._saveToken(launch.token);
+  }
+
+  /** One use only: the pending login's address and passport go. */
+  function endPendingLogin(): void {
+    vt.setConfig('launchSiteURL', null);
+    vt.setConfig('launchPassport', null);
+    vt.setConfig('launchAttempts', 0);
   }
 
   return {
@@ -64,11 +88,13 @@ export function createTokenOps(vt: VT): TokenOps {
       vt.showModalLoading(s('authenticating'));
       vt.siteurl = siteurl;
       const service = vt._determineService(siteurl);
-      postForm(vt.platform.fetch, siteurl + '/login/token.php', { username, password, service })
+      postForm(vt.platform.fetch, siteurl + '/login/token.php', { username, password, service }, requestLimit(vt))
         .then((answer) => {
           if (!answer.ok) {
             vt.closeModalLoading();
-            vt.popErrorMessage(s(answer.status === 404 ? 'invalidscheme' : 'cannotconnect'));
+            vt.popErrorMessage(
+              s(answer.timedOut ? 'requesttimeout' : answer.status === 404 ? 'invalidscheme' : 'cannotconnect'),
+            );
             return;
           }
           const reply = (typeof answer.data === 'object' && answer.data !== null ? answer.data : {}) as Record<
@@ -101,7 +127,10 @@ export function createTokenOps(vt: VT): TokenOps {
       if (vt.siteurl) presets.siteurl = vt.siteurl;
       const success = (info: unknown): void => vt._saveTokenSuccess(info, token);
       vt.vantelWSCall('vantel_webservice_get_siteinfo', {}, success, presets, () => {
-        vt.vantelWSCall('core_webservice_get_site_info', {}, success, presets, () => undefined);
+        vt.vantelWSCall('core_webservice_get_site_info', {}, success, presets, (message) => {
+          // A site that never answered is said so; any other failure ends silently.
+          if (message === s('requesttimeout')) vt.popErrorMessage(message);
+        });
       });
     },
 

@@ -4,28 +4,84 @@ import { formBody } from './values';
 import type { Timers } from '../types';
 
 export type JsonAnswer =
-  { ok: true; status: number; data: unknown } | { ok: false; status: number; statusText: string };
+  { ok: true; status: number; data: unknown } | { ok: false; status: number; statusText: string; timedOut?: boolean };
 
-/** POSTs a form; answers the decoded JSON, or a failure (no connection, HTTP error, body not JSON). */
-export async function postForm(fetchFn: typeof fetch, url: string, data: Record<string, unknown>): Promise<JsonAnswer> {
-  let response: Response;
-  try {
-    response = await fetchFn(url, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: formBody(data),
-    });
-  } catch (error) {
-    return { ok: false, status: 0, statusText: String(error) };
-  }
-  return readJson(response);
+/** A time limit for one request: after `ms` milliseconds without its answer it is given up. */
+export interface TimeLimit {
+  ms: number;
+  timers: Timers;
 }
 
-/** Reads a JSON body; an HTTP error or a body that is not JSON is a failure. */
+/** Deepest nesting of a reply that the app handles; deeper replies are refused, not read. */
+export const MAX_REPLY_DEPTH = 512;
+
+/** Nesting depth of a JSON text, counted without parsing it (strings skipped); stops counting past `limit`. */
+export function jsonDepth(text: string, limit = MAX_REPLY_DEPTH): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 92)
+        i++; // backslash: the next character is escaped
+      else if (c === 34) inString = false;
+    } else if (c === 34) inString = true;
+    else if (c === 91 || c === 123) {
+      depth++;
+      if (depth > deepest) deepest = depth;
+      if (deepest > limit) return deepest;
+    } else if (c === 93 || c === 125) depth--;
+  }
+  return deepest;
+}
+
+/** POSTs a form; answers the decoded JSON, or a failure (no connection, time limit, HTTP error, body not JSON). */
+export async function postForm(
+  fetchFn: typeof fetch,
+  url: string,
+  data: Record<string, unknown>,
+  limit?: TimeLimit,
+): Promise<JsonAnswer> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = limit
+    ? limit.timers.setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+      }, limit.ms)
+    : undefined;
+  try {
+    let response: Response;
+    try {
+      response = await fetchFn(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: formBody(data),
+        signal: controller.signal,
+      });
+    } catch (error) {
+      return {
+        ok: false,
+        status: 0,
+        statusText: timedOut ? 'timeout' : String(error),
+        ...(timedOut ? { timedOut } : {}),
+      };
+    }
+    const answer = await readJson(response);
+    return timedOut ? { ok: false, status: 0, statusText: 'timeout', timedOut } : answer;
+  } finally {
+    if (timer !== undefined) limit?.timers.clearTimeout(timer);
+  }
+}
+
+/** Reads a JSON body; an HTTP error, a body that is not JSON or one nested too deeply is a failure. */
 export async function readJson(response: Response): Promise<JsonAnswer> {
   if (!response.ok) return { ok: false, status: response.status, statusText: response.statusText };
   try {
     const body = await response.text();
+    if (jsonDepth(body) > MAX_REPLY_DEPTH)
+      return { ok: false, status: response.status, statusText: 'nested too deeply' };
     return { ok: true, status: response.status, data: JSON.parse(body) as unknown };
   } catch {
     return { ok: false, status: response.status, statusText: 'parsererror' };

@@ -21,6 +21,20 @@ import {
 /** Gap between the starts of the downloads of one module, ms. */
 export const DOWNLOAD_ALL_STAGGER = 500;
 
+/** What the site lists of a file: its size (when it gives one) and its name. */
+function announcedFile(entry: FileEntry): { size?: number; name?: string } {
+  const size =
+    typeof entry.filesize === 'number'
+      ? entry.filesize
+      : typeof entry.filesize === 'string' && /^\d+$/.test(entry.filesize)
+        ? Number(entry.filesize)
+        : undefined;
+  return {
+    ...(size !== undefined && Number.isFinite(size) ? { size } : {}),
+    ...(typeof entry.filename === 'string' ? { name: entry.filename } : {}),
+  };
+}
+
 const isEntry = (value: unknown): value is FileEntry => isRecord(value);
 
 export function createDownloads(vt: VT): DownloadOps {
@@ -109,6 +123,7 @@ export function createDownloads(vt: VT): DownloadOps {
               },
               background,
               {
+                expected: announcedFile(entry),
                 onProgress: (p) => {
                   if (p.lengthComputable && p.total > 0) setProgress(icon(), (p.loaded / p.total) * 100);
                 },

@@ -69,6 +69,9 @@ export function createForumPlugin(vt: VT, spawn: SpawnWorker = spawnModuleWorker
       return queue.pending();
     },
 
+    // A prefetch started for the site left behind stops as soon as another one is loaded.
+    onSiteLoaded: () => runner.stopOtherSites(),
+
     isPluginVisible(): boolean {
       const prefix = chooseWsPrefix((name) => vt.util.wsAvailable(name));
       if (prefix === undefined) return false;

@@ -114,6 +114,17 @@ describe('prefetch through a worker', () => {
     expect(workers[0]?.terminated).toBe(true);
   });
 
+  it('ends the runs of the site left behind when another site is loaded', async () => {
+    const { vt, forum, workers, settle } = setupForum();
+    vt.router.dispatch('forum/view/5/111/0');
+    await settle();
+    forum.onSiteLoaded?.();
+    expect(workers[0]?.terminated).toBe(false);
+    vt.config.current_site = { id: 'OTHER', siteurl: 'http://other.test' };
+    forum.onSiteLoaded?.();
+    expect(workers[0]?.terminated).toBe(true);
+  });
+
   it('writes nothing into the cache of another site after a switch', async () => {
     const { vt, workers, settle } = setupForum();
     vt.router.dispatch('forum/view/5/111/0');

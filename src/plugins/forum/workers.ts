@@ -23,6 +23,8 @@ export interface PrefetchRunner {
   start(set: string, forums: number[], page: number | string, wsPrefix: string): void;
   /** Ends every run. */
   stopAll(): void;
+  /** Ends the runs started for a site that is no longer the current one. */
+  stopOtherSites(): void;
   /** Sets with a worker running. */
   running(): string[];
 }
@@ -36,6 +38,7 @@ const isMessage = (value: unknown): value is PrefetchMessage =>
 
 export function createPrefetchRunner(vt: VT, spawn: SpawnWorker): PrefetchRunner {
   const runs = new Map<string, WorkerLike>();
+  const sites = new WeakMap<WorkerLike, string>();
   const log = (text: string): void => vt.log(text, 'Forum');
 
   const stop = (set: string, worker: WorkerLike): void => {
@@ -63,6 +66,7 @@ export function createPrefetchRunner(vt: VT, spawn: SpawnWorker): PrefetchRunner
         return;
       }
       runs.set(set, worker);
+      sites.set(worker, site);
       const url = siteurl + CLIENT_ENDPOINT;
       worker.onmessage = (event) => {
         const message: unknown = event.data;
@@ -90,6 +94,10 @@ export function createPrefetchRunner(vt: VT, spawn: SpawnWorker): PrefetchRunner
     },
     stopAll() {
       for (const [set, worker] of [...runs]) stop(set, worker);
+    },
+    stopOtherSites() {
+      const current = vt.currentSiteId();
+      for (const [set, worker] of [...runs]) if (sites.get(worker) !== current) stop(set, worker);
     },
     running: () => [...runs.keys()],
   };
