@@ -61,14 +61,14 @@ export async function benchForum(): Promise<Row[]> {
 
     const prefetch = async (worker: boolean): Promise<{ ms: number; longest: number; gap: number }> => {
       const runs: { ms: number; longest: number; gap: number }[] = [];
-      for (let i = 0; i < PREFETCH_RUNS; i++) {
-        runs.push(
-          await page.evaluate(({ s, f, w }) => (window as unknown as BenchWindow).bench.prefetch(s, f, w), {
-            s: given,
-            f: lab,
-            w: worker,
-          }),
-        );
+      // One warm-up run (the first worker's module is compiled then), then the timed ones.
+      for (let i = -1; i < PREFETCH_RUNS; i++) {
+        const run = await page.evaluate(({ s, f, w }) => (window as unknown as BenchWindow).bench.prefetch(s, f, w), {
+          s: given,
+          f: lab,
+          w: worker,
+        });
+        if (i >= 0) runs.push(run);
       }
       return {
         ms: median(runs.map((r) => r.ms)),

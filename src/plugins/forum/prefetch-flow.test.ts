@@ -85,6 +85,17 @@ describe('prefetch through a worker', () => {
     expect(sent.length).toBe(before);
   });
 
+  it('starts nothing for a page shown offline from the cache', async () => {
+    const { vt, workers, settle } = setupForum();
+    vt.router.dispatch('forum/view/5/111/0');
+    await settle();
+    vt.deviceConnected = () => false;
+    vt.router.dispatch('forum/view/5/111/0');
+    await settle();
+    expect($$('.forum-discussion')).toHaveLength(20);
+    expect(workers).toHaveLength(1);
+  });
+
   it('keeps one worker per forum: a newer page replaces the older run', async () => {
     const { vt, workers, settle } = setupForum();
     vt.router.dispatch('forum/view/5/111/0');

@@ -131,6 +131,8 @@ export function createScreens(
   }
 
   function prefetch(forum: Forum, page: string, list: Post[]): void {
+    // Offline there is nothing to fetch: the page itself came from the cache.
+    if (!vt.deviceConnected()) return;
     if (vt.util.WebWorkersSupported()) {
       parts.runner.start('forum-' + text(forum.id), [Number(forum.id)], page, state.wsPrefix);
       return;
