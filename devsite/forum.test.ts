@@ -203,5 +203,6 @@ describe("the mobile plugin's endpoint for workers", () => {
     } finally {
       await plain.close();
     }
-  });
+    // A second site is seeded from scratch: on a busy machine that takes longer than one request.
+  }, 30_000);
 });

@@ -65,7 +65,7 @@ test('sections, a listing and a file download that survives a reload', async ({ 
   const popup = page.waitForEvent('popup').catch(() => undefined);
   await icon.click();
   await expect(icon.locator('img')).toHaveAttribute('src', 'img/loadingblack.gif');
-  await expect(page.locator('#download-104')).toHaveCount(0);
+  await expect(icon.locator('img')).toHaveAttribute('src', 'img/reload.png');
   await popup;
   const link = page.locator('#link-104');
   await expect(link).toHaveAttribute('rel', 'external');
@@ -127,7 +127,7 @@ test('a page and a web-page resource in the viewer, with their pictures from the
   await viewAndClose(page, info, '#page-105', 'page-view-iframe', 'page-viewer');
   await expect(dialog(page).locator('.viewer-open')).toHaveAttribute('href', /\/fs\/.*\/2\/105\/index\.html$/);
   await expect(page.locator('#page-105')).toHaveAttribute('data-state', 'shown');
-  await expect(page.locator('#download-all-105')).toHaveCount(0);
+  await expect(page.locator('#download-all-105 img')).toHaveAttribute('src', 'img/reload.png');
   await openSection(page, 'Week 3: Microscopy lab');
   await viewAndClose(page, info, '#resource-108', 'page-view-resource', 'resource-viewer');
   const record = await stored(page, 108);
@@ -152,7 +152,7 @@ test('the large file asks first on a phone; a folder downloads all its files', a
     await dialog(page).getByRole('button', { name: 'Yes' }).click();
   }
   // On a tablet 6.5 MB is below the limit: no question.
-  await expect(page.locator('#download-109')).toHaveCount(0, { timeout: 20_000 });
+  await expect(page.locator('#download-109 img')).toHaveAttribute('src', 'img/reload.png', { timeout: 20_000 });
   expect((await stored(page, 109))?.contents?.[0]?.localpath).toMatch(/\/2\/109\/microscopy-measurements\.csv$/);
 
   await page.locator('#link-107').click();
@@ -166,7 +166,8 @@ test('the large file asks first on a phone; a folder downloads all its files', a
   ]);
   await shot(page, info, 'folder');
   await page.locator('#download-all').click();
-  for (const i of [0, 1, 2]) await expect(page.locator(`#download-107-${String(i)}`)).toHaveCount(0);
+  for (const i of [0, 1, 2])
+    await expect(page.locator(`#download-107-${String(i)} img`)).toHaveAttribute('src', 'img/reload.png');
   const record = await stored(page, 107);
   const paths = record?.contents?.map((c) => c.localpath ?? '') ?? [];
   expect(paths[1]).toMatch(/\/2\/107\/Course resources\/A brief History of Microscopy\.txt$/);
@@ -210,7 +211,7 @@ test('offline after a reload, downloaded files open again', async ({ page, conte
   await openSection(page, 'Week 1: What is a cell?');
   const popup = page.waitForEvent('popup').catch(() => undefined);
   await page.locator('#download-104').click();
-  await expect(page.locator('#download-104')).toHaveCount(0);
+  await expect(page.locator('#download-104 img')).toHaveAttribute('src', 'img/reload.png');
   await popup;
   await viewAndClose(page, info, '#page-105', 'page-view-iframe');
   await context.setOffline(true);

@@ -60,7 +60,7 @@ test('downloads land on the disk below the home folder and open with the default
   if (!(await center.isVisible())) await page.locator('.back-arrow').click();
   await center.getByRole('link', { name: 'Week 1: What is a cell?' }).click();
   await page.locator('#download-104').click();
-  await expect(page.locator('#download-104')).toHaveCount(0);
+  await expect(page.locator('#download-104 img')).toHaveAttribute('src', 'img/reload.png');
 
   const root = join(home, await readAppId(appDir));
   await expect.poll(() => (existsSync(root) ? findFile(root, 'cell-lecture-notes.pdf') : undefined)).toBeTruthy();

@@ -167,11 +167,13 @@ test('hostile texts and attachment names run nothing and store nothing outside t
   await expect(names).toHaveCount(4);
   await expect(names.nth(3)).toHaveText(/^n{296}\.txt$/);
   // The one the site serves lands, decoded, in its own folder of the forum files.
-  const popup = page.waitForEvent('popup', { timeout: 15_000 }).catch(() => undefined);
   await names.nth(2).click();
   await expect(names.nth(2)).toHaveAttribute('rel', 'external', { timeout: 15_000 });
   await expect(names.nth(2)).toHaveAttribute('href', /\/fs\/[0-9a-f]{32}\/forum-files\/\d+-2\/_\.\._escape\.txt$/);
-  await popup;
+  // A text file shows inside the app; Escape closes it.
+  await expect(dialog(page).locator('pre.text-view')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(dialog(page)).toBeHidden();
   // The ones the site refuses fail quietly and can be tried again.
   await names.nth(0).click();
   await expect(view.locator('.forum-download')).toHaveCount(2, { timeout: 15_000 });

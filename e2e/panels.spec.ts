@@ -47,7 +47,8 @@ test.describe('phone', () => {
     await expect(right).toBeHidden();
     await expect(center).toBeVisible();
     await expect(page.locator('#page-title')).toHaveText('Mathematics 101');
-    expect(page.url()).not.toContain('#paneltest');
+    // The browser's history went back with the panels: the address names the list again.
+    expect(page.url()).toContain('#paneltest/list/');
 
     await swipe(page, { x: 300, y: 300 }, -150);
     await expect(right).toBeVisible();
@@ -129,10 +130,10 @@ test.describe('tablet', () => {
     await expect(center.locator('li.selected-row')).toHaveText('Mathematics 101: section 3');
     await page.screenshot({ path: info.outputPath('tablet-2-detail.png') });
 
-    // The menu button opens the menu, pushing both panels; the right keeps its width.
+    // The menu button opens the menu, pushing both panels; the right takes the rest of the screen.
     await press(page.locator('#mainmenu'), info);
     await expect.poll(async () => (await box(center)).x).toBe(320);
-    expect(await box(right)).toMatchObject({ x: 640, width: 704 });
+    expect(await box(right)).toMatchObject({ x: 640, width: 384 });
     expect(await box(header)).toMatchObject({ x: 320, width: 704 });
     await expect(page.locator('#panel-left')).toBeVisible();
     await page.screenshot({ path: info.outputPath('tablet-3-menu-open.png') });

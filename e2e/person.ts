@@ -36,6 +36,8 @@ export async function openCourse(page: Page, info: TestInfo, fullname: string): 
 
 /** From the sections list to one section's listing. */
 export async function openSection(page: Page, info: TestInfo, name: string): Promise<void> {
+  // On a phone a listing covers the sections list: back to it first.
+  if (await right(page).locator('.back-arrow').isVisible()) await press(page, info, right(page).locator('.back-arrow'));
   await press(page, info, center(page).getByRole('link', { name }));
   await expect(right(page).locator('#contents-listing')).toBeVisible();
 }

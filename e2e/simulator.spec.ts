@@ -71,7 +71,7 @@ test('inside the simulator the app logs in, gets its storage quota, downloads a 
   await course.locator('.submenu a[href^="#course/contents/"]').click();
   await app.locator('#panel-center').getByRole('link', { name: 'Week 1: What is a cell?' }).click();
   await app.locator('#download-104').click();
-  await expect(app.locator('#download-104')).toHaveCount(0);
+  await expect(app.locator('#download-104 img')).toHaveAttribute('src', 'img/reload.png');
   const frame = page.frame({ url: /index\.html/ });
   const localpath = await frame?.evaluate(() => {
     const vt = (window as unknown as AppWindow).VT;

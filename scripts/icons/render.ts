@@ -13,6 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { catalog } from './catalog';
 import { contactSheet } from './sheet';
+import { pngToIco } from './ico';
 import { spinnerGif, spinners } from './spinner';
 import type { IconSpec } from './types';
 import { chromiumPath } from '../chromium';
@@ -98,6 +99,8 @@ async function main(): Promise<void> {
     const page = await browser.newPage({ viewport: { width: 640, height: 640 }, deviceScaleFactor: 1 });
     for (const s of specs) await renderPng(page, s);
     console.log(`rendered ${specs.length} PNGs`);
+    // Browsers ask for /favicon.ico on pages without an icon link (files opened from the store).
+    writeFile(join(publicDir, 'favicon.ico'), pngToIco(readFileSync(join(publicDir, 'img/favicon.png'))));
     await checkGifs(page);
     if (sheetFile) {
       const sheetPage = await browser.newPage({ viewport: { width: 1200, height: 800 }, deviceScaleFactor: 1 });

@@ -13,13 +13,17 @@ describe('onActivate', () => {
     const handler = vi.fn();
     onActivate(vt, el, handler);
     el.dispatchEvent(new Event('touchend'));
-    const synthesised = new MouseEvent('click', { cancelable: true });
+    // A tap's own click counts one press, as a pointer's clicks do.
+    const synthesised = new MouseEvent('click', { cancelable: true, detail: 1 });
     el.dispatchEvent(synthesised);
     expect(handler).toHaveBeenCalledTimes(1);
     expect(synthesised.defaultPrevented).toBe(true);
-    vi.advanceTimersByTime(1000);
-    el.dispatchEvent(new MouseEvent('click'));
+    // Enter on the focused control right after a tap is the keyboard's own click.
+    el.dispatchEvent(new MouseEvent('click', { cancelable: true, detail: 0 }));
     expect(handler).toHaveBeenCalledTimes(2);
+    vi.advanceTimersByTime(1000);
+    el.dispatchEvent(new MouseEvent('click', { detail: 1 }));
+    expect(handler).toHaveBeenCalledTimes(3);
   });
 
   it('binds only the click where taps are clicks', () => {

@@ -28,7 +28,9 @@ export function onActivate(
   if (!touch) return;
   el.addEventListener('click', (event) => {
     if (!accepts(event)) return;
-    if (vt.platform.timers.now() - lastTap < SYNTHESISED_CLICK_MS) {
+    // A click from the keyboard (no pointer, detail 0) is never a tap's own.
+    const fromKeyboard = (event as MouseEvent).detail === 0;
+    if (!fromKeyboard && vt.platform.timers.now() - lastTap < SYNTHESISED_CLICK_MS) {
       event.preventDefault();
       return;
     }

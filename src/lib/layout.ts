@@ -86,6 +86,7 @@ export function createLayoutOps(vt: VT): LayoutOps {
       applyDirection(vt);
       byId('mainmenu')?.setAttribute('aria-label', vt.lang.s('home'));
       vt.router.start();
+      vt.panels.followHistory();
 
       win.addEventListener('orientationchange', () => ops.orientationChangeHandler());
       win.matchMedia('(orientation: portrait)').addEventListener('change', () => ops.orientationChangeHandler());

@@ -272,7 +272,8 @@ describe('tablet navigation', () => {
     expect(vt.panels.menuStatus).toBe(true);
     vt.panels.hide('right', '');
     vi.advanceTimersByTime(SLIDE);
-    expect(geometry()).toEqual({ menu: true, center: ['320px', '704px'], right: ['100%', '704px'] });
+    // Beside the open menu the right panel took the rest of the screen (1024 − 640).
+    expect(geometry()).toEqual({ menu: true, center: ['320px', '704px'], right: ['100%', '384px'] });
     expect(byId('panel-right').textContent).toContain('kept');
     expect(byId('panel-right').inert).toBe(true);
     vt.panels.hide('right');
@@ -319,11 +320,11 @@ describe('tablet navigation', () => {
     welcome();
     vt.panels.show('center', list('messages'), { hideRight: true });
     vi.advanceTimersByTime(SLIDE);
-    expect(geometry()).toEqual({ menu: false, center: ['0px', '100%'], right: ['100%', '704px'] });
+    expect(geometry()).toEqual({ menu: false, center: ['0px', '100%'], right: ['100%', '384px'] });
     // With the menu closed a further hideRight screen leaves the right panel where it is.
     vt.panels.show('center', list('messages'), { hideRight: true });
     vi.advanceTimersByTime(SLIDE);
-    expect(geometry().right).toEqual(['100%', '704px']);
+    expect(geometry().right).toEqual(['100%', '384px']);
     vt.panels.show('right', html`<p>conversation</p>`, { title: 'Ann' });
     vi.advanceTimersByTime(SLIDE);
     expect(geometry()).toEqual({ menu: false, center: ['0px', '320px'], right: ['320px', '704px'] });
@@ -359,6 +360,36 @@ describe('tablet navigation', () => {
     vt.setConfig('dev_css3transitions', false);
     vt.panels.menuShow(true, { animate: false });
     expect(byId('panel-center').classList.contains('css3-transition')).toBe(false);
+  });
+
+  it.each([
+    // Landscape: three columns fit; the detail narrows to the rest of the screen and widens again.
+    [1024, 768, { menu: true, center: ['320px', '320px'], right: ['640px', '384px'] }, ['320px', '704px']],
+    // Portrait: no room for a third column; the detail steps aside while the menu is open.
+    [768, 1024, { menu: true, center: ['320px', '448px'], right: ['100%', '448px'] }, ['320px', '448px']],
+  ])(
+    'the menu opened over a detail at %i × %i leaves nothing of it beyond the screen',
+    (width, height, open, closedRight) => {
+      setPageWidth(width, height);
+      vt.panels.resizePanels();
+      vt.panels.show('center', list('m'));
+      vt.panels.show('right', html`<p>detail</p>`);
+      vi.advanceTimersByTime(SLIDE);
+      vt.panels.menuShow(true);
+      vi.advanceTimersByTime(SLIDE);
+      expect(geometry()).toEqual(open);
+      vt.panels.menuShow(false);
+      vi.advanceTimersByTime(SLIDE);
+      expect(geometry()).toEqual({ menu: false, center: ['0px', '320px'], right: closedRight });
+    },
+  );
+
+  it('resizes with the menu open: the right panel keeps to the rest of the new width', () => {
+    vt.panels.show('right', html`<p>detail</p>`);
+    vt.panels.menuShow(true, { animate: false });
+    setPageWidth(1280, 800);
+    vt.panels.resizePanels();
+    expect(geometry().right).toEqual(['640px', '640px']);
   });
 
   it('resizes after a rotation with the menu closed: right W − 320 of the new width, header full width', () => {

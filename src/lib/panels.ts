@@ -6,6 +6,7 @@ import type { SafeHtml } from './tpl';
 import type { Position, VT } from './types';
 import { createContext } from './panels/context';
 import { createMotion } from './panels/motion';
+import { createHistorySync } from './panels/history';
 import { createPhoneNavigation } from './panels/phone';
 import { createTabletNavigation } from './panels/tablet';
 import { createPanelsState, needsBackBar } from './panels/state';
@@ -56,6 +57,8 @@ export interface Panels extends PanelsState {
   resizePanels(): void;
   /** Applies a position and width at once (layout changes such as a rotation). */
   place(target: Position | 'header', geometry: { x?: string; width?: string }): void;
+  /** From now on the browser's Back and Forward move the panels, and the panels the history. */
+  followHistory(): void;
 }
 
 export function createPanels(vt: VT): Panels {
@@ -140,6 +143,7 @@ export function createPanels(vt: VT): Panels {
 
     show(position: Position, content: SafeHtml, settings?: Parameters<Panels['show']>[2]): void {
       (isTablet() ? tablet : phone).show(position, content, settings);
+      history.shown(position);
     },
     goBack(done?: () => void): void {
       if (!isTablet()) phone.goBack(done);
@@ -160,9 +164,30 @@ export function createPanels(vt: VT): Panels {
       const el = target === 'header' ? ctx.header() : doc.getElementById('panel-' + target);
       if (el) motion.place(el, geometry);
     },
+    followHistory(): void {
+      vt.router.follow(history);
+      history.start();
+    },
   } satisfies Panels;
 
-  const ctx = createContext(vt, panels, motion);
+  const history = createHistorySync({
+    window: vt.platform.window,
+    tablet: isTablet,
+    level: () => phone.level(),
+    back: (done) => phone.goBack(done),
+    front: () => {
+      if (!phone.canGoFront()) return false;
+      phone.goFront();
+      return true;
+    },
+    menu: (open) => {
+      // A step through the history while the menu still moves starts from where that move ends.
+      for (const el of [ctx.panel('center'), ctx.panel('right'), ctx.header()]) if (el) motion.finish(el);
+      tablet.menuShow(open);
+    },
+    dispatch: (location) => void vt.router.dispatch(location),
+  });
+  const ctx = createContext(vt, panels, motion, history);
   const phone = createPhoneNavigation(ctx);
   const tablet = createTabletNavigation(ctx);
   return panels;

@@ -11,6 +11,15 @@ export interface Router {
   /** Current location after "#". */
   current(): string;
   start(): void;
+  /**
+   * Hands the browser's history to `history`: a location opened with `trigger` is announced to it
+   * first, and a hash change that it has followed already runs no handler here.
+   */
+  follow(history: {
+    opening(location: string): void;
+    followed(location: string): boolean;
+    arrived(location: string): void;
+  }): void;
 }
 
 interface Route {
@@ -40,6 +49,7 @@ export function createRouter(window: Window, log: (text: string) => void = () =>
   const routes: Route[] = [];
   // A location set without running a handler; some engines still report it as a hash change.
   let silent: string | undefined;
+  let history: Parameters<Router['follow']>[0] | undefined;
   const current = (): string => window.location.hash.replace(/^#/, '');
 
   const router: Router = {
@@ -58,6 +68,12 @@ export function createRouter(window: Window, log: (text: string) => void = () =>
       return false;
     },
     navigate(location, options = {}): void {
+      if (options.trigger && location && history) {
+        // The screen that the handler shows writes the history.
+        history.opening(location);
+        router.dispatch(location);
+        return;
+      }
       const url = window.location.pathname + window.location.search + (location ? '#' + location : '');
       // Changing the address through the history API runs no hashchange handler.
       silent = options.trigger ? undefined : location;
@@ -65,12 +81,18 @@ export function createRouter(window: Window, log: (text: string) => void = () =>
       if (options.trigger && location) router.dispatch(location);
     },
     current,
+    follow(h): void {
+      history = h;
+    },
     start(): void {
       window.addEventListener('hashchange', () => {
         const location = current();
-        const skip = silent !== undefined && location === silent;
+        const skip = (silent !== undefined && location === silent) || !!history?.followed(location);
         silent = undefined;
-        if (!skip) router.dispatch(location);
+        if (skip) return;
+        // An address typed or set by a script: a new entry that the history follows from now on.
+        if (history) history.arrived(location);
+        else router.dispatch(location);
       });
       // A location left over from the last run would act before any site is loaded.
       if (current()) router.navigate('');

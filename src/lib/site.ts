@@ -85,6 +85,8 @@ export function createSiteOps(vt: VT): SiteOps {
       vt._showMainAppPanels();
       if (vt.deviceType === 'tablet') {
         vt.panels.html('center', html`<div class="welcome-message">${s('welcome')}</div>`);
+        // The welcome is no screen of its own: no title of an earlier one stays above it.
+        byId('page-title')?.replaceChildren();
         vt.panels.menuShow(true, { animate: false });
         vt.panels.hide('right');
       }

@@ -84,6 +84,17 @@ describe('dialog', () => {
     expect(document.activeElement).toBe(opener);
   });
 
+  it('closes with Escape, running no button, and gives the focus back', () => {
+    const opener = document.getElementById('opener')!;
+    opener.focus();
+    const action = vi.fn();
+    vt.popConfirm('sure?', action);
+    buttons()[1]?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+    expect(isOpen()).toBe(false);
+    expect(action).not.toHaveBeenCalled();
+    expect(document.activeElement).toBe(opener);
+  });
+
   it('popConfirm runs the action after closing, and resets the route', () => {
     const action = vi.fn(() => expect(isOpen()).toBe(false));
     window.location.hash = '#settings';

@@ -4,6 +4,7 @@ import { safeUrl } from '../tpl';
 import type { VT } from '../types';
 import { onActivate } from '../activate';
 import { pluginList, runHook } from '../plugins';
+import { isPlainText, showTextFile } from './textview';
 import { isAppPage } from '../util/sitelinks';
 
 export interface LinkOps {
@@ -24,6 +25,9 @@ export function createLinkOps(vt: VT, win: Window): LinkOps {
   const prepared = new WeakSet<Element>();
   const externalBound = new WeakSet<Element>();
   const fileBound = new WeakSet<Element>();
+  // A phone's bridge installs its services before the app starts; the device
+  // emulation of a desktop adds its own later, into the same object.
+  const bridged = Object.keys(vt.platform.device).length > 0;
 
   const toLinks = (links: Iterable<Element> | string): Element[] =>
     typeof links === 'string' ? Array.from(document.querySelectorAll(links)) : Array.from(links);
@@ -184,7 +188,7 @@ export function createLinkOps(vt: VT, win: Window): LinkOps {
         return;
       }
       // A phone's bridge (services present from the start) offers the viewers.
-      if (Object.keys(vt.platform.device).length > 0) {
+      if (bridged) {
         const type = mimeType(address);
         const intent = vt.device.webIntent;
         if (vt.getOS() === 'android' && intent) {
@@ -202,7 +206,8 @@ export function createLinkOps(vt: VT, win: Window): LinkOps {
         if (!inAppBrowser(address)) newWindow(address);
         return;
       }
-      newWindow(address);
+      if (isPlainText(mimeType(address))) showTextFile(vt, address, () => newWindow(address));
+      else newWindow(address);
     },
   };
   return ops;

@@ -3,6 +3,7 @@ import { isSafeHtml, trusted } from '../tpl';
 import type { SafeHtml } from '../tpl';
 import type { Panels, Position, VT } from '../types';
 import { runHook } from '../plugins';
+import type { HistorySync } from './history';
 import type { Motion } from './motion';
 
 export interface PanelsContext {
@@ -23,6 +24,8 @@ export interface PanelsContext {
   /** Scrolls the page and the panel to the top. */
   scrollTop(position?: Position): void;
   applyOverflow(position: Position): void;
+  /** The browser's history, kept in step with the panels. */
+  history: HistorySync;
 }
 
 export function setContent(el: HTMLElement, content: string | SafeHtml | undefined): void {
@@ -31,7 +34,7 @@ export function setContent(el: HTMLElement, content: string | SafeHtml | undefin
   else el.textContent = content;
 }
 
-export function createContext(vt: VT, panels: Panels, motion: Motion): PanelsContext {
+export function createContext(vt: VT, panels: Panels, motion: Motion, history: HistorySync): PanelsContext {
   const doc = vt.platform.document;
   const win = vt.platform.window;
   const byId = (id: string): HTMLElement | null => doc.getElementById(id);
@@ -65,6 +68,7 @@ export function createContext(vt: VT, panels: Panels, motion: Motion): PanelsCon
     applyOverflow(position): void {
       vt.util.applyOverflow(position);
     },
+    history,
   };
   return ctx;
 }

@@ -19,11 +19,18 @@ export interface Navigation {
   menuShow(show?: boolean, settings?: ShowSettings): void;
 }
 
+export interface PhoneNavigation extends Navigation {
+  /** The level on screen: 0 the menu, 1 the center, 2 the right panel. */
+  level(): number;
+  /** Whether `goFront` would move now. */
+  canGoFront(): boolean;
+}
+
 const IN = '0px';
 const OFF_END = '100%';
 const OFF_START = '-100%';
 
-export function createPhoneNavigation(ctx: PanelsContext): Navigation {
+export function createPhoneNavigation(ctx: PanelsContext): PhoneNavigation {
   const { vt, panels, motion } = ctx;
   const el = (position: Position): HTMLElement | null => ctx.panel(position);
   // A panel sliding out still shows until its slide ends, but a navigation
@@ -98,7 +105,10 @@ export function createPhoneNavigation(ctx: PanelsContext): Navigation {
     });
   };
 
-  const nav: Navigation = {
+  const nav: PhoneNavigation = {
+    level: () => (displayed('right') ? 2 : displayed('center') ? 1 : 0),
+    canGoFront: () => !!frontTarget(displayed('left'), displayed('center'), panels.previousPanel),
+
     show(position, content, settings = {}): void {
       ctx.hideIcons();
       panels.html(position, content);
@@ -125,7 +135,9 @@ export function createPhoneNavigation(ctx: PanelsContext): Navigation {
       panels.previousPanel = target.leave;
       // Taken before the title is emptied below, so that going forward again brings it back.
       panels.nextPanelPageTitle = ctx.title();
-      vt.router.navigate('', { trigger: false });
+      // The browser's history goes back with the panels; without an entry of the app behind,
+      // the location is emptied so that the screen just left opens again from its link.
+      if (!ctx.history.wentBack(target.show === 'left' ? 0 : 1)) vt.router.navigate('', { trigger: false });
       slideOut(el(target.leave), OFF_END);
       slideIn(el(target.show), () => {
         ctx.setTitle(panels.previousPanelPageTitle);
@@ -145,6 +157,7 @@ export function createPhoneNavigation(ctx: PanelsContext): Navigation {
       ctx.screenChanged();
       const target = frontTarget(displayed('left'), displayed('center'), panels.previousPanel);
       if (!target) return;
+      ctx.history.wentFront();
       slideOut(el(target.leave), OFF_START);
       slideIn(el(target.show), () => {
         panels.previousPanelPageTitle = ctx.title();

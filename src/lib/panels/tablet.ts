@@ -1,7 +1,8 @@
 // Tablet navigation: the center (320 px) and the right panel (the rest) side
 // by side; the menu (320 px) slides in at the inline start and pushes both.
-// The right panel keeps the width W − 320 in every state so that its content
-// does not reflow when the menu opens.
+// With the menu open the right panel takes what is left of the screen, so that
+// none of its content lies beyond the edge; where too little is left for a
+// column it steps aside until the menu closes.
 import type { Position } from '../types';
 import { setContent, type PanelsContext } from './context';
 import { px, type Geometry } from './motion';
@@ -24,6 +25,11 @@ export function createTabletNavigation(ctx: PanelsContext): TabletNavigation {
   const { vt, panels, motion } = ctx;
   const timers = vt.platform.timers;
   const rest = (): string => px(ctx.pageWidth() - COLUMN);
+  /** The right panel beside the open menu and the center: the rest of the screen, when a column fits. */
+  const besideMenu = (): string | undefined => {
+    const room = ctx.pageWidth() - 2 * COLUMN;
+    return room >= COLUMN ? px(room) : undefined;
+  };
 
   const rightOffScreen = (right: HTMLElement): boolean => {
     const x = motion.x(right);
@@ -87,6 +93,10 @@ export function createTabletNavigation(ctx: PanelsContext): TabletNavigation {
     menuShow(show, settings = {}): void {
       ctx.screenChanged();
       const animate = settings.animate ?? true;
+      // A move without animation lands in its end state: slides still under way end first.
+      if (!animate) {
+        for (const el of [ctx.panel('center'), ctx.panel('right'), ctx.header()]) if (el) motion.finish(el);
+      }
       let hideRight = !!settings.hideRight || panels.hideRight;
       if (show === true && panels.menuStatus) return;
       if (show === false && !panels.menuStatus) return;
@@ -100,9 +110,12 @@ export function createTabletNavigation(ctx: PanelsContext): TabletNavigation {
       let c: Geometry, r: Geometry, h: Geometry;
       if (opening) {
         c = { x: px(COLUMN), width: px(COLUMN) };
-        r = { x: px(2 * COLUMN), width: rest() };
+        const room = besideMenu();
+        r = { x: px(2 * COLUMN), width: room ?? rest() };
         h = { x: px(COLUMN), width: rest() };
         if (right && rightOffScreen(right)) hideRight = true;
+        // Too narrow for three columns: the detail steps aside while the menu is open.
+        if (!room) hideRight = true;
         if (hideRight) {
           r = { x: OFF };
           c.width = rest();
@@ -207,7 +220,9 @@ export function createTabletNavigation(ctx: PanelsContext): TabletNavigation {
       const header = ctx.header();
       if (!right || !center) return;
       const menuClosed = motion.x(right) === motion.width(center);
-      motion.place(right, { width: px(panels.sizes.twoPanels.right) });
+      motion.place(right, {
+        width: menuClosed ? px(panels.sizes.twoPanels.right) : (besideMenu() ?? px(panels.sizes.twoPanels.right)),
+      });
       if (header) motion.place(header, { width: menuClosed ? '100%' : px(panels.sizes.twoPanels.right) });
     },
   };

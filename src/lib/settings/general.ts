@@ -73,6 +73,9 @@ export function createGeneralOps(vt: VT): GeneralOps {
         if (strings) vt.setConfig('lang', code);
         useCoreLanguage(vt, code, strings);
         applyDirection(vt);
+        // A tablet keeps the settings on screen: they are drawn again in the new language, title included
+        // (a site that loads again afterwards replaces them with its welcome).
+        if (vt.deviceType === 'tablet') vt.settings.display();
         if (vt.currentSiteId()) rebuildMenu(vt);
         // Phone: back to the main menu; a tablet stays where it is.
         vt.panels.goBack(() => vt.panels.goBack());

@@ -1,5 +1,6 @@
 // The app's one dialog box: a half-transparent layer over everything with a
-// centred box of header, content and footer. Focus stays inside while open.
+// centred box of header, content and footer. Focus stays inside while open,
+// Escape closes it and the focus goes back to what had it before.
 import { toMarkup, type SafeHtml } from '../tpl';
 import type { DialogOptions, VT } from '../types';
 
@@ -29,6 +30,11 @@ export function createDialog(vt: VT): DialogBox {
   let parts: Parts | undefined;
   let open = false;
   let returnFocus: HTMLElement | null = null;
+
+  // The dialog's own close, for handlers made before it.
+  const closeBox = (): void => {
+    dialogBox.dialogClose();
+  };
 
   const focusables = (p: Parts): HTMLElement[] =>
     Array.from(p.box.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((el) => !el.hidden);
@@ -62,8 +68,13 @@ export function createDialog(vt: VT): DialogBox {
     layer.append(box);
     layer.setAttribute('aria-labelledby', header.id);
     const p: Parts = { layer, box, header, content, footer };
-    // Tab and Shift+Tab cycle inside the box.
+    // Tab and Shift+Tab cycle inside the box; Escape closes it.
     layer.addEventListener('keydown', (event) => {
+      if (event.key === 'Escape' && open) {
+        event.preventDefault();
+        closeBox();
+        return;
+      }
       if (event.key !== 'Tab' || !open) return;
       const items = focusables(p);
       if (items.length === 0) {
@@ -91,12 +102,12 @@ export function createDialog(vt: VT): DialogBox {
     return p;
   };
 
-  const box: DialogBox = {
+  const dialogBox: DialogBox = {
     dialog(text, options): void {
       parts ??= build();
       const p = parts;
       const settings = options ?? {};
-      const buttons = settings.buttons ?? { [vt.lang.s('close')]: () => box.dialogClose() };
+      const buttons = settings.buttons ?? { [vt.lang.s('close')]: () => dialogBox.dialogClose() };
 
       p.header.innerHTML = toMarkup(settings.title ?? '').value;
       p.content.innerHTML = toMarkup(text).value;
@@ -130,7 +141,7 @@ export function createDialog(vt: VT): DialogBox {
 
       if (settings.autoclose) {
         // Never cancelled: it closes whatever box is open when it fires.
-        timers.setTimeout(() => box.dialogClose(), Number(settings.autoclose));
+        timers.setTimeout(() => dialogBox.dialogClose(), Number(settings.autoclose));
       }
     },
     dialogElement: () => parts?.layer,
@@ -144,5 +155,5 @@ export function createDialog(vt: VT): DialogBox {
       if (target?.isConnected) target.focus();
     },
   };
-  return box;
+  return dialogBox;
 }

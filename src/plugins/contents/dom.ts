@@ -1,11 +1,11 @@
 // Small screen updates of the contents screens: icons, link states, markup.
 import type { SafeHtml } from '../../lib/tpl';
+import { IMAGES } from './icons';
+import { offlineMark } from './templates';
 
 /** Replaces an element's content with trusted markup. */
 export function replaceMarkup(element: Element, markup: SafeHtml): void {
-  const range = element.ownerDocument.createRange();
-  range.selectNodeContents(element);
-  element.replaceChildren(range.createContextualFragment(markup.value));
+  element.replaceChildren(markupFragment(element, markup));
 }
 
 /** Sets the image of an action icon (the element itself or the image inside it). */
@@ -15,6 +15,25 @@ export function setIconImage(element: Element | null, image: string): void {
   img?.setAttribute('src', image);
   element.classList.toggle('busy', image.endsWith('.gif'));
   if (!image.endsWith('.gif')) element.querySelector('.download-progress')?.remove();
+}
+
+/**
+ * Shows a row as downloaded without drawing it again: its action icon offers
+ * to download again, its name carries the offline mark.
+ */
+export function showDownloaded(icon: Element | null, name: Element | null, t: (id: string) => string): void {
+  if (icon) {
+    setIconImage(icon, IMAGES.reload);
+    icon.setAttribute('aria-label', t('downloadagain'));
+  }
+  if (name && !name.querySelector('.offline-mark'))
+    name.append(markupFragment(name, offlineMark(t('availableoffline'))));
+}
+
+function markupFragment(context: Element, markup: SafeHtml): DocumentFragment {
+  const range = context.ownerDocument.createRange();
+  range.selectNodeContents(context);
+  return range.createContextualFragment(markup.value);
 }
 
 /** Shows the share of a transfer next to a busy icon. */

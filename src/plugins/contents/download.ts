@@ -5,7 +5,7 @@ import { html } from '../../lib/tpl';
 import type { VT } from '../../lib/types';
 import { currentSiteURL } from '../../lib/ws';
 import type { Completion, DownloadOps } from './api';
-import { setIconImage, setProgress } from './dom';
+import { setIconImage, setProgress, showDownloaded } from './dom';
 import { IMAGES } from './icons';
 import {
   COLLECTION,
@@ -104,8 +104,8 @@ export function createDownloads(vt: VT): DownloadOps {
                   stored.downloadtime = downloadTime;
                   vt.db.insert(COLLECTION, current);
                 }
-                icon()?.remove();
                 const link = byId('link-' + suffix);
+                showDownloaded(icon(), link, (id) => vt.lang.s(id));
                 if (link?.tagName === 'A') {
                   link.setAttribute('href', location);
                   link.setAttribute('rel', 'external');

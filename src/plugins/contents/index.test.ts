@@ -96,13 +96,17 @@ describe('downloads', () => {
     arrive(download, 0);
     expect(stored(vt, 7)).toMatchObject({ name: 'Renamed', contents: [{ localpath: 'S/5/7/notes.pdf' }] });
     expect(stored(vt, 7)?.contents?.[0]?.downloadtime).toBeTypeOf('number');
-    expect($('#download-7')).toBeNull();
+    // The row shows the downloaded state at once, as the next listing does.
+    expect($('#download-7 img')?.getAttribute('src')).toBe('img/reload.png');
+    expect($('#download-7')?.getAttribute('aria-label')).toBe('Download again');
+    expect($('#link-7 .offline-mark')?.getAttribute('aria-label')).toBe('Available offline');
     expect($('#link-7')?.getAttribute('href')).toBe('http://app.test/fs/S/5/7/notes.pdf');
     expect(open).toHaveBeenCalledWith('http://app.test/fs/S/5/7/notes.pdf');
     // The next listing offers the reload icon and the local copy.
     vt.router.dispatch('course/contents/5/section/0');
     expect($('#download-7 img')?.getAttribute('src')).toBe('img/reload.png');
     expect($('#link-7')?.getAttribute('rel')).toBe('external');
+    expect(document.querySelectorAll('#link-7 .offline-mark')).toHaveLength(1);
     // Downloading again writes the same path and a new time.
     const first = stored(vt, 7)!.contents![0].downloadtime!;
     vi.spyOn(vt.util, 'timestamp').mockReturnValue(first + 60);
@@ -252,8 +256,10 @@ describe('folder view', () => {
     vt.router.dispatch('course/contents/5/section/2/download/9/1');
     expect(createDir.mock.calls[0]?.[0]).toBe('S/5/9/Course resources/');
     arrive(download, 0);
-    expect($('#download-9-1')).toBeNull();
-    expect($('#download-9-0')).not.toBeNull();
+    expect($('#download-9-1 img')?.getAttribute('src')).toBe('img/reload.png');
+    expect($('#link-9-1 .offline-mark')).not.toBeNull();
+    expect($('#download-9-0 img')?.getAttribute('src')).toBe('img/download.png');
+    expect($('#link-9-0 .offline-mark')).toBeNull();
   });
 
   it('shows nothing without a stored record', () => {

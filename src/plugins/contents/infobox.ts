@@ -61,6 +61,7 @@ export function createInfoBox(vt: VT, holder: Holder): InfoBoxOps {
 
     infoContent(event, _courseId, _sectionId, contentId, index) {
       const tap = tapPoint(event);
+      const opener = (event?.target as Element | null | undefined)?.closest?.<HTMLElement>('[data-info]');
       ops.closeInfoBox();
       const record = vt.db.get<ContentRecord>(COLLECTION, contentRecordId(vt.currentSiteId() ?? '', contentId));
       if (!record) return;
@@ -113,7 +114,22 @@ export function createInfoBox(vt: VT, holder: Holder): InfoBoxOps {
       box.addEventListener('touchend', () => win.setTimeout(() => ops.closeInfoBox(), 0), true);
       const moved = (): void => ops.closeInfoBox();
       panel?.addEventListener('touchmove', moved, { passive: true });
-      unwatch = () => panel?.removeEventListener('touchmove', moved);
+      // A tap anywhere else closes it too, and still does what it was meant for.
+      const outside = (e: Event): void => {
+        if (!box.contains(e.target as Node | null)) ops.closeInfoBox();
+      };
+      const escape = (e: KeyboardEvent): void => {
+        if (e.key !== 'Escape') return;
+        ops.closeInfoBox();
+        if (opener?.isConnected) opener.focus();
+      };
+      doc.addEventListener('pointerdown', outside, true);
+      doc.addEventListener('keydown', escape);
+      unwatch = () => {
+        panel?.removeEventListener('touchmove', moved);
+        doc.removeEventListener('pointerdown', outside, true);
+        doc.removeEventListener('keydown', escape);
+      };
     },
   };
   return ops;

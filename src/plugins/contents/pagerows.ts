@@ -2,7 +2,7 @@
 // resources and pages): a tap shows the local copy, or downloads and shows it.
 import type { VT } from '../../lib/types';
 import { type Completion, contentsOf } from './api';
-import { setIconImage } from './dom';
+import { setIconImage, showDownloaded } from './dom';
 import { IMAGES } from './icons';
 import { localAddress } from './records';
 import { LISTING_ID } from './templates';
@@ -43,7 +43,7 @@ export function bindPageRows(vt: VT, b: PageRowBehaviour): void {
       section,
       content,
       (done) => {
-        doc.getElementById(`download-all-${content}`)?.remove();
+        showDownloaded(doc.getElementById(`download-all-${content}`), name, (id) => vt.lang.s(id));
         const path = b.pathOf(done);
         if (path === undefined) return;
         name.dataset.state = 'shown';

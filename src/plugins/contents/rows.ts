@@ -46,6 +46,7 @@ export function defaultRow(view: ModuleView, env: RowEnv): SafeHtml {
     main.href = localAddress(env.root, path);
     main.kind = 'file';
     main.localPath = path;
+    main.offline = env.t('availableoffline');
   }
   return moduleRow(
     c,

@@ -207,7 +207,7 @@ export function createSections(vt: VT, ops: InfoBoxOps & DownloadOps): SectionOp
             icon: fileIcon(mimeEntry(fileExtension(filename))?.icon ?? 'unknown'),
             href: local ? localAddress(root, local) : route,
             kind: local ? 'file' : 'route',
-            ...(local ? { localPath: local } : {}),
+            ...(local ? { localPath: local, offline: s('availableoffline') } : {}),
             action: {
               id: `download-${contentId}-${String(index)}`,
               href: route,

@@ -51,6 +51,13 @@ export interface RowMain {
   kind: LinkKind;
   /** A downloaded file: its path in the file store, resolved when the link is tapped. */
   localPath?: string;
+  /** A downloaded row: the label of its offline mark. */
+  offline?: string;
+}
+
+/** The mark of a row whose files are on the device. */
+export function offlineMark(label: string): SafeHtml {
+  return html`<span class="offline-mark" role="img" aria-label="${label}" title="${label}"></span>`;
 }
 
 /** The attribute that names a downloaded file's path in the file store. */
@@ -59,7 +66,7 @@ export function localPathAttr(path: string | undefined): SafeHtml {
 }
 
 export function rowMain(m: RowMain): SafeHtml {
-  return html`<a id="${m.id}" class="content-main" href="${m.href}"${linkAttrs(m.kind)}${localPathAttr(m.localPath)}><img class="content-icon" src="${m.icon}" alt="" width="32" height="32"><span class="content-name">${m.name}</span></a>`;
+  return html`<a id="${m.id}" class="content-main" href="${m.href}"${linkAttrs(m.kind)}${localPathAttr(m.localPath)}><img class="content-icon" src="${m.icon}" alt="" width="32" height="32"><span class="content-name">${m.name}</span>${m.offline ? offlineMark(m.offline) : ''}</a>`;
 }
 
 export function moduleRow(contentId: unknown, main: SafeHtml, actions: SafeHtml[], extraClass = ''): SafeHtml {
@@ -121,6 +128,7 @@ export interface FolderRow {
   href: string;
   kind: LinkKind;
   localPath?: string;
+  offline?: string;
   action: ActionIcon;
 }
 
@@ -144,6 +152,7 @@ export function folderTemplate(d: FolderData): SafeHtml {
         href: r.href,
         kind: r.kind,
         ...(r.localPath ? { localPath: r.localPath } : {}),
+        ...(r.offline ? { offline: r.offline } : {}),
       }),
       [infoIcon(d.contentId, r.index, d.infoLabel), actionIcon(r.action)],
     ),

@@ -41,7 +41,9 @@ describe('resource and page rows', () => {
     vi.advanceTimersByTime(500);
     arrive(download, 1);
     arrive(download, 0);
-    expect($('#download-all-11')).toBeNull();
+    // Downloaded at once, without drawing the listing again.
+    expect($('#download-all-11 img')?.getAttribute('src')).toBe('img/reload.png');
+    expect($('#resource-11 .offline-mark')).not.toBeNull();
     await vi.advanceTimersByTimeAsync(1);
     expect(fetched).toEqual(['http://app.test/fs/S/5/11/index.html']);
     // The page goes into the frame without scripts, its pictures from its folder, web links outside.

@@ -4,7 +4,7 @@ import { IMAGES } from '../contents/icons';
 import { downloadRoute } from '../contents/links';
 import { fileIcon } from '../contents/mimetypes';
 import { localAddress, type ModuleView } from '../contents/records';
-import { actionIcon, infoIcon, moduleRow, rowMain } from '../contents/templates';
+import { actionIcon, infoIcon, moduleRow, offlineMark, rowMain } from '../contents/templates';
 import { viewerTitleTemplate } from '../contents/viewer';
 
 export interface RowData {
@@ -27,7 +27,7 @@ export function viewsingle(d: RowData): SafeHtml {
     name: nameOf(d.view),
     href: downloaded ? localAddress(d.root, d.view.contents?.[0]?.localpath ?? '') : route,
     kind: downloaded ? 'file' : 'route',
-    ...(downloaded ? { localPath: d.view.contents?.[0]?.localpath ?? '' } : {}),
+    ...(downloaded ? { localPath: d.view.contents?.[0]?.localpath ?? '', offline: d.t('availableoffline') } : {}),
   });
   const action = actionIcon({
     id: `download-${c}`,
@@ -57,7 +57,7 @@ export function viewmultiple(d: PageRowData): SafeHtml {
     label: d.t(downloaded ? 'downloadagain' : 'download'),
     button: data,
   });
-  const main = html`<button type="button" id="${d.prefix}${c}" class="content-main show-page" data-state="${downloaded ? 'shown' : 'download'}" data-path="${downloaded ? d.path : ''}" data-course="${d.courseId}" data-section="${d.sectionId}" data-content="${c}"><img class="content-icon" src="${d.icon}" alt="" width="32" height="32"><span class="content-name">${nameOf(d.view)}</span></button>`;
+  const main = html`<button type="button" id="${d.prefix}${c}" class="content-main show-page" data-state="${downloaded ? 'shown' : 'download'}" data-path="${downloaded ? d.path : ''}" data-course="${d.courseId}" data-section="${d.sectionId}" data-content="${c}"><img class="content-icon" src="${d.icon}" alt="" width="32" height="32"><span class="content-name">${nameOf(d.view)}</span>${downloaded ? offlineMark(d.t('availableoffline')) : ''}</button>`;
   return moduleRow(c, main, [infoIcon(c, -1, d.t('info')), action], `mod-${d.prefix.slice(0, -1)}`);
 }
 
