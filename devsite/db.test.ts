@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { DB_FILE_NAME } from './db.ts';
 import { LARGE_FILE_STORAGE } from './generated.ts';
+import { GRADES_ACCOUNTS } from './participants/accounts.ts';
 import { DEMO_ACCOUNTS } from './seed.ts';
 import { createDevSite } from './server.ts';
 import { tokenOf } from './testkit.ts';
@@ -52,8 +53,10 @@ describe('data folder', () => {
       password_hash: string;
       password_salt: string;
     }[];
-    expect(rows).toHaveLength(DEMO_ACCOUNTS.length);
-    expect(new Set(rows.map((r) => r.password_salt)).size).toBe(DEMO_ACCOUNTS.length);
+    // the demo accounts and the grades accounts
+    expect(rows).toHaveLength(DEMO_ACCOUNTS.length + GRADES_ACCOUNTS.length);
+    // One salt per demo account; the grades accounts share their one demo password's.
+    expect(new Set(rows.map((r) => r.password_salt)).size).toBe(DEMO_ACCOUNTS.length + 1);
     for (const r of rows) expect(r.password_hash).toMatch(/^[0-9a-f]{64}$/);
     await site.close();
   });

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { seedForums } from './forum/seed.ts';
 import { seedMessaging } from './messaging/seed.ts';
+import { seedParticipants } from './participants/seed.ts';
 import { seed } from './seed.ts';
 
 export type SiteDb = Database.Database;
@@ -15,6 +16,7 @@ export const DB_FILE_NAME = 'devsite.db';
 const SCHEMA_PATH = join(dirname(fileURLToPath(import.meta.url)), 'schema.sql');
 const FORUM_SCHEMA_PATH = join(dirname(fileURLToPath(import.meta.url)), 'forum', 'schema.sql');
 const MESSAGING_SCHEMA_PATH = join(dirname(fileURLToPath(import.meta.url)), 'messaging', 'schema.sql');
+const PARTICIPANTS_SCHEMA_PATH = join(dirname(fileURLToPath(import.meta.url)), 'participants', 'schema.sql');
 
 function isCurrent(db: SiteDb): boolean {
   return db.pragma('user_version', { simple: true }) === SCHEMA_VERSION;
@@ -22,10 +24,12 @@ function isCurrent(db: SiteDb): boolean {
 
 function createAndSeed(db: SiteDb): void {
   db.exec(readFileSync(SCHEMA_PATH, 'utf8'));
+  db.exec(readFileSync(PARTICIPANTS_SCHEMA_PATH, 'utf8'));
   db.exec(readFileSync(MESSAGING_SCHEMA_PATH, 'utf8'));
   db.exec(readFileSync(FORUM_SCHEMA_PATH, 'utf8'));
   db.transaction(() => {
     seed(db);
+    seedParticipants(db);
     seedMessaging(db);
     seedForums(db);
   })();

@@ -88,6 +88,16 @@ describe('site files', () => {
     ).toBe('PNG');
   });
 
+  it('serves user pictures without a token on the plain address only', async () => {
+    const info = (await callWs(site, student, 'core_webservice_get_site_info')) as { userpictureurl: string };
+    expect(info.userpictureurl).toContain('/pluginfile.php/');
+    expect((await fetch(info.userpictureurl)).status).toBe(200);
+    expect((await fetch(info.userpictureurl.replace('/pluginfile.php/', '/webservice/pluginfile.php/'))).status).toBe(
+      403,
+    );
+    expect((await fetch(`${site.url}/pluginfile.php${PDF_PATH}`)).status).toBe(403);
+  });
+
   it.each([
     ['no token', '', 403],
     ['a wrong token', '&token=0123456789abcdef0123456789abcdef', 403],

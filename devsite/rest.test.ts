@@ -167,10 +167,10 @@ describe('site information', () => {
 
 describe('enrolled courses', () => {
   it.each(['core_enrol_get_users_courses', 'vantel_enrol_get_users_courses'])(
-    '%s lists the three demo courses',
+    '%s lists the demo courses',
     async (fn) => {
       const courses = (await callWs(site, student, fn, { userid: '3' })) as Record<string, unknown>[];
-      expect(courses.map((c) => c.shortname)).toEqual(['BIO101', 'HIST210', 'STAT150']);
+      expect(courses.map((c) => c.shortname)).toEqual(['BIO101', 'HIST210', 'STAT150', 'PSY100', 'ECON250']);
       expect(courses[0]).toMatchObject({
         id: 2,
         fullname: 'Introduction to Cell Biology',

@@ -162,3 +162,42 @@ test('a site that stops answering ends the busy state and says so', async ({ pag
   await expect(dialog(page)).toContainText('The site did not answer in time. Please try again.', { timeout: 6000 });
   await expect(menu(page).locator('.loading-row')).toHaveCount(0);
 });
+
+test('a file name with a right-to-left override shows the override in the folder', async ({ page }, info) => {
+  const spoofed = 'Lab safety rules\u202Efdp.exe';
+  await rewrite(page, 'core_course_get_contents', (reply) =>
+    (reply as { modules?: { id: number; contents?: { filename: string }[] }[] }[]).map((section) => ({
+      ...section,
+      modules: section.modules?.map((module) =>
+        module.id === 107
+          ? {
+              ...module,
+              contents: module.contents?.map((file, i) => (i === 0 ? { ...file, filename: spoofed } : file)),
+            }
+          : module,
+      ),
+    })),
+  );
+  await logIn(page);
+  await showCourses(page);
+  const course = menu(page).locator('.menu-course', { hasText: 'Introduction to Cell Biology' });
+  await course.locator('> .toogler').click();
+  await course.locator('.submenu a[href^="#course/contents/"]').click();
+  await center(page).getByRole('link', { name: 'Week 3: Microscopy lab' }).click();
+  await page.locator('#link-107').click();
+  await expect(right(page).locator('.contents-folder')).toBeVisible();
+  await expect(right(page).locator('.content-name').nth(1)).toHaveText('Lab safety rules\u27e8U+202E\u27e9fdp.exe');
+  await shot(page, info, 'spoofed-name');
+});
+
+test('site information of the wrong shape stores no site', async ({ page }) => {
+  for (const fn of ['vantel_webservice_get_siteinfo', 'core_webservice_get_site_info']) {
+    await rewrite(page, fn, (reply) => ({ ...(reply as object), username: ['student'] }));
+  }
+  await page.goto('/index.html');
+  await page.locator('#url').fill('student');
+  await page.locator('#addsitebutton').click();
+  await expect(dialog(page)).toContainText('Unexepected error');
+  await expect(page.locator('#add-site')).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as AppWindow).VT.db.length('sites'))).toBe(0);
+});

@@ -3,6 +3,9 @@ import { contactFunctions } from './contacts.ts';
 import { contentFunctions } from './contents.ts';
 import { courseFunctions } from './courses.ts';
 import { fileFunctions } from './files.ts';
+import { gradeFunctions } from './grades.ts';
+import { noteFunctions } from './notes.ts';
+import { participantFunctions } from './participants.ts';
 import { forumFunctions } from './forum.ts';
 import { messageFunctions } from './messages.ts';
 import { siteInfoFunctions } from './siteinfo.ts';
@@ -14,6 +17,9 @@ const TABLES: WsFunctionTable[] = [
   courseFunctions,
   contentFunctions,
   fileFunctions,
+  participantFunctions,
+  gradeFunctions,
+  noteFunctions,
   messageFunctions,
   contactFunctions,
   forumFunctions,

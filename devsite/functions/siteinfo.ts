@@ -1,3 +1,4 @@
+import { gradesFunctionsFor, siteVersionFor } from '../participants/accounts.ts';
 import { offersFunctionTo } from '../messaging/accounts.ts';
 import { offersMobileFunction, siteFunctions } from './catalog.ts';
 import { SITE_NAME } from '../seed.ts';
@@ -29,11 +30,13 @@ function getSiteInfo({ site, user, baseUrl }: WsContext): Record<string, unknown
     userid: user.id,
     siteurl: baseUrl,
     userpictureurl: userPictureUrl(baseUrl, user.contextid),
-    functions: siteFunctions().filter((f) => offersFunctionTo(user, f.name) && offersMobileFunction(site, f.name)),
+    functions: gradesFunctionsFor(user, siteFunctions()).filter(
+      (f) => offersFunctionTo(user, f.name) && offersMobileFunction(site, f.name),
+    ),
     downloadfiles: 1,
     uploadfiles: 1,
     release: SITE_RELEASE,
-    version: SITE_VERSION,
+    version: siteVersionFor(user, SITE_VERSION),
     mobilecssurl: baseUrl + MOBILE_CSS_PATH,
   };
 }

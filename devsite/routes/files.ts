@@ -94,13 +94,19 @@ async function serveFile(site: Site, req: FastifyRequest, reply: FastifyReply, p
   if (request === undefined) {
     return reply.code(400).send({ error: 'Invalid file address', errorcode: 'invalidfilepath' });
   }
+  const file = findFile(site, request);
+  // User pictures are public on the plain address, as a site shows them on its pages; everything else needs a token.
+  const publicPicture = prefix === '/pluginfile.php' && file?.component === 'user' && file.filearea === 'icon';
   const token = findToken(site.db, query.token);
-  if (token === undefined) {
+  if (token === undefined && !publicPicture) {
     return reply.code(403).send({ error: 'Invalid token - token not found', errorcode: 'invalidtoken' });
   }
-  const file = findFile(site, request);
   const full = file === undefined ? undefined : resolveInside(site.roots[file.root], file.storage);
-  if (file === undefined || full === undefined || !mayRead(site, token, file)) {
+  if (
+    file === undefined ||
+    full === undefined ||
+    (!publicPicture && (token === undefined || !mayRead(site, token, file)))
+  ) {
     return reply.code(404).send({ error: 'Sorry, the requested file could not be found', errorcode: 'filenotfound' });
   }
   // The length and the bytes come from one open file, even if the file is replaced meanwhile.

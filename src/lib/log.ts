@@ -30,6 +30,23 @@ export function maskTokens(text: string, known: readonly string[] = []): string 
   return masked;
 }
 
+/** The tokens the app holds now: the current one and the loaded site's. */
+function tokensOf(vt: VT, setting: (key: string) => unknown = (key) => vt.getConfig(key)): string[] {
+  const tokens: string[] = [];
+  const current = setting('current_token');
+  if (typeof current === 'string') tokens.push(current);
+  const site = vt.db ? vt.currentSite() : undefined;
+  if (typeof site?.token === 'string') tokens.push(site.token);
+  return tokens;
+}
+
+/** A site's text to show (an error message): tokens hidden as in the log, and any further secrets given. */
+export function maskSiteText(vt: VT, text: string, secrets: readonly string[] = []): string {
+  let masked = maskTokens(text, tokensOf(vt));
+  for (const secret of secrets) if (secret.length >= 4) masked = masked.split(secret).join(MASK);
+  return masked;
+}
+
 /** The message part of a log entry: between the first ": " and the next one (or the end). */
 export function messagePart(entry: string): string {
   const start = entry.indexOf(': ');
@@ -68,14 +85,7 @@ export function createLogOps(vt: VT): LogOps {
     if (key in vt.config) return vt.config[key];
     return vt.db ? vt.getConfig(key) : undefined;
   };
-  const knownTokens = (): string[] => {
-    const tokens: string[] = [];
-    const current = setting('current_token');
-    if (typeof current === 'string') tokens.push(current);
-    const site = vt.db ? vt.currentSite() : undefined;
-    if (typeof site?.token === 'string') tokens.push(site.token);
-    return tokens;
-  };
+  const knownTokens = (): string[] => tokensOf(vt, setting);
   const entry = (text: string, component: string): string =>
     `${new Date(vt.platform.timers.now()).toLocaleString()} ${component}: ${maskTokens(String(text), knownTokens())}`;
   const resetRoute = (): void => vt.router.navigate('', { trigger: false });

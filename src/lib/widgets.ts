@@ -2,6 +2,7 @@
 // select), their wiring, and the one dialog box.
 import { html, join, type SafeHtml } from './tpl';
 import { createDialog } from './widgets/dialog';
+import { createMessageForm, type MessageFormOptions } from './widgets/messageform';
 import type { VT } from './types';
 import { onActivate } from './activate';
 
@@ -54,6 +55,8 @@ export interface Widgets {
   dialogClose(): void;
   /** The app's dialog layer once opened (found by reference, never by a lookup that site markup can shadow). */
   dialogElement(): HTMLElement | undefined;
+  /** Opens the form that sends a personal message to a user of the current site. */
+  messageForm(userId: string, options?: MessageFormOptions): void;
 }
 
 type ControlType = 'checkbox' | 'button' | 'spinner' | 'select';
@@ -133,6 +136,8 @@ export function createWidgets(vt: VT): Widgets {
     dialog: (text, options) => box.dialog(text, options),
     dialogClose: () => box.dialogClose(),
     dialogElement: () => box.dialogElement(),
+    messageForm: (userId, options) => messageForm.displayMessageForm(userId, options),
   };
+  const messageForm = createMessageForm(vt);
   return widgets;
 }

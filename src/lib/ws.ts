@@ -1,6 +1,7 @@
 // The web-service client: one operation calls one function of a site's REST
 // service, deciding per call between the cache, the offline queue and the
 // site, and reporting failures in the app's words.
+import { maskSiteText } from './log';
 import { md5 } from './md5';
 import { postForm, readJson, type TimeLimit } from './ws/http';
 import { classifyReply, convertValuesToString, endpointOf, fixPluginfile, kindOf } from './ws/values';
@@ -183,10 +184,10 @@ export function createWSOps(vt: VT): WSOps {
           lostToken(reply, presets);
           return;
         }
-        reported(kind.message, kind.message);
+        reported(maskSiteText(vt, kind.message), maskSiteText(vt, kind.message));
         return;
       case 'debuginfo':
-        reported('Error. ' + kind.message, 'Error. ' + kind.message);
+        reported('Error. ' + maskSiteText(vt, kind.message), 'Error. ' + maskSiteText(vt, kind.message));
         return;
       case 'result':
         log('WS: Data received from WS ' + kindOf(reply));

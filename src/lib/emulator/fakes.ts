@@ -1,8 +1,7 @@
 // Stand-ins for browsers that offer no persistent file system and no HTTP
 // transfers: a root that holds nothing, and transfers that only pretend.
-import type { Contacts, DeviceDirectoryEntry, DeviceFileSystem, FileTransfer } from '../device';
+import type { DeviceDirectoryEntry, DeviceFileSystem, FileTransfer } from '../device';
 import type { VT } from '../types';
-import { emptyFunction } from './common';
 
 export const FAKE_ROOT_URL = 'emulator/index.html#/fake_base_path';
 export const FAKE_TRANSFER_DELAY_MS = 3000;
@@ -38,18 +37,5 @@ export function createFakeTransfer(vt: VT): FileTransfer {
       vt.log('Fake download of ' + source);
       later(() => fail({ code: 3, source }));
     },
-  };
-}
-
-export function createFakeContacts(vt: VT): Contacts {
-  return {
-    create: (properties) => ({
-      name: {},
-      ...properties,
-      save(success): void {
-        emptyFunction(vt, () => undefined);
-        vt.platform.timers.setTimeout(success, 1000);
-      },
-    }),
   };
 }

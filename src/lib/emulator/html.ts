@@ -7,7 +7,7 @@ import { runHook } from '../plugins';
 import type { VT } from '../types';
 import { FIXED_PICTURE } from './media';
 import { createFakePush, emptyFunction } from './common';
-import { createFakeContacts, createFakeFileSystem, createFakeTransfer } from './fakes';
+import { createFakeFileSystem, createFakeTransfer } from './fakes';
 import { createFetchTransfer } from './fetchtransfer';
 import { createOPFS } from './opfs';
 import { registerServiceWorker, storeBaseURL } from './serviceworker';
@@ -62,7 +62,7 @@ export function loadHTMLAPI(vt: VT): void {
     captureVideo: (_s, fail) => emptyFunction(vt, fail),
   };
   device.camera = { getPicture: (success) => success(FIXED_PICTURE) };
-  device.contacts ??= createFakeContacts(vt);
+  // A browser has no address book: contacts are offered as card files instead.
   const real = browserFileSystem(vt);
   device.fileSystem ??= real ?? createFakeFileSystem(vt);
   device.fileTransfer ??= typeof browser.fetch === 'function' && real ? browserTransfer(vt) : createFakeTransfer(vt);

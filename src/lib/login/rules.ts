@@ -66,6 +66,51 @@ export function supportedVersion(info: unknown): boolean {
   );
 }
 
+const TEXT_FIELDS = [
+  'sitename',
+  'fullname',
+  'firstname',
+  'lastname',
+  'lang',
+  'userpictureurl',
+  'mobilecssurl',
+  'release',
+  'version',
+];
+
+/**
+ * Why a site information reply cannot become a site record (a text for the
+ * log), or undefined when it can: the address and user name are texts, the
+ * address a web address, the functions a list of named entries, the user id
+ * a number and the other texts texts. The emulated site may give any address.
+ */
+export function siteInfoFault(info: unknown, emulated = false): string | undefined {
+  if (typeof info !== 'object' || info === null || Array.isArray(info)) return 'the reply is not a map';
+  const map = info as Record<string, unknown>;
+  // The emulated site's sample names its page inside the app instead.
+  if (typeof map.siteurl !== 'string' || !(emulated || validateURL(map.siteurl))) return 'siteurl is not a web address';
+  if (typeof map.username !== 'string' || map.username === '') return 'username is not a text';
+  const functions = map.functions;
+  if (!Array.isArray(functions)) return 'functions is not a list';
+  const named = (f: unknown): boolean =>
+    typeof f === 'object' && f !== null && typeof (f as { name?: unknown }).name === 'string';
+  if (!functions.every(named)) return 'a function has no name';
+  if (
+    map.userid !== undefined &&
+    !(typeof map.userid === 'number' || (typeof map.userid === 'string' && /^\d+$/.test(map.userid)))
+  ) {
+    return 'userid is not a number';
+  }
+  for (const field of TEXT_FIELDS) {
+    const value = map[field];
+    if (value !== undefined && value !== null && typeof value !== 'string' && typeof value !== 'number')
+      return `${field} is not a text`;
+  }
+  if (map.uploadfiles !== undefined && typeof map.uploadfiles !== 'number' && typeof map.uploadfiles !== 'string')
+    return 'uploadfiles is not a number';
+  return undefined;
+}
+
 export const LAUNCH_PREFIX = 'vantelmobile://token=';
 
 /** Signature and token of a launch address, or undefined when it cannot be read. */

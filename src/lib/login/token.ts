@@ -3,9 +3,18 @@
 // login, and logout. The password is sent once, to the token request, and
 // is never stored or logged.
 import { html } from '../tpl';
+import { maskSiteText } from '../log';
 import { postForm } from '../ws/http';
 import { requestLimit } from '../ws';
-import { acceptableURL, matchSignature, readLaunchAddress, siteId, supportedVersion, wwwAddress } from './rules';
+import {
+  acceptableURL,
+  matchSignature,
+  readLaunchAddress,
+  siteId,
+  siteInfoFault,
+  supportedVersion,
+  wwwAddress,
+} from './rules';
 import type { SafeHtml } from '../tpl';
 import type { LoginOps } from '../login';
 import type { SiteRecord, VT, WSPresets } from '../types';
@@ -116,7 +125,8 @@ export function createTokenOps(vt: VT): TokenOps {
             return;
           }
           vt.closeModalLoading();
-          vt.popErrorMessage(reply.error ? String(reply.error) : s('invalidaccount'));
+          // A site may echo what it was sent: neither the password nor a token is shown.
+          vt.popErrorMessage(reply.error ? maskSiteText(vt, String(reply.error), [password]) : s('invalidaccount'));
         })
         .catch((failure: unknown) => vt.log('Token request failed: ' + String(failure)));
     },
@@ -138,6 +148,14 @@ export function createTokenOps(vt: VT): TokenOps {
       if (!supportedVersion(info)) {
         vt.closeModalLoading();
         vt.popErrorMessage(s('invalidvantelversion') + '2.4');
+        return;
+      }
+      // A reply of the wrong shape never becomes a stored site.
+      const fault = siteInfoFault(info, vt.util.inEmulatedSite());
+      if (fault) {
+        vt.log('Site information refused: ' + fault);
+        vt.closeModalLoading();
+        vt.popErrorMessage(s('unexpectederror'));
         return;
       }
       const site = info as SiteRecord;

@@ -138,13 +138,6 @@ export function createHistorySync(host: HistoryHost): HistorySync {
     if (location) {
       restoring = true;
       host.dispatch(location);
-    } else if (host.tablet()) host.menu(true);
-    else {
-      moving = true;
-      backSteps(host.level(), () => {
-        moving = false;
-        write(false, 0, '');
-      });
     }
   };
 
@@ -197,6 +190,8 @@ export function createHistorySync(host: HistoryHost): HistorySync {
       write(false, 0, '');
       window.document.addEventListener('click', (event) => {
         const link = (event.target as Element | null)?.closest?.('a[href^="#"]') ?? null;
+        // A link to "#" leads nowhere (its handler does the work): it makes no entry either.
+        if (link?.getAttribute('href') === '#' && !link.hasAttribute('target')) event.preventDefault();
         const location = appRoute(link, event);
         if (location === undefined) return;
         event.preventDefault();

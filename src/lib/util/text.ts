@@ -119,3 +119,17 @@ export function dataURItoBlob(uri: string, atob: (data: string) => string): Blob
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
   return new Blob([bytes], { type: mime });
 }
+
+/** Characters that change the direction of the text around them without being seen. */
+const DIRECTION_CONTROLS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
+/**
+ * A name with its direction controls shown as visible marks ("⟨U+202E⟩"), so
+ * that a right-to-left override cannot make "cod.exe" read "exe.doc".
+ */
+export function visibleDirectionControls(name: string): string {
+  return name.replace(
+    DIRECTION_CONTROLS,
+    (c) => `\u27e8U+${c.charCodeAt(0).toString(16).toUpperCase().padStart(4, '0')}\u27e9`,
+  );
+}

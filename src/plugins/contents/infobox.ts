@@ -1,4 +1,5 @@
 // The information box: a module's (or one file's) details next to the tap.
+import { visibleDirectionControls } from '../../lib/util/text';
 import type { VT } from '../../lib/types';
 import type { InfoBoxOps } from './api';
 import { replaceMarkup } from './dom';
@@ -48,7 +49,7 @@ export function createInfoBox(vt: VT, holder: Holder): InfoBoxOps {
     if (TIME_FIELDS.has(field)) {
       return vt.util.timestampToUserDate(raw as number);
     }
-    return field === 'filesize' ? formatKb(Number(raw)) : String(raw);
+    return field === 'filesize' ? formatKb(Number(raw)) : visibleDirectionControls(String(raw));
   };
 
   const ops: InfoBoxOps = {

@@ -2,6 +2,7 @@
 import { type SafeHtml, trusted } from '../../lib/tpl';
 import { onActivate } from '../../lib/activate';
 import type { DBRecord, VT } from '../../lib/types';
+import { visibleDirectionControls } from '../../lib/util/text';
 import type { DownloadOps, InfoBoxOps, SectionOps } from './api';
 import { IMAGES } from './icons';
 import { downloadRoute, sectionRoute } from './links';
@@ -203,7 +204,10 @@ export function createSections(vt: VT, ops: InfoBoxOps & DownloadOps): SectionOp
         return [
           {
             index,
-            label: entry.filepath === '/' || typeof entry.filepath !== 'string' ? filename : entry.filepath + filename,
+            // File names come from course participants: a direction override shows instead of turning the name.
+            label: visibleDirectionControls(
+              entry.filepath === '/' || typeof entry.filepath !== 'string' ? filename : entry.filepath + filename,
+            ),
             icon: fileIcon(mimeEntry(fileExtension(filename))?.icon ?? 'unknown'),
             href: local ? localAddress(root, local) : route,
             kind: local ? 'file' : 'route',
