@@ -89,6 +89,7 @@ export default defineConfig(
       'src/lib/login/screens.ts',
       'src/lib/util/text.ts',
       'src/plugins/contents/dom.ts',
+      'src/plugins/participants/dom.ts',
       '**/*.test.ts',
       '**/testkit.ts',
     ],
