@@ -84,6 +84,7 @@ export default defineConfig(
     // The modules that take SafeHtml and put it into the page, and the inert parsing of text.
     files: [
       'src/lib/panels.ts',
+      'src/lib/tpl.ts',
       'src/lib/panels/context.ts',
       'src/lib/widgets/dialog.ts',
       'src/lib/login/screens.ts',

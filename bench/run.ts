@@ -21,7 +21,9 @@ const benches: Bench[] = [
   ...(await optional('./startup.ts', 'benchStartup')),
   ...(await optional('./fs.ts', 'benchFS')),
   ...(await optional('./contents.ts', 'benchContents')),
+  ...(await optional('./upload.ts', 'benchUpload')),
   ...(await optional('./forum.ts', 'benchForum')),
+  ...(await optional('./people.ts', 'benchPeople')),
 ];
 
 const only = process.argv[2];

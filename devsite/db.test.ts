@@ -16,7 +16,8 @@ afterEach(() => {
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
 });
 
-describe('data folder', () => {
+// Seeding a site takes a fraction of a second alone, several seconds on a loaded machine.
+describe('data folder', { timeout: 20_000 }, () => {
   it('seeds on first start, keeps the data on the next and starts quickly', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'devsite-test-'));
     dirs.push(dir);

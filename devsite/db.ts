@@ -10,7 +10,7 @@ import { seed } from './seed.ts';
 export type SiteDb = Database.Database;
 
 /** Raise when schema.sql or the seed changes, so that older database files are rebuilt. */
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 export const DB_FILE_NAME = 'devsite.db';
 
 const SCHEMA_PATH = join(dirname(fileURLToPath(import.meta.url)), 'schema.sql');

@@ -191,7 +191,7 @@ describe('upload', () => {
         source: '',
       },
     ]);
-    const listed = await privateFiles(student, 3);
+    const listed = (await privateFiles(student, 3)).filter((f) => f.filename.startsWith('image_'));
     expect(listed.map((f) => [f.filename, f.filesize])).toEqual([['image_1718000000000.jpg', 15]]);
     const own = await fetch(`${listed[0]?.url ?? ''}?token=${student}`);
     expect(own.headers.get('content-type')).toBe('image/jpeg');
@@ -213,6 +213,7 @@ describe('upload', () => {
     const again = await upload({ token: teacher }, [['file', 'audio_1.wav', 'again']]);
     expect(((await again.json()) as { filename: string }[])[0]?.filename).toBe('audio_1 (1).wav');
     expect((await privateFiles(teacher, 4)).map((f) => f.filename).sort()).toEqual([
+      'Marking scheme.txt',
       'audio_1 (1).wav',
       'audio_1.wav',
       'image_1718000000000.jpg',

@@ -281,7 +281,7 @@ describe('course contents', () => {
 });
 
 describe('private files listing', () => {
-  it('starts empty and refuses other users', async () => {
+  it('lists the seeded area and refuses other users', async () => {
     const params = {
       contextid: '-1',
       component: 'user',
@@ -293,7 +293,9 @@ describe('private files listing', () => {
     };
     expect(
       await callWs(site, student, 'local_mobile_core_files_get_files', { ...params, instanceid: '3' }),
-    ).toMatchObject({ files: [] });
+    ).toMatchObject({
+      files: expect.arrayContaining([expect.objectContaining({ filename: 'Study plan.txt', isdir: false })]),
+    });
     expect(await callWs(site, student, 'core_files_get_files', { ...params, instanceid: '4' })).toHaveProperty(
       'errorcode',
       'nopermissions',

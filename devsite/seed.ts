@@ -4,6 +4,7 @@ import { CHANGING_FILE_STORAGE, LARGE_FILE_SIZE, LARGE_FILE_STORAGE, changingFil
 import { hashPassword } from './passwords.ts';
 import { SAMPLE_FILES_DIR, mimeTypeOf, resolveInside, type FileRoot } from './storage.ts';
 import type { FileAddress } from './urls.ts';
+import { STUDENT_PRIVATE_FILES, TEACHER_PRIVATE_FILES, seedPrivateFiles } from './seed/privatefiles.ts';
 
 /** Demo accounts that can log in. */
 export const DEMO_ACCOUNTS = [
@@ -587,4 +588,14 @@ export function seed(db: SiteDb): void {
       });
     });
   }
+  seedPrivateFiles(
+    db,
+    { id: STUDENT_ID, contextid: userContext(STUDENT_ID), author: 'Amara Okafor' },
+    STUDENT_PRIVATE_FILES,
+  );
+  seedPrivateFiles(
+    db,
+    { id: TEACHER_ID, contextid: userContext(TEACHER_ID), author: TEACHER_NAME },
+    TEACHER_PRIVATE_FILES,
+  );
 }

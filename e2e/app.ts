@@ -19,13 +19,15 @@ export async function shot(page: Page, info: TestInfo, name: string): Promise<vo
  * `fileStore`, also waits for the device emulation, the file store and the
  * service worker.
  */
-export async function logIn(page: Page, options: { fileStore?: boolean } = {}): Promise<void> {
+export async function logIn(page: Page, options: { fileStore?: boolean; teacher?: boolean } = {}): Promise<void> {
   await page.goto('/index.html');
   await page.waitForFunction(() => 'VT' in window);
-  await page.locator('#url').fill('student');
+  await page.locator('#url').fill(options.teacher ? 'teacher' : 'student');
   await page.locator('#addsitebutton').click();
   await expect(page.locator('#main-wrapper')).toBeVisible();
-  await expect(page.locator('#panel-left .menu-fullname')).toHaveText('Amara Okafor');
+  await expect(page.locator('#panel-left .menu-fullname')).toHaveText(
+    options.teacher ? 'Daniel Whitford' : 'Amara Okafor',
+  );
   const wait = options.fileStore ? 'store' : 'loaded';
   await page.waitForFunction(
     (what) => {

@@ -53,11 +53,13 @@ test('downloads land on the disk below the home folder and open with the default
 
   const menu = page.locator('#panel-left');
   const course = menu.locator('.menu-course', { hasText: 'Introduction to Cell Biology' });
+  await expect(menu.locator('.menu-mycourses')).toBeVisible();
   if (!(await course.isVisible())) await menu.locator('.menu-mycourses > .toogler').click();
   await course.locator('> .toogler').click();
   await course.locator('.submenu a[href^="#course/contents/"]').click();
   const center = page.locator('#panel-center');
-  if (!(await center.isVisible())) await page.locator('.back-arrow').click();
+  // The sections list slides in on a phone and stands beside the menu on a tablet.
+  await expect(center.locator('.contents-sections')).toBeInViewport();
   await center.getByRole('link', { name: 'Week 1: What is a cell?' }).click();
   await page.locator('#download-104').click();
   await expect(page.locator('#download-104 img')).toHaveAttribute('src', 'img/reload.png');

@@ -201,3 +201,81 @@ test('site information of the wrong shape stores no site', async ({ page }) => {
   await expect(page.locator('#add-site')).toBeVisible();
   expect(await page.evaluate(() => (window as unknown as AppWindow).VT.db.length('sites'))).toBe(0);
 });
+
+test('markup that reaches a row update runs no script, not even one the policy would stop', async ({ page }, info) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __violations: string[] };
+    w.__violations = [];
+    document.addEventListener('securitypolicyviolation', (e) =>
+      w.__violations.push(`${e.effectiveDirective} ${e.sample}`),
+    );
+  });
+  await logIn(page);
+  await showCourses(page);
+  const course = menu(page).locator('.menu-course', { hasText: 'Introduction to Cell Biology' });
+  await course.locator('> .toogler').click();
+  await course.locator('.submenu a[href^="#course/contents/"]').click();
+  await center(page).getByRole('link', { name: 'General' }).click();
+  await expect(page.locator('#link-102')).toBeVisible();
+  // As if a script had slipped past the sanitiser: the label's full text carries one.
+  await page.evaluate(() => {
+    const vt = (window as unknown as AppWindow).VT;
+    const markup = vt.util.formatText('x');
+    Object.defineProperty(markup, 'value', {
+      value: '<b class="probe">full text</b><script>window.__ran = 1</script>',
+    });
+    vt.util.formatText = () => markup;
+  });
+  await press(page, info, '#link-102');
+  await expect(page.locator('#link-102 .probe')).toHaveText('full text');
+  await page.waitForTimeout(300);
+  const result = await page.evaluate(() => {
+    const w = window as unknown as { __ran?: number; __violations: string[] };
+    return { ran: w.__ran ?? null, violations: w.__violations.filter((v) => v.startsWith('script-src')) };
+  });
+  expect(result).toEqual({ ran: null, violations: [] });
+});
+
+test('a stored script of a course never runs in the app, and every stored file carries the sandbox', async ({
+  page,
+}) => {
+  await logIn(page, { fileStore: true });
+  const served = await page.evaluate(async () => {
+    const vt = (window as unknown as AppWindow).VT;
+    const write = (path: string, text: string): Promise<string> =>
+      new Promise((resolve, reject) => vt.fs.getFileAndWriteInIt(path, text, resolve, reject));
+    const root = vt.fs.getRoot() ?? '';
+    await new Promise((resolve) => vt.fs.createDir('hostile/1', resolve));
+    const answers: Record<string, { type: string | null; sniff: string | null; csp: string | null }> = {};
+    for (const [name, text] of [
+      ['course.js', 'window.__fromStore = 1;'],
+      ['module.mjs', 'window.__fromStore = 2;'],
+      ['notes.txt', 'notes'],
+      ['page.html', '<p>page</p>'],
+      ['picture.png', 'png'],
+    ]) {
+      await write(`hostile/1/${name}`, text);
+      const response = await fetch(`${root}/hostile/1/${name}`);
+      answers[name] = {
+        type: response.headers.get('Content-Type'),
+        sniff: response.headers.get('X-Content-Type-Options'),
+        csp: response.headers.get('Content-Security-Policy'),
+      };
+    }
+    // A reference to the stored script from the app's own page: refused, nothing runs.
+    await new Promise<void>((resolve) => {
+      const script = document.createElement('script');
+      script.src = `${root}/hostile/1/course.js`;
+      script.onload = script.onerror = () => resolve();
+      document.head.append(script);
+    });
+    return { answers, ran: (window as unknown as { __fromStore?: number }).__fromStore ?? null };
+  });
+  expect(served.ran).toBeNull();
+  for (const [name, answer] of Object.entries(served.answers)) {
+    expect(answer.type, name).not.toMatch(/javascript|ecmascript/);
+    expect(answer.sniff, name).toBe('nosniff');
+    expect(answer.csp, name).toContain('sandbox');
+  }
+  expect(served.answers['picture.png']?.type).toBe('image/png');
+});

@@ -3,6 +3,7 @@ import { optionalInt, optionalString } from '../params.ts';
 import { fullName } from '../site.ts';
 import { pluginfileUrl } from '../urls.ts';
 import type { FileRow } from './contents.ts';
+import { siteFilesListing } from './sitefiles.ts';
 import type { WsContext, WsFunctionTable } from './types.ts';
 import type { FileAddress } from '../urls.ts';
 
@@ -26,11 +27,8 @@ function folderChain(filepath: string): { filepath: string; name: string }[] {
   return chain;
 }
 
-/**
- * Lists one folder of the caller's private files area. Other areas are not browsable on
- * the demo site and list as empty.
- */
-function getFiles({ site, user, baseUrl, params }: WsContext): { parents: Place[]; files: unknown[] } {
+/** Lists one folder of the caller's private files area, or one place of the site files. */
+function getFiles({ site, user, baseUrl, params }: WsContext): { parents: unknown[]; files: unknown[] } {
   let contextid = optionalInt(params, 'contextid', 0);
   const component = optionalString(params, 'component', '');
   const filearea = optionalString(params, 'filearea', '');
@@ -56,7 +54,15 @@ function getFiles({ site, user, baseUrl, params }: WsContext): { parents: Place[
       );
     contextid = owner.contextid;
   }
-  if (component !== 'user' || filearea !== 'private') return { parents: [], files: [] };
+  if (component !== 'user' || filearea !== 'private') {
+    return siteFilesListing(site, user, baseUrl, {
+      contextid,
+      component,
+      filearea,
+      itemid: optionalInt(params, 'itemid', 0),
+      filepath: optionalString(params, 'filepath', ''),
+    });
+  }
   if (contextid !== user.contextid) throw noPermissionError('View private files');
   if (!filepath.startsWith('/') || !filepath.endsWith('/')) {
     throw new WsError(

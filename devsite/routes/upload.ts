@@ -17,11 +17,14 @@ interface ReceivedFile {
   size: number;
 }
 
+/** Characters that reorder how a name reads ("invoice\u202Efdp.exe" shows as "invoiceexe.pdf"). */
+const BIDI_CONTROLS = /[\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
+
 /** A file name as sent, reduced to a plain name without folders or control characters. */
 export function cleanFileName(name: string): string {
   const base = name.split(/[/\\]/).pop() ?? '';
   const clean = Array.from(base)
-    .filter((ch) => ch.charCodeAt(0) >= 0x20 && ch.charCodeAt(0) !== 0x7f)
+    .filter((ch) => ch.charCodeAt(0) >= 0x20 && ch.charCodeAt(0) !== 0x7f && !BIDI_CONTROLS.test(ch))
     .join('')
     .trim()
     .slice(0, 200);
@@ -111,7 +114,12 @@ async function handleUpload(site: Site, req: FastifyRequest, reply: FastifyReply
   if (received.length === 0) {
     return reply.code(400).send({ error: 'No files were uploaded', errorcode: 'nofile' });
   }
-  const records = received.map((f) => storeFile(site, user, { ...f, size: statSync(f.tmpPath).size }));
+  const sized = received.map((f) => ({ ...f, size: statSync(f.tmpPath).size }));
+  if (sized.some((f) => f.size === 0)) {
+    discard();
+    return reply.code(400).send({ error: 'The file is empty', errorcode: 'emptyfile' });
+  }
+  const records = sized.map((f) => storeFile(site, user, f));
   return reply.send(records);
 }
 

@@ -171,6 +171,19 @@ export interface MediaFile {
   size?: number;
 }
 
+/** Error codes of the capture service; "no media files" means the user stopped without recording. */
+export const CAPTURE_INTERNAL_ERR = 0;
+export const CAPTURE_APPLICATION_BUSY = 1;
+export const CAPTURE_INVALID_ARGUMENT = 2;
+export const CAPTURE_NO_MEDIA_FILES = 3;
+export const CAPTURE_PERMISSION_DENIED = 4;
+export const CAPTURE_NOT_SUPPORTED = 20;
+
+export interface CaptureError {
+  code: number;
+  message?: string;
+}
+
 export interface MediaCapture {
   captureAudio(success: (files: MediaFile[]) => void, fail: ErrorCallback, options?: Record<string, unknown>): void;
   captureVideo(success: (files: MediaFile[]) => void, fail: ErrorCallback, options?: Record<string, unknown>): void;

@@ -243,6 +243,8 @@ export function createSync(vt: VT): SyncModule {
         () => {
           log('Executing Upload sync operation FINISHED:' + options.fileName);
           vt.db.remove('sync', record.id);
+          // The private files changed: listings cached before are out of date.
+          vt.cache.invalidate();
           if (!silent) vt.popMessage(s('fileuploaded'));
           done?.(true);
         },

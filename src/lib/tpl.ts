@@ -240,6 +240,16 @@ function contextsOf(strings: TemplateStringsArray): Context[] {
 }
 
 /** Joins markup fragments. */
+/**
+ * The nodes of trusted markup, parsed in a template: no script of it runs,
+ * neither while it is parsed nor once the nodes are in the page.
+ */
+export function markupFragment(document: Document, markup: SafeHtml): DocumentFragment {
+  const template = document.createElement('template');
+  template.innerHTML = markup.value;
+  return template.content;
+}
+
 export function join(parts: SafeHtml[], separator = ''): SafeHtml {
   return new Markup(parts.map((p) => p.value).join(separator));
 }

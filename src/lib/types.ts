@@ -193,9 +193,11 @@ export interface TransferOptions {
 }
 
 export interface UploadOptions {
-  fileKey: string;
+  /** Form field of the file; the transfer's default when missing. */
+  fileKey?: string;
   fileName: string;
-  mimeType: string;
+  /** Content type of the file; the transfer's default when missing. */
+  mimeType?: string;
   [key: string]: unknown;
 }
 

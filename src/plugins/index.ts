@@ -8,10 +8,12 @@ import { createEventsPlugin } from './events';
 import { createForumPlugin } from './forum';
 import { createGradesPlugin } from './grades';
 import { createLabelPlugin } from './label';
+import { createMyfilesPlugin } from './myfiles';
 import { createPagePlugin } from './page';
 import { createParticipantsPlugin } from './participants';
 import { createResourcePlugin } from './resource';
 import { createSendMessagePlugin } from './sendmessage';
+import { createUploadPlugin } from './upload';
 import { createUrlPlugin } from './url';
 
 export const pluginFactories: Record<string, PluginFactory> = {
@@ -27,4 +29,6 @@ export const pluginFactories: Record<string, PluginFactory> = {
   url: createUrlPlugin,
   page: createPagePlugin,
   resource: createResourcePlugin,
+  myfiles: createMyfilesPlugin,
+  upload: createUploadPlugin,
 };

@@ -2,6 +2,7 @@
 // the shell offers disk access (otherwise the browser's file system), HTTP
 // transfers, and device ready at once.
 import type { VT } from '../types';
+import { installBrowserMedia } from './browsermedia';
 import { createFakeFileSystem } from './fakes';
 import { browserFileSystem, browserTransfer } from './html';
 
@@ -19,7 +20,9 @@ export function loadDesktopShellAPI(vt: VT): void {
         ? fail(new DOMException('Quota beyond 1 GB', 'QuotaExceededError'))
         : request(size, success, fail);
   }
-  vt.device.fileSystem = disk ?? browserFileSystem(vt) ?? createFakeFileSystem(vt);
+  const store = disk ?? browserFileSystem(vt);
+  if (store) installBrowserMedia(vt);
+  vt.device.fileSystem = store ?? createFakeFileSystem(vt);
   vt.device.fileTransfer = (disk && shell?.fileTransfer?.()) || browserTransfer(vt);
   vt.onDeviceReady();
 }

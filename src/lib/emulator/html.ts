@@ -6,6 +6,7 @@ import type { DeviceFileSystem, FileTransfer } from '../device';
 import { runHook } from '../plugins';
 import type { VT } from '../types';
 import { FIXED_PICTURE } from './media';
+import { installBrowserMedia } from './browsermedia';
 import { createFakePush, emptyFunction } from './common';
 import { createFakeFileSystem, createFakeTransfer } from './fakes';
 import { createFetchTransfer } from './fetchtransfer';
@@ -64,6 +65,7 @@ export function loadHTMLAPI(vt: VT): void {
   device.camera = { getPicture: (success) => success(FIXED_PICTURE) };
   // A browser has no address book: contacts are offered as card files instead.
   const real = browserFileSystem(vt);
+  if (real) installBrowserMedia(vt);
   device.fileSystem ??= real ?? createFakeFileSystem(vt);
   device.fileTransfer ??= typeof browser.fetch === 'function' && real ? browserTransfer(vt) : createFakeTransfer(vt);
   if (real) registerServiceWorker(vt, () => vt.onDeviceReady());

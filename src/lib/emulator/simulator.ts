@@ -2,6 +2,7 @@
 // browser's persistent file system with a granted quota of 50 MB, HTTP
 // transfers and the fake push service.
 import type { VT } from '../types';
+import { installBrowserMedia } from './browsermedia';
 import { createFakePush } from './common';
 import { createFakeFileSystem } from './fakes';
 import { browserFileSystem, browserTransfer } from './html';
@@ -12,13 +13,17 @@ export const SIMULATOR_QUOTA = 50 * 1024 * 1024;
 export function loadSimulatorAPI(vt: VT): void {
   const device = vt.device;
   device.push = createFakePush();
-  device.camera = {
-    getPicture: (_success, fail, options) => {
-      vt.popMessage(vt.lang.s('nophotolibrary'));
-      if (options.sourceType !== 'library') fail('No camera available');
-    },
-  };
-  const fileSystem = browserFileSystem(vt) ?? createFakeFileSystem(vt);
+  const browserStore = browserFileSystem(vt);
+  if (browserStore) installBrowserMedia(vt);
+  else {
+    device.camera = {
+      getPicture: (_success, fail, options) => {
+        vt.popMessage(vt.lang.s('nophotolibrary'));
+        if (options.sourceType !== 'library') fail('No camera available');
+      },
+    };
+  }
+  const fileSystem = browserStore ?? createFakeFileSystem(vt);
   device.fileSystem = fileSystem;
   device.fileTransfer = browserTransfer(vt);
   const ready = (): void => registerServiceWorker(vt, () => vt.onDeviceReady());

@@ -21,13 +21,14 @@ describe('files of the local store as the service worker serves them', () => {
     expect(storeNames(new URL(path, 'http://127.0.0.1:4173'), PREFIX)).toEqual(names);
   });
 
-  it('stored pages open sandboxed, other files only without sniffing', () => {
-    expect(storedHeaders('index.html', 5)).toMatchObject({
-      'Content-Type': 'text/html',
-      'Content-Length': '5',
-      'X-Content-Type-Options': 'nosniff',
-      'Content-Security-Policy': expect.stringMatching(/^sandbox /),
-    });
-    expect(storedHeaders('photo.png', 9)).not.toHaveProperty('Content-Security-Policy');
+  it.each([
+    ['index.html', 'text/html', true],
+    ['photo.png', 'image/png', true],
+    ['tool.js', 'text/plain; charset=utf-8', true],
+    ['notes.pdf', 'application/pdf', false],
+  ])('%s is served as %s, sandboxed: %s, never sniffed', (name, type, sandboxed) => {
+    const headers = storedHeaders(name, 5);
+    expect(headers).toMatchObject({ 'Content-Type': type, 'Content-Length': '5', 'X-Content-Type-Options': 'nosniff' });
+    expect(headers['Content-Security-Policy']?.startsWith('sandbox ') ?? false).toBe(sandboxed);
   });
 });

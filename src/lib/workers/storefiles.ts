@@ -39,8 +39,11 @@ const TYPES: Readonly<Record<string, string>> = {
   rtf: 'application/rtf',
 };
 
-// Stored pages come from sites: they open without scripts and in an origin of their own.
-export const ACTIVE_TYPES: ReadonlySet<string> = new Set(['text/html', 'image/svg+xml', 'application/xml']);
+// Stored files come from sites: each answer carries the sandbox, so that a stored page opens without
+// scripts and in an origin of its own, and a stored script is served as text that no page can run.
+const SCRIPT_TYPES: ReadonlySet<string> = new Set(['text/javascript']);
+// The browser's own PDF viewer does not open under a sandbox; its documents run no code in the app's origin.
+const UNSANDBOXED_TYPES: ReadonlySet<string> = new Set(['application/pdf']);
 export const SANDBOX =
   "sandbox allow-popups allow-popups-to-escape-sandbox allow-downloads; default-src 'none'; img-src * data: blob:; " +
   "media-src * data: blob:; style-src * 'unsafe-inline'; font-src * data:";
@@ -73,11 +76,11 @@ export function storeNames(url: URL, prefix: string): string[] | null {
 export function storedHeaders(name: string, size: number): Record<string, string> {
   const type = contentType(name);
   const headers: Record<string, string> = {
-    'Content-Type': type,
+    'Content-Type': SCRIPT_TYPES.has(type) ? 'text/plain; charset=utf-8' : type,
     'Content-Length': String(size),
     'X-Content-Type-Options': 'nosniff',
     'Cache-Control': 'no-cache',
   };
-  if (ACTIVE_TYPES.has(type)) headers['Content-Security-Policy'] = SANDBOX;
+  if (!UNSANDBOXED_TYPES.has(type)) headers['Content-Security-Policy'] = SANDBOX;
   return headers;
 }

@@ -1,11 +1,11 @@
 // Small screen updates of the contents screens: icons, link states, markup.
-import type { SafeHtml } from '../../lib/tpl';
+import { markupFragment, type SafeHtml } from '../../lib/tpl';
 import { IMAGES } from './icons';
 import { offlineMark } from './templates';
 
-/** Replaces an element's content with trusted markup. */
+/** Replaces an element's content with trusted markup; nothing in it runs. */
 export function replaceMarkup(element: Element, markup: SafeHtml): void {
-  element.replaceChildren(markupFragment(element, markup));
+  element.replaceChildren(markupFragment(element.ownerDocument, markup));
 }
 
 /** Sets the image of an action icon (the element itself or the image inside it). */
@@ -27,13 +27,7 @@ export function showDownloaded(icon: Element | null, name: Element | null, t: (i
     icon.setAttribute('aria-label', t('downloadagain'));
   }
   if (name && !name.querySelector('.offline-mark'))
-    name.append(markupFragment(name, offlineMark(t('availableoffline'))));
-}
-
-function markupFragment(context: Element, markup: SafeHtml): DocumentFragment {
-  const range = context.ownerDocument.createRange();
-  range.selectNodeContents(context);
-  return range.createContextualFragment(markup.value);
+    name.append(markupFragment(name.ownerDocument, offlineMark(t('availableoffline'))));
 }
 
 /** Shows the share of a transfer next to a busy icon. */

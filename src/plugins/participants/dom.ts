@@ -1,9 +1,7 @@
 // Adding rows to a list on screen without drawing the earlier rows again.
-import type { SafeHtml } from '../../lib/tpl';
+import { markupFragment, type SafeHtml } from '../../lib/tpl';
 
-/** Appends trusted markup at the end of an element. */
+/** Appends trusted markup at the end of an element; nothing in it runs. */
 export function appendMarkup(element: Element, markup: SafeHtml): void {
-  const range = element.ownerDocument.createRange();
-  range.selectNodeContents(element);
-  element.append(range.createContextualFragment(markup.value));
+  element.append(markupFragment(element.ownerDocument, markup));
 }

@@ -160,4 +160,34 @@ describe('profile actions', () => {
     expect(dialogText()).toContain('The contact card Ann Lee.vcf was saved');
     click.mockRestore();
   });
+
+  it.each([
+    ['the share sheet is used', undefined, 0],
+    ['closing the share sheet downloads nothing', 'AbortError', 0],
+    ['a failed share downloads the card instead', 'NotAllowedError', 1],
+  ])('where the browser shares files, %s', async (_name, failure, downloads) => {
+    const { vt } = setup();
+    vt.db.insert('users', { id: 'S-7', userid: '7', fullname: 'Ann Lee', email: 'ann@x.edu', profileimageurl: '' });
+    const shared: { files: File[]; title: string }[] = [];
+    const nav = window.navigator as Navigator & { share?: unknown; canShare?: unknown };
+    nav.canShare = () => true;
+    nav.share = (data: { files: File[]; title: string }) => {
+      shared.push(data);
+      return failure ? Promise.reject(new DOMException('no', failure)) : Promise.resolve();
+    };
+    const url = window.URL as unknown as { createObjectURL: (b: Blob) => string; revokeObjectURL: (u: string) => void };
+    url.createObjectURL = () => 'blob:card';
+    url.revokeObjectURL = () => undefined;
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => undefined);
+    vt.router.dispatch('contact/5/7');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shared.map((d) => [d.title, d.files[0]?.name, d.files[0]?.type])).toEqual([
+      ['Ann Lee', 'Ann Lee.vcf', 'text/vcard'],
+    ]);
+    expect(click).toHaveBeenCalledTimes(downloads);
+    expect(dialogText()).not.toContain('Contact added to your phone contacts list');
+    click.mockRestore();
+    Reflect.deleteProperty(nav, 'share');
+    Reflect.deleteProperty(nav, 'canShare');
+  });
 });
