@@ -32,7 +32,7 @@ describe('data folder', { timeout: 20_000 }, () => {
     expect(Date.now() - started).toBeLessThan(1000);
     expect(await tokenOf(second, 'student')).toBe(token);
     await second.close();
-  });
+  }, 20_000); // seeding hashes every demo password: slow on a busy machine
 
   it('rebuilds a database of an older version', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'devsite-test-'));

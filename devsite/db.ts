@@ -5,12 +5,13 @@ import Database from 'better-sqlite3';
 import { seedForums } from './forum/seed.ts';
 import { seedMessaging } from './messaging/seed.ts';
 import { seedParticipants } from './participants/seed.ts';
+import { seedNotifications } from './push/seed.ts';
 import { seed } from './seed.ts';
 
 export type SiteDb = Database.Database;
 
 /** Raise when schema.sql or the seed changes, so that older database files are rebuilt. */
-export const SCHEMA_VERSION = 4;
+export const SCHEMA_VERSION = 6;
 export const DB_FILE_NAME = 'devsite.db';
 
 const SCHEMA_PATH = join(dirname(fileURLToPath(import.meta.url)), 'schema.sql');
@@ -32,6 +33,7 @@ function createAndSeed(db: SiteDb): void {
     seedParticipants(db);
     seedMessaging(db);
     seedForums(db);
+    seedNotifications(db);
   })();
   db.pragma(`user_version = ${String(SCHEMA_VERSION)}`);
 }

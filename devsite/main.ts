@@ -3,8 +3,10 @@
  * DEVSITE_PORT (default 3000), DEVSITE_DATA_DIR (default devsite/data; ":memory:" for a fresh
  * site on every start), DEVSITE_FRESH=1 (the same as ":memory:"), DEVSITE_CHECK_CODE (N, error:N,
  * absent or nocode), DEVSITE_LOG=1, DEVSITE_BOT_DELAY_MS (the demo bot's delay, default 3000),
- * DEVSITE_MOBILE_PLUGIN=off (the site without its optional mobile plugin).
+ * DEVSITE_MOBILE_PLUGIN=off (the site without its optional mobile plugin),
+ * DEVSITE_AIRNOTIFIER (on, unconfigured or nopreferences: the push output's set-up).
  */
+import { AIRNOTIFIER_MODES, type AirnotifierMode } from './functions/airnotifier.ts';
 import { DEMO_ACCOUNTS } from './seed.ts';
 import { createDevSite } from './server.ts';
 import { parseCheckSetting } from './site.ts';
@@ -12,6 +14,10 @@ import { parseCheckSetting } from './site.ts';
 const port = Number.parseInt(process.env.DEVSITE_PORT ?? '3000', 10);
 const checkSetting = process.env.DEVSITE_CHECK_CODE;
 const botDelay = process.env.DEVSITE_BOT_DELAY_MS;
+const airnotifier = process.env.DEVSITE_AIRNOTIFIER ?? '';
+if (airnotifier !== '' && !AIRNOTIFIER_MODES.includes(airnotifier as AirnotifierMode)) {
+  throw new Error(`DEVSITE_AIRNOTIFIER: expected ${AIRNOTIFIER_MODES.join(', ')}, got "${airnotifier}"`);
+}
 const dataDir = process.env.DEVSITE_FRESH === '1' ? ':memory:' : process.env.DEVSITE_DATA_DIR;
 
 const started = Date.now();
@@ -23,6 +29,7 @@ const site = await createDevSite({
   log: process.env.DEVSITE_LOG === '1',
   ...(process.env.DEVSITE_MOBILE_PLUGIN === 'off' ? { mobilePlugin: false } : {}),
   ...(botDelay === undefined || botDelay === '' ? {} : { botDelayMs: Number.parseInt(botDelay, 10) }),
+  ...(airnotifier === '' ? {} : { airnotifier: airnotifier as AirnotifierMode }),
 });
 
 console.log(`Vantel demo site listening on ${site.url} (ready in ${String(Date.now() - started)} ms)`);

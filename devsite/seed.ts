@@ -11,6 +11,8 @@ export const DEMO_ACCOUNTS = [
   { username: 'student', password: 'demo-student' },
   { username: 'teacher', password: 'demo-teacher' },
   { username: 'classic', password: 'demo-classic' },
+  { username: 'lbrenner', password: 'demo-lbrenner' },
+  { username: 'praman', password: 'demo-praman' },
 ] as const;
 
 export const SITE_NAME = 'Northfield Open College';

@@ -11,10 +11,14 @@ import { bumpChangingFileInDb, ensureGeneratedFiles, type ChangedFile } from './
 import { registerFileRoutes } from './routes/files.ts';
 import { registerLoginRoutes } from './routes/login.ts';
 import { registerPageRoutes } from './routes/pages.ts';
+import { registerPushRoutes } from './routes/push.ts';
 import { registerRestRoutes } from './routes/rest.ts';
 import { MAX_UPLOAD_BYTES, registerUploadRoutes } from './routes/upload.ts';
 import { DEFAULT_BOT_DELAY_MS, startBot } from './messaging/bot.ts';
 import { createMessageEvents, type MessageListener } from './messaging/store.ts';
+import type { AirnotifierMode } from './functions/airnotifier.ts';
+import { ensureDeviceTable } from './push/devices.ts';
+import { createPushHub } from './push/hub.ts';
 import type { CheckReply, Site } from './site.ts';
 import { SAMPLE_FILES_DIR } from './storage.ts';
 import { revokeTokenInDb, revokeUserTokensInDb } from './tokens.ts';
@@ -43,6 +47,8 @@ export interface DevSiteOptions {
   mobilePlugin?: boolean;
   /** how long the demo bot waits before it answers, in ms; default 3000 */
   botDelayMs?: number;
+  /** the push output's set-up; default "on" */
+  airnotifier?: AirnotifierMode;
 }
 
 export interface DevSite {
@@ -64,6 +70,8 @@ export function maskToken(text: string): string {
 
 function buildApp(site: Site, log: boolean, fallbackHost: () => string): FastifyInstance {
   const app = Fastify({
+    // Push streams stay open: closing the site ends them.
+    forceCloseConnections: true,
     logger: log
       ? {
           level: 'info',
@@ -82,6 +90,7 @@ function buildApp(site: Site, log: boolean, fallbackHost: () => string): Fastify
     registerFileRoutes(instance, site);
     registerUploadRoutes(instance, site);
     registerPageRoutes(instance, site);
+    registerPushRoutes(instance, site, fallbackHost);
     done();
   });
   return app;
@@ -95,6 +104,8 @@ export async function createDevSite(options: DevSiteOptions = {}): Promise<DevSi
   const dataDir = inMemory ? mkdtempSync(join(tmpdir(), 'devsite-')) : resolve(options.dataDir ?? DEFAULT_DATA_DIR);
   const db = openSiteDb(inMemory ? ':memory:' : dataDir);
   ensureGeneratedFiles(db, dataDir);
+  ensureDeviceTable(db);
+  const messageEvents = createMessageEvents();
   const site: Site = {
     db,
     roots: { files: SAMPLE_FILES_DIR, data: dataDir },
@@ -104,7 +115,9 @@ export async function createDevSite(options: DevSiteOptions = {}): Promise<DevSi
         ? { kind: 'absent' }
         : { kind: 'code', code: options.checkCode ?? 1, error: options.checkError ?? false }),
     mobilePlugin: options.mobilePlugin ?? true,
-    messageEvents: createMessageEvents(),
+    messageEvents,
+    airnotifier: options.airnotifier ?? 'on',
+    push: createPushHub(db, messageEvents),
   };
   const bot = startBot(db, site.messageEvents, options.botDelayMs ?? DEFAULT_BOT_DELAY_MS);
   let address = `${host}:${String(options.port ?? 3000)}`;
@@ -113,6 +126,7 @@ export async function createDevSite(options: DevSiteOptions = {}): Promise<DevSi
     await app.listen({ port: options.port ?? 3000, host });
   } catch (err) {
     bot.stop();
+    site.push.stop();
     db.close();
     if (inMemory) rmSync(dataDir, { recursive: true, force: true });
     throw err;
@@ -128,6 +142,8 @@ export async function createDevSite(options: DevSiteOptions = {}): Promise<DevSi
     site,
     async close(): Promise<void> {
       bot.stop();
+      // Open push streams would keep the server from closing.
+      site.push.stop();
       await app.close();
       db.close();
       if (inMemory) rmSync(dataDir, { recursive: true, force: true });
@@ -162,4 +178,9 @@ export function setCheckReply(site: DevSite, check: CheckReply): void {
 export function onMessageStored(site: DevSite | Site, listener: MessageListener): () => void {
   const events = 'site' in site ? site.site.messageEvents : site.messageEvents;
   return events.subscribe(listener);
+}
+
+/** Changes how the site's push output is set up, for the running site. */
+export function setAirnotifier(site: DevSite, mode: AirnotifierMode): void {
+  site.site.airnotifier = mode;
 }

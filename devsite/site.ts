@@ -1,5 +1,7 @@
 import type { SiteDb } from './db.ts';
+import type { AirnotifierMode } from './functions/airnotifier.ts';
 import type { MessageEvents } from './messaging/store.ts';
+import type { PushHub } from './push/hub.ts';
 import type { StorageRoots } from './storage.ts';
 
 /** What the extended-service check answers. */
@@ -19,6 +21,10 @@ export interface Site {
   mobilePlugin?: boolean;
   /** announces every stored message */
   messageEvents: MessageEvents;
+  /** the push output's set-up */
+  airnotifier: AirnotifierMode;
+  /** the push streams of registered users */
+  push: PushHub;
 }
 
 export interface UserRow {

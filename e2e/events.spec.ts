@@ -2,19 +2,13 @@
 // months more, an event's detail with its reminder box, and a reminder that
 // fires under a test clock, as a system notification or as a banner.
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
-import { logIn, shot, type AppWindow } from './app';
+import { shot, type AppWindow } from './app';
+import { center, logInAsStudent, press, right } from './person';
 
-const center = (page: Page) => page.locator('#panel-center');
-const right = (page: Page) => page.locator('#panel-right');
 const isTablet = (info: TestInfo): boolean => info.project.name === 'tablet';
 
-async function press(info: TestInfo, target: ReturnType<Page['locator']>): Promise<void> {
-  if (isTablet(info)) await target.click();
-  else await target.tap();
-}
-
 async function openEvents(page: Page, info: TestInfo): Promise<void> {
-  await press(info, page.locator('#panel-left a[href="#events/90"]'));
+  await press(page, info, page.locator('#panel-left a[href="#events/90"]'));
   await expect(center(page).locator('.event-row').first()).toBeVisible();
 }
 
@@ -44,7 +38,7 @@ const localId = (page: Page, id: number): Promise<string> =>
   }, id);
 
 test('the 90-day list, three months more, and the detail of an event', async ({ page }, info) => {
-  await logIn(page);
+  await logInAsStudent(page);
   await openEvents(page, info);
   const names = center(page).locator('.event-row .event-name');
   await expect(names.first()).toHaveText('Check in for the lab safety briefing');
@@ -60,13 +54,13 @@ test('the 90-day list, three months more, and the detail of an event', async ({ 
   await shot(page, info, 'events-90');
   const count = await names.count();
 
-  await press(info, center(page).getByRole('button', { name: 'Show 3 months more' }));
+  await press(page, info, center(page).getByRole('button', { name: 'Show 3 months more' }));
   await expect(center(page)).toContainText('Campus open day');
   await expect(title).toContainText('180 Days');
   expect(await names.count()).toBeGreaterThan(count);
 
   // A course event with markup and a script in its description.
-  await press(info, center(page).getByRole('link', { name: /Lab report 1 due/ }));
+  await press(page, info, center(page).getByRole('link', { name: /Lab report 1 due/ }));
   const detail = right(page).locator('.event-detail');
   await expect(detail).toBeVisible();
   await expect(detail.locator('.event-course')).toHaveText('Course: Introduction to Cell Biology');
@@ -79,23 +73,23 @@ test('the 90-day list, three months more, and the detail of an event', async ({ 
 
   // A site event of the front page: no course line, an end on another day.
   await backToList(page, info);
-  await press(info, center(page).getByRole('link', { name: /Library closed/ }));
+  await press(page, info, center(page).getByRole('link', { name: /Library closed/ }));
   await expect(detail.locator('.event-when')).toContainText(' - ');
   await expect(detail.locator('.event-course')).toHaveCount(0);
   await expect(detail.locator('.event-module')).toHaveCount(0);
 });
 
 test('the box of an event silences its reminder and brings it back', async ({ page }, info) => {
-  await logIn(page, { fileStore: true });
+  await logInAsStudent(page);
   const id = await localId(page, 3002);
   // Reminders of the next 30 days are set once the device is ready.
   await expect.poll(() => scheduled(page)).toContain(id);
   await openEvents(page, info);
-  await press(info, center(page).getByRole('link', { name: /Microscopy quiz/ }));
+  await press(page, info, center(page).getByRole('link', { name: /Microscopy quiz/ }));
   const box = right(page).locator('#disable-event');
   await expect(right(page).getByText('Disable notification for this event')).toBeVisible();
   await expect(box).not.toBeChecked();
-  await press(info, right(page).locator('label.checkbox-tick[for="disable-event"]'));
+  await press(page, info, right(page).locator('label.checkbox-tick[for="disable-event"]'));
   await expect(box).toBeChecked();
   await expect.poll(() => scheduled(page)).not.toContain(id);
   await shot(page, info, 'event-silenced');
@@ -103,13 +97,12 @@ test('the box of an event silences its reminder and brings it back', async ({ pa
   // A reload keeps the silence: the next reminder run skips the event.
   await page.reload();
   await expect(page.locator('#panel-left a[href="#events/90"]')).toBeVisible();
-  await page.waitForFunction(() => (window as unknown as AppWindow).VT.deviceReady, undefined, { timeout: 20_000 });
   await expect.poll(() => scheduled(page)).toContain(await localId(page, 3001));
   expect(await scheduled(page)).not.toContain(id);
   await openEvents(page, info);
-  await press(info, center(page).getByRole('link', { name: /Microscopy quiz/ }));
+  await press(page, info, center(page).getByRole('link', { name: /Microscopy quiz/ }));
   await expect(box).toBeChecked();
-  await press(info, right(page).locator('label.checkbox-tick[for="disable-event"]'));
+  await press(page, info, right(page).locator('label.checkbox-tick[for="disable-event"]'));
   await expect(box).not.toBeChecked();
   await expect.poll(() => scheduled(page)).toContain(id);
 });
@@ -118,7 +111,7 @@ for (const permission of ['granted', 'not granted'] as const) {
   test(`a reminder fires at the event's start (notifications ${permission})`, async ({ page, context }, info) => {
     if (permission === 'granted') await context.grantPermissions(['notifications']);
     await page.clock.install();
-    await logIn(page, { fileStore: true });
+    await logInAsStudent(page);
     const id = await localId(page, 1001);
     await expect.poll(() => scheduled(page)).toContain(id);
     // Twenty minutes later the briefing has begun.

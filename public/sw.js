@@ -186,3 +186,22 @@ self.addEventListener('fetch', (event) => {
   if (url.pathname.startsWith(ASSETS_PREFIX)) return event.respondWith(cacheFirst(request));
   if (APP_PATHS.test(url.pathname.slice(SCOPE.pathname.length))) event.respondWith(networkFirst(request, url));
 });
+
+// A tapped notification (a reminder or a push) brings the app forward; a push's
+// tap is reported to it so that it opens the push's screen.
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const data = event.notification.data;
+  event.waitUntil(
+    (async () => {
+      const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      const client = windows.find((c) => c.url.startsWith(self.registration.scope));
+      if (!client) {
+        await self.clients.openWindow(self.registration.scope);
+        return;
+      }
+      if (data && typeof data.tag === 'string') client.postMessage({ type: 'notification-tap', data: { tag: data.tag } });
+      await client.focus();
+    })(),
+  );
+});

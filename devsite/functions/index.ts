@@ -1,3 +1,4 @@
+import { airnotifierFunctions } from './airnotifier.ts';
 import { calendarFunctions } from './calendar.ts';
 import { contactFunctions } from './contacts.ts';
 import { contentFunctions } from './contents.ts';
@@ -24,6 +25,7 @@ const TABLES: WsFunctionTable[] = [
   contactFunctions,
   forumFunctions,
   calendarFunctions,
+  airnotifierFunctions,
 ];
 
 export const WS_FUNCTIONS: ReadonlyMap<string, WsHandler> = new Map(TABLES.flatMap((t) => Object.entries(t)));

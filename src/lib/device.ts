@@ -221,6 +221,8 @@ export interface LocalNotification {
   cancelAll(success?: () => void): void;
   /** Ids of the entries still waiting to be shown, where the service can tell. */
   getScheduledIds?(done: (ids: string[]) => void): void;
+  /** Asks the user to allow notifications, where the platform asks (call it from a tap). */
+  requestPermission?(done?: (granted: boolean) => void): void;
   onclick?: (id: string, state: unknown, json: string) => void;
 }
 
@@ -242,6 +244,8 @@ export interface PushNotification {
   register(success: (result: string) => void, fail: ErrorCallback, options: PushRegisterOptions): void;
   unregister(success: () => void, fail: ErrorCallback): void;
   setApplicationIconBadgeNumber(success: () => void, fail: ErrorCallback, badge: number): void;
+  /** Asks the user to allow notifications, where the platform asks (call it from a tap). */
+  requestPermission?(done?: (granted: boolean) => void): void;
 }
 
 export interface InAppBrowser {

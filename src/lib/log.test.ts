@@ -225,3 +225,17 @@ describe('loadExtraJs', () => {
     await vi.waitFor(() => expect(failure).toHaveBeenCalledWith(404, 'Not Found'));
   });
 });
+
+describe('the loading box', () => {
+  it('closes when a reply ends it, while a reply in the background leaves another box open', () => {
+    const vt = createTestVT();
+    const layer = (): HTMLElement | undefined => vt.widgets.dialogElement();
+    vt.showModalLoading('Authenticating');
+    vt.closeModalLoading();
+    expect(layer()?.hidden).toBe(true);
+    vt.popMessage('A viewer or a question');
+    vt.closeModalLoading();
+    expect(layer()?.hidden).toBe(false);
+    expect(layer()?.textContent).toContain('A viewer or a question');
+  });
+});

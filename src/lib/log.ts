@@ -78,6 +78,9 @@ const logMarkup = (formatted: string): SafeHtml =>
       .join(''),
   );
 
+/** Class of the dialog box while it shows the loading box. */
+const MODAL_LOADING_CLASS = 'dialog-loading';
+
 export function createLogOps(vt: VT): LogOps {
   const { window, document } = vt.platform;
   const setting = (key: string): unknown => {
@@ -159,9 +162,13 @@ export function createLogOps(vt: VT): LogOps {
     showModalLoading(title, text): void {
       vt.widgets.dialog(html`<div class="centered"><img src="img/loadingblack.gif" alt=""><br />${text ?? ''}</div>`, {
         title: title ?? '',
+        className: MODAL_LOADING_CLASS,
       });
     },
     closeModalLoading(): void {
+      // Every site reply ends a loading box; a reply in the background leaves any other box open.
+      const layer = vt.widgets.dialogElement();
+      if (layer && !layer.hidden && !layer.querySelector('.' + MODAL_LOADING_CLASS)) return;
       vt.widgets.dialogClose();
     },
     ...createLinkOps(vt, window),

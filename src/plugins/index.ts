@@ -5,6 +5,7 @@ import { createAddContactPlugin } from './addcontact';
 import { createAddNotePlugin } from './addnote';
 import { createContentsPlugin } from './contents';
 import { createEventsPlugin } from './events';
+import { createNotificationsPlugin } from './notifications';
 import { createForumPlugin } from './forum';
 import { createGradesPlugin } from './grades';
 import { createLabelPlugin } from './label';
@@ -24,6 +25,7 @@ export const pluginFactories: Record<string, PluginFactory> = {
   addnote: createAddNotePlugin,
   sendmessage: createSendMessagePlugin,
   events: createEventsPlugin,
+  notifications: createNotificationsPlugin,
   forum: (vt) => createForumPlugin(vt),
   label: createLabelPlugin,
   url: createUrlPlugin,

@@ -4,7 +4,13 @@
 import type { ConnectionType, LocalNotification, MediaCapture, PushNotification } from '../device';
 import type { VT } from '../types';
 import { createLocalNotificationScheduler, SCHEDULE_COLLECTION } from './localnotifications';
-import { askPermissionOnNextGesture, showBanner, showSystemNotification } from './systemnotify';
+import {
+  requestNotificationPermission,
+  showBanner,
+  showSystemNotification,
+  systemNotificationsAllowed,
+} from './systemnotify';
+import { createStreamPush, FAKE_PUSH_ID } from './pushstream';
 
 export const FAKE_DEVICE = {
   name: 'emulation_fake_device_name',
@@ -44,6 +50,11 @@ export function installCommon(vt: VT): void {
   };
   device.capture ??= capture;
   device.localNotification ??= installLocalNotifications(vt);
+  // A phone reports its return to the foreground as "resume"; a browser tab coming back into view is the same.
+  const doc = window.document;
+  doc.addEventListener('visibilitychange', () => {
+    if (doc.visibilityState === 'visible') doc.dispatchEvent(new Event('resume'));
+  });
 }
 
 /** The reminders scheduler kept in the store, showing system notifications or in-app banners. */
@@ -64,23 +75,59 @@ export function installLocalNotifications(vt: VT): LocalNotification {
         showBanner(document, timers, note, undefined, vt.lang.s('close'));
     },
   });
-  const add = scheduler.add.bind(scheduler);
-  scheduler.add = (options, success): void => {
-    askPermissionOnNextGesture(window);
-    add(options, success);
-  };
+  scheduler.requestPermission = (done) => requestNotificationPermission(window, done);
   return scheduler;
 }
 
-export const FAKE_PUSH_ID = 'fake_push_id_gcm';
+export { FAKE_PUSH_ID };
 
-/** A push service that registers at once under a fixed id. */
-export function createFakePush(): PushNotification {
-  return {
-    register(_success, _fail, options): void {
-      options.ecb?.({ event: 'registered', regid: FAKE_PUSH_ID });
-    },
-    unregister: (success) => success(),
-    setApplicationIconBadgeNumber: () => undefined,
+/** The text of a push for a system notification: its words without markup. */
+function pushBody(push: unknown): string {
+  const p = typeof push === 'object' && push !== null ? (push as Record<string, unknown>) : {};
+  const text = typeof p.message === 'string' ? p.message : typeof p.alert === 'string' ? p.alert : '';
+  return text
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+/**
+ * The push service of the emulation: registers at once under a fixed id and
+ * receives the pushes of the stored sites that stream them.
+ */
+export function createFakePush(vt: VT): PushNotification {
+  const { window, document, timers } = vt.platform;
+  const navigator = window.navigator as Navigator & {
+    setAppBadge?: (n: number) => Promise<void>;
+    clearAppBadge?: () => Promise<void>;
   };
+  let title: string | undefined;
+  return createStreamPush({
+    fetch: vt.platform.fetch,
+    timers,
+    document,
+    ...(navigator.serviceWorker ? { messages: navigator.serviceWorker } : {}),
+    sites: () =>
+      vt.db
+        .where<{ id: string; siteurl?: unknown; token?: unknown }>('sites', {})
+        .map((site) => ({ siteurl: String(site.siteurl ?? ''), token: String(site.token ?? '') })),
+    log: (text) => vt.log(text),
+    allowed: () => systemNotificationsAllowed(window),
+    ask: (done) => requestNotificationPermission(window, done),
+    notify(push, tag) {
+      const body = pushBody(push);
+      if (!body) return false;
+      return showSystemNotification(
+        window,
+        { title: vt.lang.s('notifications'), body, tag, data: { tag } },
+        'img/icon-192.png',
+      );
+    },
+    badge(count) {
+      title ??= document.title.replace(/^\(\d+\) /, '');
+      document.title = count > 0 ? `(${String(count)}) ${title}` : title;
+      const set = count > 0 ? navigator.setAppBadge?.(count) : navigator.clearAppBadge?.();
+      set?.catch(() => undefined);
+    },
+  });
 }

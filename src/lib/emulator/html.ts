@@ -54,7 +54,7 @@ export function browserTransfer(vt: VT): FileTransfer {
 export function loadHTMLAPI(vt: VT): void {
   const device = vt.device;
   const browser = vt.platform.window as Browser;
-  device.push = createFakePush();
+  device.push = createFakePush(vt);
   // Plugins that register for pushes take the Android way from now on.
   runHook(vt, 'onPushEmulated');
   device.capture = {

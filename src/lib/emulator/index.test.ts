@@ -50,10 +50,12 @@ describe('the plain-browser emulation without a file system of its own', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(outcome.sort()).toEqual(['download failed', 'uploaded']);
     const events: unknown[] = [];
-    const handlers = vi.fn();
-    vt.device.push!.register(handlers, handlers, { ecb: (e) => events.push(e) });
+    const success = vi.fn();
+    const fail = vi.fn();
+    vt.device.push!.register(success, fail, { ecb: (e) => events.push(e) });
     expect(events).toEqual([{ event: 'registered', regid: 'fake_push_id_gcm' }]);
-    expect(handlers).not.toHaveBeenCalled();
+    // The request is reported as accepted, so that turning pushes on completes.
+    expect([success.mock.calls, fail.mock.calls]).toEqual([[['OK']], []]);
     const picture = await new Promise<string>((resolve) => vt.device.camera!.getPicture(resolve, resolve, {}));
     expect(picture.startsWith('data:image/png;base64,')).toBe(true);
   });
@@ -80,5 +82,23 @@ describe('the plain-browser emulation without a file system of its own', () => {
     });
     loadEmulator(vt);
     expect([vt.deviceReady, vt.device.fileSystem]).toEqual([false, undefined]);
+  });
+});
+
+describe('device events of the emulation', () => {
+  it('reports a tab coming back into view as a return to the foreground', () => {
+    const vt = createTestVT({ init: false });
+    loadEmulator(vt);
+    const resumed = vi.fn();
+    document.addEventListener('resume', resumed);
+    const show = (state: 'hidden' | 'visible'): void => {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    show('hidden');
+    expect(resumed).not.toHaveBeenCalled();
+    show('visible');
+    expect(resumed).toHaveBeenCalled();
+    document.removeEventListener('resume', resumed);
   });
 });

@@ -95,10 +95,14 @@ describe('the reminders scheduler', () => {
   it('waits in steps for far entries, so a long wait still fires on time', async () => {
     const { scheduler, shown } = open();
     const day30 = 30 * 86_400_000;
-    scheduler.add({ id: '1', date: at(day30), title: 'T', message: 'far' });
+    const due = Date.now() + day30;
+    scheduler.add({ id: '1', date: new Date(due), title: 'T', message: 'far' });
     expect(vi.getTimerCount()).toBe(1);
-    await vi.advanceTimersByTimeAsync(day30 - MAX_WAIT_MS);
-    expect(shown).toEqual([]);
+    await vi.advanceTimersByTimeAsync(MAX_WAIT_MS);
+    // It looked at the clock and waits again.
+    expect([shown.length, vi.getTimerCount()]).toEqual([0, 1]);
+    // The computer slept: the next look finds it due.
+    vi.setSystemTime(due);
     await vi.advanceTimersByTimeAsync(MAX_WAIT_MS);
     expect(shown.map((e) => e.message)).toEqual(['far']);
   });

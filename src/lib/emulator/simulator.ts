@@ -12,7 +12,7 @@ export const SIMULATOR_QUOTA = 50 * 1024 * 1024;
 
 export function loadSimulatorAPI(vt: VT): void {
   const device = vt.device;
-  device.push = createFakePush();
+  device.push = createFakePush(vt);
   const browserStore = browserFileSystem(vt);
   if (browserStore) installBrowserMedia(vt);
   else {

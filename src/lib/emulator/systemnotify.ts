@@ -24,22 +24,23 @@ export function systemNotificationsAllowed(window: Window): boolean {
 }
 
 /**
- * Asks for the permission at the user's next tap or key press (browsers ask only
- * then), when it has been neither given nor refused.
+ * Asks the user to allow notifications, when they have neither allowed nor refused
+ * them; browsers ask only while handling a tap. `done` learns whether they are allowed.
  */
-export function askPermissionOnNextGesture(window: Window): void {
+export function requestNotificationPermission(window: Window, done?: (granted: boolean) => void): void {
   const api = (window as Browser).Notification as typeof Notification | undefined;
-  if (typeof api !== 'function' || api.permission !== 'default') return;
-  const doc = window.document;
-  if (doc.documentElement.dataset.notificationAsk) return;
-  doc.documentElement.dataset.notificationAsk = '1';
-  const ask = (): void => {
-    doc.removeEventListener('click', ask, true);
-    doc.removeEventListener('keydown', ask, true);
-    if (api.permission === 'default') void api.requestPermission().catch(() => undefined);
-  };
-  doc.addEventListener('click', ask, true);
-  doc.addEventListener('keydown', ask, true);
+  if (typeof api !== 'function') {
+    done?.(false);
+    return;
+  }
+  if (api.permission !== 'default') {
+    done?.(api.permission === 'granted');
+    return;
+  }
+  api.requestPermission().then(
+    (answer) => done?.(answer === 'granted'),
+    () => done?.(false),
+  );
 }
 
 /** The banner area at the top of the page, created once. */
@@ -106,19 +107,21 @@ export function showSystemNotification(window: Window, note: NotificationText, i
   if (!systemNotificationsAllowed(window)) return false;
   const options: NotificationOptions = { body: note.body, tag: note.tag, data: note.data, ...(icon ? { icon } : {}) };
   const container = window.navigator.serviceWorker as ServiceWorkerContainer | undefined;
-  if (container?.controller) {
-    void container.ready
-      .then((registration) => registration.showNotification(note.title, options))
-      .catch(() => {
-        new (window as Browser).Notification(note.title, options);
-      });
+  const direct = (): void => {
+    try {
+      new (window as Browser).Notification(note.title, options);
+    } catch {
+      // Some browsers (those of phones) show notifications only through a service worker.
+    }
+  };
+  if (!container) {
+    direct();
     return true;
   }
-  try {
-    new (window as Browser).Notification(note.title, options);
-    return true;
-  } catch {
-    // Some browsers allow notifications only from a service worker.
-    return false;
-  }
+  // The app's service worker shows it, also before it controls the page.
+  void container
+    .getRegistration()
+    .then((registration) => (registration ? registration.showNotification(note.title, options) : direct()))
+    .catch(direct);
+  return true;
 }

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestVT } from '../../lib/testing';
+import { html } from '../../lib/tpl';
 import type { LocalNotificationOptions } from '../../lib/device';
 import type { VT, WSParams, WSPresets } from '../../lib/types';
 import { createEventsPlugin, SILENCED } from '.';
@@ -143,6 +144,18 @@ describe('the events list', () => {
     expect(rows[0]?.classList.contains('selected-row')).toBe(true);
     expect($('#panel-right .event-detail')).not.toBeNull();
   });
+
+  it('lists 5,000 events and schedules each once', () => {
+    const many = Array.from({ length: 5000 }, (_, i) => ev(i + 1, { timestart: NOW + 60 + i }));
+    const s = setup({ events: many });
+    // The volume is under test here, not the sanitiser (tested above).
+    s.vt.util.formatText = (text) => html`${String(text)}`;
+    s.vt.router.dispatch('events/90');
+    expect($$('#panel-center .event-row')).toHaveLength(5000);
+    s.plugin.checkLocalNotifications();
+    s.plugin.checkLocalNotifications();
+    expect(new Set(s.added.map((a) => a.id)).size).toBe(5000);
+  }, 30_000);
 
   it('reports a failure and clears the busy state', () => {
     const { vt } = setup();

@@ -161,6 +161,8 @@ export function createEventsPlugin(vt: VT): EventsPlugin {
       box?.addEventListener('change', () => {
         const service = vt.device.localNotification;
         if (!service || localId === undefined) return;
+        // A tap on the box is a good moment to ask for system notifications, where the platform asks.
+        service.requestPermission?.();
         if (box.checked) {
           service.cancel(localId);
           vt.db.insert(SILENCED, { id: localId });
