@@ -56,6 +56,49 @@ export default defineConfig(
   {
     files: ['src/**'],
     languageOptions: { globals: { ...globals.browser, ...globals.worker } },
+    rules: {
+      // Test tools stay out of the app: only tests and their testkits use them.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'vitest', message: 'Only tests and testkit.ts files use vitest.' }],
+          patterns: [{ group: ['**/testkit'], message: 'Only tests and testkit.ts files use the testkits.' }],
+        },
+      ],
+      // Markup reaches the page only through the modules that take SafeHtml.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "AssignmentExpression[left.type='MemberExpression'][left.property.name=/^(innerHTML|outerHTML)$/]",
+          message: 'Write markup through panels, widgets or the templates (SafeHtml), not innerHTML/outerHTML.',
+        },
+        {
+          selector:
+            'CallExpression[callee.property.name=/^(insertAdjacentHTML|createContextualFragment|setHTMLUnsafe)$/]',
+          message: 'Write markup through panels, widgets or the templates (SafeHtml).',
+        },
+      ],
+    },
+  },
+  {
+    // The modules that take SafeHtml and put it into the page, and the inert parsing of text.
+    files: [
+      'src/lib/panels.ts',
+      'src/lib/tpl.ts',
+      'src/lib/panels/context.ts',
+      'src/lib/widgets/dialog.ts',
+      'src/lib/login/screens.ts',
+      'src/lib/util/text.ts',
+      'src/plugins/contents/dom.ts',
+      'src/plugins/participants/dom.ts',
+      '**/*.test.ts',
+      '**/testkit.ts',
+    ],
+    rules: { 'no-restricted-syntax': 'off' },
+  },
+  {
+    files: ['**/*.test.ts', '**/testkit.ts'],
+    rules: { 'no-restricted-imports': 'off' },
   },
   {
     files: [

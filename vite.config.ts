@@ -1,6 +1,12 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 
+/** Scripts that run on their own and keep a fixed address: the service worker and the download worker. */
+const FIXED: Readonly<Record<string, string>> = {
+  sw: 'sw.js',
+  download: 'workers/download.js',
+};
+
 export default defineConfig({
   base: './',
   build: {
@@ -11,6 +17,11 @@ export default defineConfig({
         index: resolve(import.meta.dirname, 'index.html'),
         reset: resolve(import.meta.dirname, 'reset.html'),
         simulator: resolve(import.meta.dirname, 'simulator.html'),
+        sw: resolve(import.meta.dirname, 'src/lib/workers/serviceworker.ts'),
+        download: resolve(import.meta.dirname, 'src/lib/workers/download.ts'),
+      },
+      output: {
+        entryFileNames: (chunk) => FIXED[chunk.name] ?? 'assets/[name]-[hash].js',
       },
     },
   },

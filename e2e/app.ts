@@ -2,7 +2,11 @@
 import { expect, type Page, type TestInfo } from '@playwright/test';
 import type { VT } from '../src/lib/types';
 
+/** The page's window, with the core object the start page exposes. */
 export type AppWindow = Window & { VT: VT };
+
+/** The demo site's address. */
+export const SITE_URL = 'http://127.0.0.1:3000';
 
 /** Screenshot into the test's output folder, after slides (300 ms) and dialog fades have ended. */
 export async function shot(page: Page, info: TestInfo, name: string): Promise<void> {

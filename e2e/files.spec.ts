@@ -2,14 +2,14 @@
 // Private File System and opened from the store's root address, and the store's
 // rules against the real file system.
 import { expect, test, type Page } from '@playwright/test';
-import { login, openApp, rest, useSite, type AppWindow, type Session } from './store-helpers';
+import { siteSession, openApp, rest, useSite, type AppWindow, type Session } from './store-helpers';
 
 interface SiteFile {
   filename: string;
   fileurl: string;
 }
 
-async function courseFiles(request: Parameters<typeof login>[0], session: Session): Promise<SiteFile[]> {
+async function courseFiles(request: Parameters<typeof siteSession>[0], session: Session): Promise<SiteFile[]> {
   const courses = (await rest(request, session.token, 'core_enrol_get_users_courses', {
     userid: String(session.info.userid),
   })) as { id: number }[];
@@ -51,7 +51,7 @@ test('site files downloaded into the store open from its root with their content
   page,
   request,
 }) => {
-  const session = await login(request);
+  const session = await siteSession(request);
   const files = await courseFiles(request, session);
   const wanted = ['pdf', 'png', 'html'].map((ext) => files.find((f) => f.filename.endsWith('.' + ext))!);
   expect(wanted.every(Boolean)).toBe(true);
@@ -97,7 +97,7 @@ test('site files downloaded into the store open from its root with their content
 });
 
 test('the store rules hold on the browser file system', async ({ page, request }) => {
-  const session = await login(request);
+  const session = await siteSession(request);
   await openApp(page);
   const siteId = await useSite(page, session);
   const result = await page.evaluate(async (siteId) => {

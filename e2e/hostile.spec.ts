@@ -3,9 +3,8 @@
 // token never leaves for another host, site markup never covers the app, never
 // opens the app's own pages and never takes the place of the app's elements.
 import { expect, test, type Page, type Route, type TestInfo } from '@playwright/test';
-import { logIn, shot, type AppWindow } from './app';
+import { logIn, shot, SITE_URL as SITE, type AppWindow } from './app';
 
-const SITE = 'http://127.0.0.1:3000';
 /** An address that merely starts with the site's address: another port, another server. */
 const LOOKALIKE = 'http://127.0.0.1:30000';
 

@@ -2,14 +2,14 @@
 // queued, survive a reload of the app (started from the service worker's copy)
 // and are sent exactly once when the connection returns.
 import { expect, test } from '@playwright/test';
-import { login, openApp, rest, useSite, type AppWindow } from './store-helpers';
+import { siteSession, openApp, rest, useSite, type AppWindow } from './store-helpers';
 import type { QueueRecord } from '../src/lib/types';
 
 const queueOf = (siteId: string): QueueRecord[] =>
   (window as unknown as AppWindow).VT.db.where<QueueRecord>('sync', { siteid: siteId });
 
 test('queued work survives a reload and replays once when back online', async ({ page, context, request }, info) => {
-  const session = await login(request);
+  const session = await siteSession(request);
   const name = `offline-${info.project.name}-${Date.now().toString(36)}.txt`;
   const marker = `marker-${name}`;
   await openApp(page);

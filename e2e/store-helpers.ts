@@ -1,11 +1,10 @@
 // Helpers of the file-store and offline journeys: a demo-site session and an
 // app whose device emulation and file store are up.
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
-import type { SiteRecord, VT } from '../src/lib/types';
+import type { SiteRecord } from '../src/lib/types';
+import { SITE_URL, type AppWindow } from './app';
 
-export type AppWindow = Window & { VT: VT };
-
-export const SITE_URL = 'http://127.0.0.1:3000';
+export { SITE_URL, type AppWindow };
 const REST = `${SITE_URL}/webservice/rest/server.php?vantelwsrestformat=json`;
 
 export interface Session {
@@ -24,7 +23,8 @@ export async function rest(
   return response.json();
 }
 
-export async function login(request: APIRequestContext): Promise<Session> {
+/** A session of the demo student on the demo site, through its own endpoints (no app involved). */
+export async function siteSession(request: APIRequestContext): Promise<Session> {
   const response = await request.post(`${SITE_URL}/login/token.php`, {
     form: { username: 'student', password: 'demo-student', service: 'vantel_mobile_app' },
   });

@@ -6,7 +6,7 @@ import { expect, test, type Page } from '@playwright/test';
 import type { QueueRecord } from '../src/lib/types';
 import { logIn, shot, type AppWindow } from './app';
 import { backToList, center, dialog, openCourseEntry, PSYCHOLOGY, right } from './people';
-import { login, rest } from './store-helpers';
+import { rest, siteSession } from './store-helpers';
 
 const MEI = { id: 40, name: 'Mei Chen' };
 
@@ -20,8 +20,8 @@ async function openMei(page: Page): Promise<void> {
 const action = (page: Page, name: string) => right(page).locator('.profile-actions').getByRole('link', { name });
 
 /** Unread messages that the student sent to Mei, as the site keeps them. */
-async function sentToMei(request: Parameters<typeof login>[0]): Promise<string[]> {
-  const session = await login(request);
+async function sentToMei(request: Parameters<typeof siteSession>[0]): Promise<string[]> {
+  const session = await siteSession(request);
   const reply = (await rest(request, session.token, 'core_message_get_messages', {
     useridto: String(MEI.id),
     useridfrom: String(session.info.userid),
@@ -32,8 +32,8 @@ async function sentToMei(request: Parameters<typeof login>[0]): Promise<string[]
   return reply.messages.map((m) => m.fullmessage);
 }
 
-async function notesAboutMei(request: Parameters<typeof login>[0]): Promise<string[]> {
-  const session = await login(request);
+async function notesAboutMei(request: Parameters<typeof siteSession>[0]): Promise<string[]> {
+  const session = await siteSession(request);
   const reply = (await rest(request, session.token, 'core_notes_get_course_notes', {
     courseid: String(PSYCHOLOGY.id),
     userid: String(MEI.id),

@@ -3,6 +3,7 @@ import { installFailureHandler } from './lib/failure';
 import { openIndexedDBKV } from './lib/kv';
 import { nativeBridgePresent } from './lib/bridge/detect';
 import { connectDesktopShell } from './lib/shell/connect';
+import { readStrings, useCoreLanguage } from './lib/lang';
 import { createVT } from './lib/vt';
 import { pluginFactories } from './plugins';
 import type { Platform, Timers, VT } from './lib/types';
@@ -98,11 +99,7 @@ async function start(): Promise<VT | undefined> {
       vt.log(`Plugin ${name} failed to load: ${String(error)}`);
     }
   }
-  try {
-    vt.lang.loadLang('core', code, JSON.parse(await languageFile) as Record<string, string>);
-  } catch {
-    vt.log('Unable to load detected language: ' + code);
-  }
+  useCoreLanguage(vt, code, readStrings(await languageFile));
   document.getElementById('boot')?.remove();
   vt.loadLayout();
   phone?.attach(vt);

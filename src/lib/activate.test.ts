@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { onActivate } from './activate';
-import { createTestVT } from './testing';
+import { createTestVT } from './testkit';
 
 afterEach(() => vi.useRealTimers());
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { md5 } from './md5';
-import { createTestVT } from './testing';
+import { createTestVT } from './testkit';
 import { wsCacheKey } from './cache';
 
 describe('md5', () => {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryFileSystem, type MemoryFileSystem } from './emulator/memoryfs';
 import { calculateFreeSpace } from './fs/freespace';
 import { normalizeFileName } from './fs/paths';
-import { createTestVT } from './testing';
+import { createTestVT } from './testkit';
 import type { VT } from './types';
 import type { DeviceFileEntry } from './device';
 

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { createTestVT } from './testing';
+import { describe, expect, it, vi } from 'vitest';
+import { readStrings, useCoreLanguage } from './lang';
+import { createTestVT } from './testkit';
 
 function langVT(setup: { setting?: string; locale?: string; view?: string; siteLang?: string } = {}) {
   const vt = createTestVT();
@@ -42,6 +43,12 @@ describe('lang.s', () => {
     expect(vt.lang.s('onlinecontacts', 'core', 0)).toBe('Online contacts (0)');
   });
 
+  it.each(['$&', "$'", '$$', '$`', '$1'])('fills in a value holding %s as it is', (value) => {
+    const vt = langVT();
+    vt.lang.base = { folder: 'Folder {$a} here' };
+    expect(vt.lang.s('folder', 'core', `a${value}b`)).toBe(`Folder a${value}b here`);
+  });
+
   it('an empty table switches the language without replacing the loaded one', () => {
     const vt = langVT();
     vt.lang.loadLang('core', 'fr', { yes: 'Oui' });
@@ -77,5 +84,37 @@ describe('lang.s', () => {
     const vt = langVT();
     vt.lang.base = { hi: '<b>Hi {$a}</b>' };
     expect(vt.lang.sh('hi', 'core', '<i>x</i>').value).toBe('<b>Hi &#60;i&#62;x&#60;/i&#62;</b>');
+  });
+});
+
+describe('language files', () => {
+  it.each([
+    ['a table', '{"yes":"Oui"}', { yes: 'Oui' }],
+    ['a missing file', '', undefined],
+    ['a list', '["yes"]', undefined],
+    ['broken text', '{"yes":', undefined],
+  ])('reads %s', (_name, text, strings) => expect(readStrings(text)).toEqual(strings));
+
+  it.each([
+    ['chosen in the settings', 'fr', null],
+    ['from the device locale', undefined, undefined],
+  ])('a language without a file (%s) falls back to English once, logged, and is not kept', (_n, setting, kept) => {
+    const vt = langVT(setting ? { setting } : { locale: 'fr-FR' });
+    vt.lang.base = { yes: 'Yes' };
+    const log = vi.spyOn(vt, 'log');
+    expect(useCoreLanguage(vt, 'fr', undefined)).toBe('en');
+    expect(vt.lang.current).toBe('en');
+    expect(vt.lang.s('yes')).toBe('Yes');
+    expect(log.mock.calls.filter(([text]) => text.includes('fr'))).toEqual([
+      ['Unable to load the language fr; English is used instead', 'Strings'],
+    ]);
+    expect(vt.getConfig('lang')).toBe(kept);
+    expect(vt.lang.determine()).toBe(setting ? 'en' : 'fr');
+  });
+
+  it('a language with its file is used', () => {
+    const vt = langVT({ setting: 'es' });
+    expect(useCoreLanguage(vt, 'es', { yes: 'Sí' })).toBe('es');
+    expect([vt.lang.s('yes'), vt.getConfig('lang')]).toEqual(['Sí', 'es']);
   });
 });

@@ -19,6 +19,33 @@ export interface Lang {
   pluginName(plugin: string): string;
 }
 
+/** Reads a language file's text as a string table; undefined when it is missing or not one. */
+export function readStrings(text: string | undefined): Record<string, string> | undefined {
+  if (!text) return undefined;
+  try {
+    const data: unknown = JSON.parse(text);
+    return data && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, string>) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Puts the core strings of `code` in use (its file's table, when it could be read).
+ * Without one the app speaks English, says so in the log, and does not keep the
+ * choice of that language; answers the language in use.
+ */
+export function useCoreLanguage(vt: VT, code: string, strings: Record<string, string> | undefined): string {
+  if (strings) {
+    vt.lang.loadLang('core', code, strings);
+    return code;
+  }
+  vt.log(`Unable to load the language ${code}; English is used instead`, 'Strings');
+  if (vt.getConfig('lang') === code) vt.setConfig('lang', null);
+  vt.lang.loadLang('core', 'en', vt.lang.base);
+  return 'en';
+}
+
 export function normaliseLocale(locale: string): string {
   return locale.toLowerCase().replace('-', '_');
 }
@@ -62,8 +89,8 @@ export function createLang(vt: VT): Lang {
       if (fromLocale) return fromLocale;
       const fromView = tryLocale(vt.platform.window.navigator.language);
       if (fromView) return fromView;
-      const site = vt.getConfig<{ lang?: string } | null>('current_site');
-      if (site && site.lang && offered(site.lang)) return site.lang;
+      const site = vt.currentSite();
+      if (site?.lang && offered(site.lang)) return site.lang;
       return String(vt.getConfig('default_lang', 'en'));
     },
     setup(component = 'core'): void {
@@ -99,7 +126,8 @@ export function createLang(vt: VT): Lang {
       if (!text && component === 'core') text = lang.base[id] ?? '';
       if (!text && component !== 'core') text = pluginBase(component)[id] ?? '';
       if (!text) text = `[[${id}]]`;
-      if (replace !== undefined) text = text.replace('{$a}', String(replace));
+      // The value goes in as it is: "$&" or "$$" in it are not replacement patterns.
+      if (replace !== undefined) text = text.replace('{$a}', () => String(replace));
       return text;
     },
     sh(id, component, replace): SafeHtml {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { applyDirection, isRightToLeft, SCROLL_TYPES } from './layout';
-import { createTestVT } from './testing';
-import { byId, mountSkeleton, panelsVT, setPageWidth, shown } from './panels/fixture.test-util';
+import { createTestVT } from './testkit';
+import { byId, mountSkeleton, panelsVT, setPageWidth, shown } from './panels/testkit';
 import type { VT } from './types';
 
 beforeEach(() => {

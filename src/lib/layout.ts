@@ -113,8 +113,8 @@ export function createLayoutOps(vt: VT): LayoutOps {
       else if (vt.deviceType === 'phone' && !overflowScrolling) ops.setUpNativeScrolling();
       else ops.setUpScriptedScrolling();
 
-      const site = vt.getConfig<{ id?: string } | null>('current_site');
-      if (site?.id && vt.db.get('sites', site.id)) vt.loadSite(site.id);
+      const site = vt.currentSiteId();
+      if (site && vt.db.get('sites', site)) vt.loadSite(site);
       else if (vt.db.length('sites') > 0) vt._displayManageAccounts();
       else vt._displayAddSite();
       vt.loadExtraJs();

@@ -1,6 +1,8 @@
 import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestVT } from './testing';
+import en from '../../public/lang/en.json';
+import es from '../../public/lang/es.json';
+import { createTestVT } from './testkit';
 import { formatLog, maskTokens } from './log';
 
 const debugVT = (config: Record<string, unknown> = {}) => createTestVT({ config: { dev_debug: true, ...config } });
@@ -85,6 +87,19 @@ describe('getFormattedLog', () => {
     field.value = 'second';
     field.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }));
     expect(panel.querySelector('.log-entries')!.textContent).not.toContain('onerror');
+  });
+
+  it.each([
+    ['en', en, 'Filter', 'Clear'],
+    ['es', es, 'Filtrar', 'Borrar'],
+  ])('the log viewer speaks the app language (%s)', (code, strings, filter, clear) => {
+    document.body.innerHTML = '<div id="panel-right"></div>';
+    const vt = debugVT();
+    vt.lang.loadLang('core', code, strings);
+    vt.showLog();
+    const field = document.querySelector<HTMLInputElement>('#logfilter')!;
+    expect([field.placeholder, field.getAttribute('aria-label')]).toEqual([filter, filter]);
+    expect(document.querySelector('#logclear')!.textContent).toBe(clear);
   });
 });
 

@@ -91,11 +91,6 @@ export function createLogOps(vt: VT): LogOps {
   const knownTokens = (): string[] => tokensOf(vt, setting);
   const entry = (text: string, component: string): string =>
     `${new Date(vt.platform.timers.now()).toLocaleString()} ${component}: ${maskTokens(String(text), knownTokens())}`;
-  // Strings of the log viewer, in English until the language files carry them.
-  const label = (id: string, english: string): string => {
-    const text = vt.lang.s(id);
-    return text === `[[${id}]]` ? english : text;
-  };
   const resetRoute = (): void => vt.router.navigate('', { trigger: false });
 
   const ops: LogOps = {
@@ -125,8 +120,8 @@ export function createLogOps(vt: VT): LogOps {
       vt.panels.html(
         'right',
         html`<div class="log-viewer">
-          <input type="search" id="logfilter" placeholder="${label('filter', 'Filter')}" aria-label="${label('filter', 'Filter')}" value="${typeof filter === 'string' ? filter : ''}">
-          <a href="#" id="logclear" class="log-clear">${label('clear', 'Clear')}</a>
+          <input type="search" id="logfilter" placeholder="${vt.lang.s('filter')}" aria-label="${vt.lang.s('filter')}" value="${typeof filter === 'string' ? filter : ''}">
+          <a href="#" id="logclear" class="log-clear">${vt.lang.s('clear')}</a>
           <div class="log-entries">${logMarkup(formatted)}</div>
           <div class="centered"><a id="logemail" class="button" href="${mail}">${vt.lang.s('email')}</a></div>
         </div>`,

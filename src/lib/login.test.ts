@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { md5 } from './md5';
-import { createTestVT } from './testing';
+import { createTestVT } from './testkit';
 import {
   checkOutcome,
   drawPassport,
@@ -30,7 +30,7 @@ const SITEINFO = {
 };
 
 /** A core object whose fetch answers "METHOD address" from the routes (missing ones: no connection). */
-function setup(routes: Routes = {}) {
+async function setup(routes: Routes = {}) {
   const calls: string[] = [];
   const bodies: URLSearchParams[] = [];
   const fetch = vi.fn((url: string, init?: RequestInit) => {
@@ -47,6 +47,8 @@ function setup(routes: Routes = {}) {
   const shown: string[] = [];
   vi.spyOn(vt, 'popErrorMessage').mockImplementation((text) => void shown.push(String(text)));
   const loadSite = vi.spyOn(vt, 'loadSite').mockImplementation(() => undefined);
+  // The login screens load on first use, as in the app.
+  await vt.preloadModules();
   vt._renderAddSite();
   return { vt, calls, bodies, shown, loadSite };
 }
@@ -132,7 +134,7 @@ describe('login rules', () => {
 
 describe('checkSite', () => {
   it('probes https first, then http, and stores the address that answered', async () => {
-    const { vt, calls } = setup({ 'HEAD http://127.0.0.1:3000/login/token.php': new Response(null) });
+    const { vt, calls } = await setup({ 'HEAD http://127.0.0.1:3000/login/token.php': new Response(null) });
     type('127.0.0.1:3000');
     vt.checkSite();
     await settle();
@@ -150,7 +152,7 @@ describe('checkSite', () => {
   });
 
   it('asks before a site without encryption gets the password; Cancel stops, Continue goes on and is remembered', async () => {
-    const { vt, calls } = setup({ 'HEAD http://plain.example/login/token.php': new Response(null) });
+    const { vt, calls } = await setup({ 'HEAD http://plain.example/login/token.php': new Response(null) });
     const checks = (): number => calls.filter((c) => c.includes('/local/mobile/check.php')).length;
     type('plain.example');
     vt.checkSite();
@@ -175,7 +177,7 @@ describe('checkSite', () => {
   });
 
   it('asks nothing of a site that answers over https', async () => {
-    const { vt, calls } = setup({ 'HEAD https://safe.example/login/token.php': new Response(null) });
+    const { vt, calls } = await setup({ 'HEAD https://safe.example/login/token.php': new Response(null) });
     type('safe.example');
     vt.checkSite();
     await settle();
@@ -184,7 +186,7 @@ describe('checkSite', () => {
   });
 
   it('normalises a typed address: capital scheme and trailing "/"', async () => {
-    const { vt, calls } = setup({ 'HEAD https://Campus.example/learn/login/token.php': new Response(null) });
+    const { vt, calls } = await setup({ 'HEAD https://Campus.example/learn/login/token.php': new Response(null) });
     type(' HTTPS://Campus.example/learn/ ');
     vt.checkSite();
     await settle();
@@ -193,7 +195,7 @@ describe('checkSite', () => {
   });
 
   it('gives up after the http probe with the message of its status', async () => {
-    const { vt, shown } = setup({ 'HEAD http://a.example/login/token.php': new Response(null, { status: 404 }) });
+    const { vt, shown } = await setup({ 'HEAD http://a.example/login/token.php': new Response(null, { status: 404 }) });
     type('a.example');
     vt.checkSite();
     await settle();
@@ -203,7 +205,7 @@ describe('checkSite', () => {
 
   it('counts a probe without answer after 15000 ms as failed', async () => {
     vi.useFakeTimers();
-    const { vt, calls } = setup();
+    const { vt, calls } = await setup();
     const never = vi.fn(
       (_url: string, init?: RequestInit) =>
         new Promise<Response>((_resolve, reject) => {
@@ -224,7 +226,7 @@ describe('checkSite', () => {
     ['code 3 with error expands without a record', { error: true, code: 3 }, false, 'expanded'],
     ['maintenance', { error: true, code: 1 }, false, 'siteinmaintenance'],
   ])('extended-service check: %s', async (_name, answer, stored, expected) => {
-    const { vt, shown } = setup({
+    const { vt, shown } = await setup({
       'HEAD https://a.example/login/token.php': new Response(null),
       'POST https://a.example/local/mobile/check.php': json(answer),
     });
@@ -237,7 +239,7 @@ describe('checkSite', () => {
   });
 
   it('browser login stores the address and passport and opens the launch script', async () => {
-    const { vt } = setup({
+    const { vt } = await setup({
       'HEAD https://a.example/login/token.php': new Response(null),
       'POST https://a.example/local/mobile/check.php': json({ code: 2 }),
     });
@@ -255,7 +257,7 @@ describe('checkSite', () => {
   });
 
   it('a demonstration keyword logs in without a probe', async () => {
-    const { vt, calls, bodies } = setup();
+    const { vt, calls, bodies } = await setup();
     type('student');
     vt.checkSite();
     await settle();
@@ -267,8 +269,8 @@ describe('checkSite', () => {
     });
   });
 
-  it('the test word starts the emulated site with its token', () => {
-    const { vt, calls } = setup();
+  it('the test word starts the emulated site with its token', async () => {
+    const { vt, calls } = await setup();
     const saveToken = vi.spyOn(vt, '_saveToken').mockImplementation(() => undefined);
     type('qadevx');
     vt.checkSite();
@@ -282,8 +284,8 @@ describe('addSite and saveSite', () => {
   const TOKEN = 'POST http://127.0.0.1:3000/login/token.php';
   const INFO = `POST ${endpointOf('http://127.0.0.1:3000')}`;
 
-  it('collects every fault in one message', () => {
-    const { vt, shown } = setup();
+  it('collects every fault in one message', async () => {
+    const { vt, shown } = await setup();
     vt._expandAddSiteForm();
     type('http://127.0.0.1:3000');
     vt.addSite();
@@ -291,7 +293,7 @@ describe('addSite and saveSite', () => {
   });
 
   it('logs in: token, site information, the site record; the password is not kept', async () => {
-    const { vt, calls, loadSite } = setup({ [TOKEN]: json({ token: 'T1' }), [INFO]: json(SITEINFO) });
+    const { vt, calls, loadSite } = await setup({ [TOKEN]: json({ token: 'T1' }), [INFO]: json(SITEINFO) });
     type('http://127.0.0.1:3000');
     field('username').value = ' student ';
     field('password').value = 'secret-pw';
@@ -312,7 +314,10 @@ describe('addSite and saveSite', () => {
 
   it('retries once with "www." when the site demands it', async () => {
     const refuse = json({ error: 'Wrong address', errorcode: 'requirecorrectaccess' });
-    const { vt, calls, shown } = setup({ [TOKEN]: refuse, 'POST http://www.127.0.0.1:3000/login/token.php': refuse });
+    const { vt, calls, shown } = await setup({
+      [TOKEN]: refuse,
+      'POST http://www.127.0.0.1:3000/login/token.php': refuse,
+    });
     vt.saveSite('u', 'p', 'http://127.0.0.1:3000');
     await settle();
     expect(calls).toEqual([TOKEN, 'POST http://www.127.0.0.1:3000/login/token.php']);
@@ -330,14 +335,14 @@ describe('addSite and saveSite', () => {
     ['a missing script', new Response('', { status: 404 }), 'invalidscheme'],
     ['no connection', 'offline' as const, 'cannotconnect'],
   ])('a refused login shows %s', async (_name, answer, message) => {
-    const { vt, shown } = setup({ [TOKEN]: answer });
+    const { vt, shown } = await setup({ [TOKEN]: answer });
     vt.saveSite('u', 'p', 'http://127.0.0.1:3000');
     await settle();
     expect(shown).toEqual([/^[a-z]+$/.test(message) ? vt.lang.s(message) : message]);
   });
 
-  it('uses the service stored for either scheme of the address', () => {
-    const { vt } = setup();
+  it('uses the service stored for either scheme of the address', async () => {
+    const { vt } = await setup();
     expect(vt._determineService('https://a.example')).toBe('vantel_mobile_app');
     vt.db.insert('services', { id: md5('http://a.example'), siteurl: 'http://a.example', service: 'local_mobile' });
     expect(vt._determineService('https://a.example')).toBe('local_mobile');
@@ -346,7 +351,7 @@ describe('addSite and saveSite', () => {
 
   it('falls back to the core site-information function, and refuses a site that is too old', async () => {
     const seen: string[] = [];
-    const { vt, shown } = setup({
+    const { vt, shown } = await setup({
       [INFO]: (body) => {
         seen.push(String(body.get('wsfunction')));
         return body.get('wsfunction') === 'core_webservice_get_site_info'
@@ -369,7 +374,7 @@ describe('_appLaunchedByURL', () => {
 
   it('waits for the setting, then saves the token of a signature that matches the other scheme, once', async () => {
     vi.useFakeTimers();
-    const { vt } = setup();
+    const { vt } = await setup();
     const saveToken = vi.spyOn(vt, '_saveToken').mockImplementation(() => undefined);
     const loading = vi.spyOn(vt, 'showModalLoading');
     const address = launch(md5('http://a.example' + '42.5'), 'TOK');
@@ -387,8 +392,8 @@ describe('_appLaunchedByURL', () => {
     expect(loading).toHaveBeenCalledTimes(1);
   });
 
-  it('a forged address that arrives first is refused and leaves the login to the real one', () => {
-    const { vt, shown } = setup();
+  it('a forged address that arrives first is refused and leaves the login to the real one', async () => {
+    const { vt, shown } = await setup();
     const saveToken = vi.spyOn(vt, '_saveToken').mockImplementation(() => undefined);
     const loading = vi.spyOn(vt, 'showModalLoading');
     vt.setConfig('launchSiteURL', 'https://a.example');
@@ -403,8 +408,8 @@ describe('_appLaunchedByURL', () => {
   it.each([
     ['no login was started', false, 0],
     ['five forged addresses came first', true, 5],
-  ])('a launch address when %s is ignored: nothing shown, logged', (_case, started, forged) => {
-    const { vt, shown } = setup();
+  ])('a launch address when %s is ignored: nothing shown, logged', async (_case, started, forged) => {
+    const { vt, shown } = await setup();
     const saveToken = vi.spyOn(vt, '_saveToken').mockImplementation(() => undefined);
     const loading = vi.spyOn(vt, 'showModalLoading');
     const logged = vi.spyOn(vt, 'log');
@@ -424,8 +429,8 @@ describe('_appLaunchedByURL', () => {
     ['', '', true],
   ])('sameText(%j, %j) is %s', (a, b, expected) => expect(sameText(a, b)).toBe(expected));
 
-  it('refuses a wrong signature', () => {
-    const { vt, shown } = setup();
+  it('refuses a wrong signature', async () => {
+    const { vt, shown } = await setup();
     const saveToken = vi.spyOn(vt, '_saveToken');
     vt.setConfig('launchSiteURL', 'https://a.example');
     vt.setConfig('launchPassport', '42.5');
@@ -436,8 +441,8 @@ describe('_appLaunchedByURL', () => {
 });
 
 describe('accounts and logout', () => {
-  it('lists the stored sites with escaped names, and loads one when tapped', () => {
-    const { vt, loadSite } = setup();
+  it('lists the stored sites with escaped names, and loads one when tapped', async () => {
+    const { vt, loadSite } = await setup();
     const siteurl = 'http://x.example/"><img src=x onerror=alert(1)>';
     vt.db.insert('sites', { ...SITEINFO, id: 's1', token: 't', siteurl });
     vt._displayManageAccounts();
@@ -452,7 +457,7 @@ describe('accounts and logout', () => {
   });
 
   it('logout clears the current site and reloads the start page once it is stored', async () => {
-    const { vt } = setup();
+    const { vt } = await setup();
     const openPage = vi.spyOn(vt.platform, 'openPage');
     vt.setConfig('current_site', { id: 's1' });
     vt.setConfig('current_token', 't');

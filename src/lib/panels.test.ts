@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { html, trusted } from './tpl';
 import { computeSizes } from './panels/state';
-import { byId, panelsVT, setPageWidth, shown, widthOf, xOf } from './panels/fixture.test-util';
+import { byId, panelsVT, setPageWidth, shown, widthOf, xOf } from './panels/testkit';
 import type { VT } from './types';
 
 const SLIDE = 350;

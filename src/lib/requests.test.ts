@@ -4,7 +4,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryFileSystem } from './emulator/memoryfs';
 import { createFetchTransfer } from './emulator/fetchtransfer';
-import { createTestVT } from './testing';
+import { createTestVT } from './testkit';
 import type { VT } from './types';
 
 const SITE = { id: 'site1', siteurl: 'http://site.test', token: 'tok', functions: [] as { name: string }[] };
@@ -24,6 +24,8 @@ async function siteVT(fetch: (url: RequestInfo | URL, init?: RequestInit) => Pro
   vt.setConfig('current_token', 'tok');
   vt.site = SITE as unknown as VT['site'];
   await new Promise<void>((resolve) => vt.fs.init(resolve));
+  // The screens that load on first use are there, as once the app has been idle.
+  await vt.preloadModules();
   disk.put('site1/1/other.txt', 'other');
   return vt;
 }

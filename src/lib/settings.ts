@@ -7,7 +7,7 @@ import { createGeneralOps } from './settings/general';
 import { createQueueOps } from './settings/queue';
 import { createReportBugOps } from './settings/reportbug';
 import { createSectionOps } from './settings/sections';
-import { createSiteOps } from './settings/sites';
+import { createSiteSettingsOps } from './settings/sites';
 import { createSpaceOps } from './settings/spaceusage';
 import type { SafeHtml } from './tpl';
 import type { SiteRecord, VT, WidgetDescriptor } from './types';
@@ -46,6 +46,6 @@ export function createSettings(vt: VT): Settings {
     ...createDeviceInfoOps(vt),
     ...createReportBugOps(vt),
     ...createAboutOps(vt),
-    ...createSiteOps(vt),
+    ...createSiteSettingsOps(vt),
   };
 }

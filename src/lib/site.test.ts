@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { docsURL } from './menu';
-import { createTestVT } from './testing';
+import { createTestVT } from './testkit';
 import { endpointOf } from './ws/values';
 import type { Plugin, PluginSettings } from './types';
 
@@ -102,7 +102,8 @@ describe('loadSite', () => {
     const { vt, network } = setup();
     network.type = 'none';
     vt.loadSite('site1');
-    await settle();
+    // The add-site screen loads on first use, as in the app.
+    await vi.waitFor(() => expect(document.querySelector('#add-site #url')).not.toBeNull());
     expect(document.getElementById('add-site')!.hidden).toBe(false);
     expect(vt.mainScreenShowing()).toBe(false);
   });

@@ -1,7 +1,7 @@
 // Hostile or broken site replies: messages that echo secrets, site
 // information of the wrong shape, and file names that turn their text around.
 import { describe, expect, it, vi } from 'vitest';
-import { createTestVT } from './testing';
+import { createTestVT } from './testkit';
 import { siteInfoFault } from './login/rules';
 import { visibleDirectionControls } from './util/text';
 import type { VT } from './types';
@@ -74,8 +74,10 @@ describe('site information of the wrong shape', () => {
     ['a site name that is a map', { ...GOOD, sitename: { toString: 1 } }, 'sitename is not a text'],
   ])('%s', (_case, info, fault) => expect(siteInfoFault(info)).toBe(fault));
 
-  it('is never stored as a site', () => {
+  it('is never stored as a site', async () => {
     const vt = createTestVT();
+    // The login screens load on first use, as in the app.
+    await vt.preloadModules();
     const shown = vi.spyOn(vt, 'popErrorMessage').mockImplementation(() => undefined);
     const loadSite = vi.spyOn(vt, 'loadSite').mockImplementation(() => undefined);
     vt._saveTokenSuccess({ ...GOOD, username: ['sam'] }, 'tok');

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryFileSystem } from './emulator/memoryfs';
 import { createFetchTransfer } from './emulator/fetchtransfer';
-import { createTestVT, type TestVTOptions } from './testing';
+import { REPLAY_LIMIT_MS } from './sync';
+import { createTestVT, type TestVTOptions } from './testkit';
 import type { QueueRecord, VT, WSError, WSSuccess } from './types';
 
 const SITE = { id: 'site1', siteurl: 'http://site.test', token: 'tok', mobilecssurl: 'http://site.test/mobile.css' };
 
-function siteVT(options: TestVTOptions = {}): VT {
+function siteVT(options: TestVTOptions = {}): ReturnType<typeof createTestVT> {
   const vt = createTestVT({
     ...options,
     config: { sync_ws: 60000, sync_css: 3600000, sync_cron: 300000, ...options.config },
@@ -76,13 +77,14 @@ describe('the loop', () => {
     expect(seen).toHaveLength(2);
   });
 
-  it('keeps last runs over a restart: a hook that ran recently is not due', () => {
+  it('keeps last runs over a restart: a hook that ran recently is not due', async () => {
     const first = siteVT();
     first.sync.init();
     vi.advanceTimersByTime(1000);
-    const stored = first.getConfig('last_syncws');
-    const second = siteVT();
-    second.setConfig('last_syncws', stored);
+    await first.db.flush();
+    // The next start reads the store the first one left.
+    const second = siteVT({ stored: Object.fromEntries(first.platform.kv.data) });
+    expect(second.getConfig('last_syncws')).toBe(Date.now());
     const handler = vi.fn();
     second.sync.init();
     second.sync.hooks.set('ws', { handler, time: 60000 });
@@ -169,6 +171,54 @@ describe('replaying queued web-service calls', () => {
     vt.sync.wsSync();
     expect(calls).toHaveLength(0);
     expect(vt.db.get<QueueRecord>('sync', 'other')!.syncattempts).toBe(0);
+  });
+
+  it('away from Wi-Fi, when Wi-Fi is required, no replay path sends a task', () => {
+    const vt = siteVT({
+      userAgent: 'Mozilla/5.0 (Linux; Android 13) Mobile',
+      device: { network: { type: () => '3g' } },
+    });
+    vt.setConfig('sync_wifi_on', true);
+    const calls = withPendingCalls(vt);
+    const shown = vi.spyOn(vt, 'popErrorMessage');
+    vt.sync.init();
+    vt.db.insert('sync', wsTask('a'));
+    window.dispatchEvent(new Event('online'));
+    vi.advanceTimersByTime(1000);
+    vt.sync.wsSync();
+    vt.sync._wsSyncType(vt.db.get<QueueRecord>('sync', 'a')!, true);
+    expect(calls).toHaveLength(0);
+    expect(shown).not.toHaveBeenCalled();
+    // By hand from the task list: the user learns why nothing happened.
+    const done = vi.fn();
+    vt.sync._wsSyncType(vt.db.get<QueueRecord>('sync', 'a')!, false, done);
+    expect(calls).toHaveLength(0);
+    expect(done).toHaveBeenCalledWith(false);
+    expect(shown).toHaveBeenCalledWith(vt.lang.s('syncwifionly'));
+    vt.device.network = { type: () => 'wifi' };
+    window.dispatchEvent(new Event('online'));
+    vi.advanceTimersByTime(0);
+    expect(calls).toHaveLength(1);
+  });
+
+  it('a task whose call never answers is released after the time limit and tried again', () => {
+    const vt = siteVT();
+    const calls = withPendingCalls(vt);
+    vt.db.insert('sync', wsTask('a'));
+    const done = vi.fn();
+    vt.sync._wsSyncType(vt.db.get<QueueRecord>('sync', 'a')!, true, done);
+    vt.sync.wsSync();
+    expect(calls).toHaveLength(1);
+    expect(vt.sync.replaying('a')).toBe(true);
+    vi.advanceTimersByTime(REPLAY_LIMIT_MS.ws ?? 0);
+    expect(vt.sync.replaying('a')).toBe(false);
+    expect(done).toHaveBeenCalledWith(false);
+    vt.sync.wsSync();
+    expect(calls).toHaveLength(2);
+    // A late answer of the first call changes nothing any more.
+    calls[0].success({});
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(vt.sync.replaying('a')).toBe(true);
   });
 
   it('the connection coming back replays the queue once', () => {

@@ -34,6 +34,8 @@ export interface SyncModule {
 
 const FIRST_RUN_MS = 1000;
 const FALLBACK_INTERVAL_MS = 300000;
+/** How long a replay may go without an answer before its task is released to be tried again, ms. */
+export const REPLAY_LIMIT_MS: Readonly<Record<string, number>> = { ws: 120000, upload: 900000, content: 900000 };
 
 class HTTPStatusError extends Error {
   constructor(readonly status: number) {
@@ -62,13 +64,18 @@ export function createSync(vt: VT): SyncModule {
     }
   }
 
+  /** The Wi-Fi rule: with `sync_wifi_on` set, nothing is synchronised away from Wi-Fi. */
+  function wifiAllows(): boolean {
+    if (!vt.getConfig('sync_wifi_on', false) || vt.deviceWifiConnected()) return true;
+    log('Not connected to Wifi, cannot sync');
+    return false;
+  }
+
   function run(): void {
     const now = timers.now();
     log(`process executing, current time: ${now}`);
     let delay = sync.interval;
-    if (vt.getConfig('sync_wifi_on', false) && !vt.deviceWifiConnected()) {
-      log('Not connected to Wifi, cannot sync');
-    } else {
+    if (wifiAllows()) {
       for (const [name, hook] of [...sync.hooks]) {
         const last = vt.getConfig<number | null | undefined>('last_sync' + name);
         if (last === undefined || last === null || now > Number(last) + hook.time) startHook(name, hook);
@@ -150,7 +157,7 @@ export function createSync(vt: VT): SyncModule {
         return;
       }
       const siteId = vt.currentSiteId();
-      if (!siteId || !vt.deviceConnected()) return;
+      if (!siteId || !vt.deviceConnected() || !wifiAllows()) return;
       for (const record of vt.db.where<QueueRecord>('sync', { siteid: siteId })) sync._wsSyncType(record, true);
     },
 
@@ -167,16 +174,31 @@ export function createSync(vt: VT): SyncModule {
         upload: (r, q, d) => sync.wsSyncUpload(r, q, d),
         content: (r, q, d) => sync.wsSyncDownload(r, q, d),
       };
+      if (!wifiAllows()) {
+        if (!silent) vt.popErrorMessage(s('syncwifionly'));
+        done?.(false);
+        return;
+      }
       const replay = Object.hasOwn(replays, stored.type) ? replays[stored.type] : undefined;
       stored.lastattempt = Math.round(timers.now() / 1000);
       stored.syncattempts = (Number(stored.syncattempts) || 0) + 1;
       vt.db.insert('sync', stored);
       if (!replay) return;
       replaying.add(stored.id);
-      replay(stored, silent, (ok) => {
+      let finished = false;
+      const finish = (ok: boolean): void => {
+        if (finished) return;
+        finished = true;
+        timers.clearTimeout(limit);
         replaying.delete(stored.id);
         done?.(ok);
-      });
+      };
+      // A replay that never answers (no token, no sample reply) must not hold its task forever.
+      const limit = timers.setTimeout(() => {
+        log(`Replay of task ${stored.id} gave no answer; it will be tried again`);
+        finish(false);
+      }, REPLAY_LIMIT_MS[stored.type] ?? FALLBACK_INTERVAL_MS);
+      replay(stored, silent, finish);
     },
 
     wsSyncWebService(record, silent = true, done): void {
@@ -196,7 +218,11 @@ export function createSync(vt: VT): SyncModule {
           done?.(true);
         },
         { getFromCache: false, saveToCache: false, silently: silent },
-        () => done?.(false),
+        (message) => {
+          // The replay asked for by hand reports why it failed (the site's answer, or being offline).
+          if (!silent) vt.popErrorMessage(message || s('unexpectederror'));
+          done?.(false);
+        },
       );
     },
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { html, safeUrl, trusted } from './tpl';
-import { createTestVT } from './testing';
+import { createTestVT } from './testkit';
 
 describe('html', () => {
   it.each([

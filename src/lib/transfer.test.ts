@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryFileSystem, type MemoryFileSystem } from './emulator/memoryfs';
 import { createFetchTransfer } from './emulator/fetchtransfer';
-import { createTestVT } from './testing';
+import { createTestVT } from './testkit';
 import type { QueueRecord, VT } from './types';
 
 const SITE = {

@@ -11,6 +11,7 @@ import { requestTimeout } from './ws';
 import { PERSISTENT_PREFIX, pathNames, splitParent } from './fs/paths';
 import { md5 } from './md5';
 import type { QueueRecord, TransferOptions, UploadOptions, VT } from './types';
+import type { DownloadReply } from './workers/download';
 
 /** File transfer (transfer.ts). */
 export interface TransferOps {
@@ -33,15 +34,6 @@ export interface TransferOps {
 }
 
 export const UPLOAD_PATH = '/webservice/upload.php';
-
-/** Message from the background-download worker. */
-interface WorkerReply {
-  status: 'success' | 'failure' | 'progress';
-  fileContents?: ArrayBuffer;
-  loaded?: number;
-  total?: number;
-  httpStatus?: number;
-}
 
 let tempCounter = 0;
 /** A hidden name beside the target, unique within the run. */
@@ -167,14 +159,14 @@ export function createTransferOps(vt: VT): TransferOps {
       if (ok) success(path);
       else fail(path);
     };
-    worker.onmessage = (event: MessageEvent<WorkerReply>): void => {
+    worker.onmessage = (event: MessageEvent<DownloadReply>): void => {
       const reply = event.data;
       if (reply.status === 'progress') {
         guard.alive();
-        options?.onProgress?.({ loaded: reply.loaded ?? 0, total: reply.total ?? 0, lengthComputable: !!reply.total });
+        options?.onProgress?.({ loaded: reply.loaded, total: reply.total, lengthComputable: !!reply.total });
         return;
       }
-      if (reply.status !== 'success' || !reply.fileContents) return finish(false);
+      if (reply.status !== 'success') return finish(false);
       const bytes = reply.fileContents;
       storeAt(
         path,

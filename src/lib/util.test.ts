@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestVT } from './testing';
+import { createTestVT } from './testkit';
 import { md5 } from './md5';
 import { html } from './tpl';
 import type { VT } from './types';

@@ -74,8 +74,8 @@ export function createUtil(vt: VT): Util {
   const decode = createEntityDecoder(document);
   const mend = createMarkupMender(document);
   const siteurl = (): string => {
-    const site = vt.config.current_site as { siteurl?: unknown } | null | undefined;
-    return site && typeof site.siteurl === 'string' ? site.siteurl : '';
+    const site = vt.currentSite();
+    return typeof site?.siteurl === 'string' ? site.siteurl : '';
   };
 
   const util: Util = {

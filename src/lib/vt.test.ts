@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bridgeMayCome, detectDeviceType, detectInComputer, detectOS } from './vt';
-import { createTestVT } from './testing';
-import { failureText } from './failure';
+import { createTestVT } from './testkit';
+import { installFailureHandler } from './failure';
 import type { Plugin } from './types';
 
 const DESKTOP_CHROME =
@@ -53,7 +53,20 @@ describe('detection', () => {
     expect(vt.deviceOS).toBe('android');
     expect(vt.inComputer).toBe(false);
     expect(vt.getOS()).toBe('android');
-    expect(['click', 'touchend']).toContain(vt.clickType);
+  });
+
+  it.each([
+    ['a touch screen', true, 'touchend', 'touchstart'],
+    ['a mouse only', false, 'click', 'click'],
+  ])('with %s the controls answer %s (quick: %s)', (_name, touch, clickType, quickClick) => {
+    const touchPoints = vi.spyOn(window.navigator, 'maxTouchPoints', 'get').mockReturnValue(touch ? 5 : 0);
+    const had = 'ontouchstart' in window;
+    const saved = (window as { ontouchstart?: unknown }).ontouchstart;
+    if (!touch) delete (window as { ontouchstart?: unknown }).ontouchstart;
+    const vt = createTestVT();
+    if (had && !touch) (window as { ontouchstart?: unknown }).ontouchstart = saved;
+    touchPoints.mockRestore();
+    expect([vt.clickType, vt.quickClick]).toEqual([clickType, quickClick]);
   });
 });
 
@@ -84,6 +97,46 @@ describe('getConfig and setConfig', () => {
     expect(second.getConfig('cache_expiration_time')).toBe(1234);
     expect(second.getConfig('current_site', 'x')).toBeNull();
     expect(second.debugging).toBe(false);
+  });
+});
+
+describe('configuration and store in step', () => {
+  it.each([
+    ['a setting stored before', 'sync_ws_on', false, true],
+    ['a configuration file value', 'cache_expiration_time', 300000, 5],
+    ['a new setting', 'fresh', undefined, 'x'],
+  ])('a write the store refused leaves the old value (%s)', async (_name, key, before, value) => {
+    const vt = createTestVT({ config: { cache_expiration_time: 300000 } });
+    vt.setConfig('sync_ws_on', false);
+    await vt.db.flush();
+    vi.spyOn(vt, 'popErrorMessage').mockImplementation(() => undefined);
+    vt.platform.kv.fail = true;
+    vt.setConfig(key, value);
+    await vt.db.flush();
+    expect(vt.getConfig(key)).toBe(before);
+    expect(vt.config[key]).toBe(before);
+  });
+
+  it('a setting written in another tab reaches the configuration here', async () => {
+    const tabs: ((event: MessageEvent) => void)[][] = [];
+    const channel = (): BroadcastChannel => {
+      const mine: ((event: MessageEvent) => void)[] = [];
+      tabs.push(mine);
+      return {
+        postMessage: (data: unknown) => {
+          for (const tab of tabs) if (tab !== mine) for (const fn of tab) fn({ data } as MessageEvent);
+        },
+        addEventListener: (_type: string, fn: (event: MessageEvent) => void) => mine.push(fn),
+      } as unknown as BroadcastChannel;
+    };
+    const here = createTestVT({ channel });
+    const there = createTestVT({ channel });
+    expect(here.getConfig('dev_debug')).toBe(false);
+    there.setConfig('dev_debug', true);
+    there.setConfig('current_site', { id: 'site1' });
+    await there.db.flush();
+    expect(here.getConfig('dev_debug')).toBe(true);
+    expect(here.currentSiteId()).toBe('site1');
   });
 });
 
@@ -161,7 +214,72 @@ describe('plugins and device ready', () => {
     expect(late).toHaveBeenCalledTimes(1);
   });
 
-  it('formats uncaught failures', () => {
-    expect(failureText('boom', 'app.js', 3)).toBe('boom\n\nFile: app.js\nLine: 3');
+  it('device ready: the locale, the back button, the file store, and the hooks at once and at each resume', () => {
+    vi.useFakeTimers();
+    const getLocaleName = vi.fn((done: (locale: { value: string }) => void) => done({ value: 'es-ES' }));
+    const vt = createTestVT({ device: { globalization: { getLocaleName } } });
+    const back = vi.spyOn(vt.panels, 'goBack').mockImplementation(() => undefined);
+    const store = vi.spyOn(vt.fs, 'init').mockImplementation(() => undefined);
+    const ready = vi.fn();
+    const resumed = vi.fn();
+    const hidden = vi.fn();
+    vt.registerPlugin({
+      settings: { name: 'a', type: 'general', lang: { component: 'core' } },
+      onDeviceReady: ready,
+      onResume: resumed,
+    });
+    vt.registerPlugin({
+      settings: { name: 'b', type: 'general', lang: { component: 'core' } },
+      isPluginVisible: () => false,
+      onDeviceReady: hidden,
+      onResume: hidden,
+    });
+    vt.onDeviceReady();
+    vt.onDeviceReady();
+    expect(vt.lang.locale).toBe('es-ES');
+    expect(store).toHaveBeenCalledTimes(1);
+    expect(ready).toHaveBeenCalledTimes(1);
+    const event = new Event('backbutton', { cancelable: true });
+    document.dispatchEvent(event);
+    expect([back.mock.calls.length, event.defaultPrevented]).toEqual([1, true]);
+    document.dispatchEvent(new Event('resume'));
+    document.dispatchEvent(new Event('resume'));
+    expect(resumed).toHaveBeenCalledTimes(2);
+    expect(hidden).not.toHaveBeenCalled();
+  });
+});
+
+describe('the global failure handler', () => {
+  function page() {
+    const listeners: ((event: ErrorEvent) => void)[] = [];
+    const alert = vi.fn();
+    const win = { addEventListener: (_type: string, fn: (event: ErrorEvent) => void) => listeners.push(fn), alert };
+    installFailureHandler(win as unknown as Window);
+    const console = vi.spyOn(globalThis.console, 'error').mockImplementation(() => undefined);
+    const fail = (message: string, filename: string, error?: unknown): void => {
+      for (const fn of listeners) fn({ message, filename, lineno: 3, error } as ErrorEvent);
+    };
+    return { alert, console, fail };
+  }
+
+  it.each([
+    ['the app', 'http://127.0.0.1:4173/assets/index.js', true],
+    ['the device bridge', 'http://127.0.0.1:4173/cordova.js', false],
+    ['an external library', 'http://127.0.0.1:4173/externallib/x.js', false],
+    ['a package', 'http://127.0.0.1:4173/node_modules/y/index.js', false],
+  ])('a failure in %s is logged, and shown only when it is not quiet', (_name, file, alerts) => {
+    const { alert, console, fail } = page();
+    fail('boom', file);
+    const text = `boom\n\nFile: ${file}\nLine: 3`;
+    expect(console).toHaveBeenCalledWith(text);
+    expect(alert.mock.calls).toEqual(alerts ? [[text]] : []);
+  });
+
+  it('a failure without a message goes to the console only', () => {
+    const { alert, console, fail } = page();
+    const error = new Error('hidden');
+    fail('', 'http://127.0.0.1:4173/assets/index.js', error);
+    expect(console).toHaveBeenCalledWith(error);
+    expect(alert).not.toHaveBeenCalled();
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestVT } from './testing';
+import { createTestVT } from './testkit';
 import { html } from './tpl';
 import type { VT, WidgetDescriptor } from './types';
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestVT } from './testing';
+import { createTestVT } from './testkit';
 import { convertValuesToString, endpointOf, fixPluginfile, isSiteAddress } from './ws/values';
 import type { VT, WSPresets } from './types';
 
@@ -232,6 +232,34 @@ describe('vantelWSCall: replies and failures', () => {
     vt.vantelWSCall('fn', {}, (r: { list: number[] }) => r.list.push(2), { getFromCache: false });
     await settle();
     expect(vt.cache.getWSCall(URL_, sent('fn'))).toEqual({ list: [1] });
+  });
+
+  it.each(['null', 'false', '0'])(
+    'keeps an empty reply (%s) in the cache, so the call is answered offline',
+    async (body) => {
+      const { vt, network } = setup(() => new Response(body));
+      const success = vi.fn();
+      vt.vantelWSCall('fn', {}, success, { getFromCache: false });
+      await settle();
+      network.type = 'none';
+      const error = vi.fn();
+      vt.vantelWSCall('fn', {}, success, {}, error);
+      expect(error).not.toHaveBeenCalled();
+      expect(success.mock.calls).toEqual([[{}], [{}]]);
+    },
+  );
+
+  it('refuses to queue a call that names no task, with a logged error, and fails it as offline', () => {
+    const { vt, network } = setup();
+    network.type = 'none';
+    const log = vi.spyOn(vt, 'log');
+    const error = vi.fn();
+    vt.vantelWSCall('core_notes_create_notes', {}, vi.fn(), { sync: true, getFromCache: false }, error);
+    expect(vt.db.length('sync')).toBe(0);
+    expect(log).toHaveBeenCalledWith(
+      'WS: error: core_notes_create_notes asks to be queued without a task name; it is not queued',
+    );
+    expect(error).toHaveBeenCalledWith(vt.lang.s('errornoconnectednocache'));
   });
 
   it('reports a success handler that throws as a failure', async () => {

@@ -100,8 +100,8 @@ export function createWSOps(vt: VT): WSOps {
       out.wstoken = String(token);
     }
     if (!out.siteurl) {
-      const site = vt.getConfig<{ siteurl?: unknown } | null>('current_site');
-      if (!site || !site.siteurl) {
+      const site = vt.currentSite();
+      if (!site?.siteurl) {
         vt.popErrorMessage(s('unexpectederror'));
         return undefined;
       }
@@ -175,6 +175,8 @@ export function createWSOps(vt: VT): WSOps {
           reported(undefined, s('cannotconnect'));
           return;
         }
+        // Kept like any answer, so that the same call is answered offline too.
+        if (presets.saveToCache) vt.cache.addWSCall(url, data, {});
         deliver(fn, success, {}, presets, error);
         return;
       case 'exception':
@@ -225,7 +227,10 @@ export function createWSOps(vt: VT): WSOps {
       const data: WSParams = { ...parameters, wsfunction: called, wstoken: presets.wstoken };
       const url = endpointOf(presets.siteurl);
 
-      if (presets.sync && !vt.deviceConnected()) {
+      const queueable = presets.sync && !!presets.syncData?.name;
+      if (presets.sync && !queueable)
+        vt.log(`WS: error: ${fn} asks to be queued without a task name; it is not queued`);
+      if (queueable && !vt.deviceConnected()) {
         vt.db.insert('sync', {
           id: md5(url + JSON.stringify(data)),
           url,

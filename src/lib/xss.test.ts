@@ -2,7 +2,7 @@
 // Hostile site texts through every way they reach markup: the result may hold
 // no element, attribute or address that runs code, also after a second parse.
 import { describe, expect, it } from 'vitest';
-import { createTestVT } from './testing';
+import { createTestVT } from './testkit';
 import { html, trusted, type SafeHtml } from './tpl';
 import { XSS_CORPUS } from './xss-corpus';
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestVT } from '../testing';
+import { createTestVT } from '../testkit';
 import { loadEmulator } from './index';
 import { FAKE_ROOT_URL } from './fakes';
 import type { DeviceFileEntry } from '../device';

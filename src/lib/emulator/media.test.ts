@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CAPTURE_NO_MEDIA_FILES, CAPTURE_PERMISSION_DENIED } from '../device';
-import { createTestVT } from '../testing';
+import { createTestVT } from '../testkit';
 import { createBrowserCamera } from './camera';
 import { createBrowserCapture } from './capture';
 import { MEDIA_DIALOG_ID } from './mediadialog';

@@ -3,7 +3,7 @@
 // app, apart from the app's dialog box (whose messages and their timers come
 // and go meanwhile). One release step runs however the layer goes away, so
 // that the camera and microphone are never left on.
-import { html, type SafeHtml } from '../tpl';
+import { html, markupFragment, type SafeHtml } from '../tpl';
 import type { VT } from '../types';
 
 export const MEDIA_DIALOG_ID = 'media-dialog';
@@ -57,9 +57,7 @@ export function openMediaDialog(
       </div>
     </div>
   </div>`;
-  const range = doc.createRange();
-  range.selectNodeContents(doc.body);
-  doc.body.append(range.createContextualFragment(markup.value));
+  doc.body.append(markupFragment(doc, markup));
   const root = doc.getElementById(MEDIA_DIALOG_ID) as HTMLElement;
   const window = vt.platform.window as Window & typeof globalThis;
   const returnFocus = doc.activeElement instanceof window.HTMLElement ? doc.activeElement : null;

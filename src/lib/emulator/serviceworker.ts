@@ -1,4 +1,4 @@
-// Registration of the app's service worker (public/sw.js): it serves the
+// Registration of the app's service worker (built to sw.js): it serves the
 // stored files at "fs/…" below the app's folder and keeps the app's own files
 // for starting offline.
 import type { VT } from '../types';

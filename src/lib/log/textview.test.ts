@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestVT } from '../testing';
+import { createTestVT } from '../testkit';
 import { TEXT_VIEW_LIMIT } from './textview';
 
 afterEach(() => vi.restoreAllMocks());

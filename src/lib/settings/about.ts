@@ -41,17 +41,17 @@ export function createAboutOps(vt: VT): AboutOps {
         try {
           response = await vt.platform.fetch('about.json', { cache: 'no-cache' });
         } catch (error) {
-          vt._defaultErrorFunction(0, String(error));
+          vt.log('The credits file cannot be read: ' + String(error));
           return;
         }
         const answer = await readJson(response);
         if (!answer.ok) {
-          vt._defaultErrorFunction(answer.status, answer.statusText);
+          vt.log(`The credits file cannot be read: HTTP ${String(answer.status)}`);
           return;
         }
         const about = readAbout(answer.data);
         if (!about) {
-          vt._defaultErrorFunction(answer.status, 'parsererror');
+          vt.log('The credits file cannot be read: not a credits object');
           return;
         }
         const markup = vt.tpl.render(

@@ -4,7 +4,7 @@ import { deviceInfoTemplate, mailButton, type InfoLine } from '../templates/sett
 import { html } from '../tpl';
 import { sectionFrame } from './form';
 import type { SafeHtml } from '../tpl';
-import type { Settings, SiteRecord, VT } from '../types';
+import type { Settings, VT } from '../types';
 
 type DeviceInfoOps = Pick<Settings, 'getDeviceInfo' | 'showDevice'>;
 
@@ -114,7 +114,7 @@ export function createDeviceInfoOps(vt: VT): DeviceInfoOps {
 
     showDevice(): void {
       const lines = deviceInfoLines(vt);
-      const site = vt.getConfig<Partial<SiteRecord> | null>('current_site', null);
+      const site = vt.currentSite();
       const mail = mailAddress(String(site?.username ?? ''), 'DeviceInfo', infoText(lines));
       vt.panels.html(
         'right',

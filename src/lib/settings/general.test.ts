@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import spanish from '../../../public/lang/es.json';
-import { SITE_A, settingsVT, text } from './fixture';
+import { SITE_A, settingsVT, text } from './testkit';
 
 const answer = (body: string, status = 200): Promise<Response> => Promise.resolve(new Response(body, { status }));
 
@@ -20,8 +20,8 @@ describe('language choice', () => {
   it('loads the chosen language, refreshes the site and goes back to the menu', async () => {
     const fetch = vi.fn(() => answer(JSON.stringify(spanish)));
     const { vt, refresh, back } = chooseLanguage(fetch);
-    expect(vt.getConfig('lang')).toBe('es');
     await vi.waitFor(() => expect(refresh).toHaveBeenCalled());
+    expect(vt.getConfig('lang')).toBe('es');
     expect(fetch).toHaveBeenCalledWith('lang/es.json', expect.anything());
     expect([vt.lang.current, vt.lang.s('settings'), document.documentElement.lang]).toEqual(['es', 'Ajustes', 'es']);
     expect(back).toHaveBeenCalledWith(expect.any(Function));
@@ -39,14 +39,15 @@ describe('language choice', () => {
     ['a missing file', () => answer('not found', 404)],
     ['a file that is not JSON', () => answer('{ nope')],
     ['no answer at all', () => Promise.reject(new TypeError('Failed to fetch'))],
-  ])('%s changes only the stored setting', async (_name, reply) => {
+  ])('%s: the app speaks English, says so in the log and keeps the earlier choice', async (_name, reply) => {
     const fetch = vi.fn(reply);
     const { vt, refresh } = chooseLanguage(fetch, 'fr');
-    await vi.waitFor(() => expect(fetch).toHaveBeenCalled());
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(vt.getConfig('lang')).toBe('fr');
-    expect(vt.lang.current).not.toBe('fr');
-    expect(refresh).not.toHaveBeenCalled();
-    expect(text('#panel-right label[for="lang"]')).toBe('Language');
+    vt.setConfig('lang', 'es');
+    const log = vi.spyOn(vt, 'log');
+    await vi.waitFor(() => expect(refresh).toHaveBeenCalled());
+    expect(vt.getConfig('lang')).toBe('es');
+    expect(vt.lang.current).toBe('en');
+    expect(log).toHaveBeenCalledWith('Unable to load the language fr; English is used instead', 'Strings');
+    expect(text('#panel-left a[href="#settings"]')).not.toBe('Ajustes');
   });
 });

@@ -1,7 +1,7 @@
 // The General section: the language choice and calendar reminders.
 import { applyDirection } from '../layout';
 import { renderMenu } from '../menu';
-import { readJson } from '../ws/http';
+import { readStrings, useCoreLanguage } from '../lang';
 import { checkbox, showForm } from './form';
 import { CHECKBOX_DELAY } from './sections';
 import type { Settings, VT, WidgetDescriptor } from '../types';
@@ -32,16 +32,12 @@ export function generalDescriptors(vt: VT): WidgetDescriptor[] {
 /** Reads a language file; undefined when it cannot be read or is not a string table. */
 async function readLanguage(vt: VT, code: string): Promise<Record<string, string> | undefined> {
   try {
-    const answer = await readJson(
-      await vt.platform.fetch(`lang/${encodeURIComponent(code)}.json`, { cache: 'no-cache' }),
-    );
-    if (answer.ok && answer.data && typeof answer.data === 'object' && !Array.isArray(answer.data)) {
-      return answer.data as Record<string, string>;
-    }
+    const response = await vt.platform.fetch(`lang/${encodeURIComponent(code)}.json`, { cache: 'no-cache' });
+    return response.ok ? readStrings(await response.text()) : undefined;
   } catch {
-    // No connection to the app's own files: handled below like a bad file.
+    // No connection to the app's own files: handled like a missing file.
+    return undefined;
   }
-  return undefined;
 }
 
 /** The main menu again in the current language: refreshed from the site, or from the stored courses offline. */
@@ -72,13 +68,10 @@ export function createGeneralOps(vt: VT): GeneralOps {
         (vt.platform.document.getElementById(descriptor.id) as HTMLSelectElement | null);
       const code = select?.value;
       if (!code) return;
-      vt.setConfig('lang', code);
       void readLanguage(vt, code).then((strings) => {
-        if (!strings) {
-          vt.log('Unable to load language: ' + code, 'Strings');
-          return;
-        }
-        vt.lang.loadLang('core', code, strings);
+        // Only a language whose strings arrived is kept as the choice.
+        if (strings) vt.setConfig('lang', code);
+        useCoreLanguage(vt, code, strings);
         applyDirection(vt);
         // A tablet keeps the settings on screen: they are drawn again in the new language, title included
         // (a site that loads again afterwards replaces them with its welcome).

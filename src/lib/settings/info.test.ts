@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import about from '../../../public/about.json';
-import { SITE_A, settingsVT, text } from './fixture';
+import { SITE_A, settingsVT, text } from './testkit';
 
 const cells = (selector: string): string[] =>
   [...document.querySelectorAll(selector)].map((el) => el.textContent?.replace(/\s+/g, ' ').trim() ?? '');
@@ -18,18 +18,19 @@ describe('about', () => {
   });
 
   it.each([
-    [
-      'a missing file',
-      () => Promise.resolve(new Response('', { status: 404, statusText: 'Not Found' })),
-      'invalidscheme',
-    ],
-    ['a file that is not JSON', () => Promise.resolve(new Response('{')), 'cannotconnect'],
-    ['no answer', () => Promise.reject(new TypeError('Failed to fetch')), 'cannotconnect'],
-  ])('%s gets the default failure handling and shows nothing', async (_name, reply, message) => {
+    ['a missing file', () => Promise.resolve(new Response('', { status: 404, statusText: 'Not Found' }))],
+    ['a file that is not JSON', () => Promise.resolve(new Response('{'))],
+    ['a file of another shape', () => Promise.resolve(new Response('[1]'))],
+    ['no answer', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('%s shows nothing at all, only a line in the log', async (_name, reply) => {
     const vt = settingsVT({ fetch: vi.fn(reply) as unknown as typeof globalThis.fetch });
-    const failure = vi.spyOn(vt, 'popErrorMessage').mockImplementation(() => undefined);
+    const dialog = vi.spyOn(vt.widgets, 'dialog');
+    const log = vi.spyOn(vt, 'log');
     vt.settings.showAbout();
-    await vi.waitFor(() => expect(failure).toHaveBeenCalledWith(vt.lang.s(message)));
+    await vi.waitFor(() =>
+      expect(log).toHaveBeenCalledWith(expect.stringContaining('The credits file cannot be read')),
+    );
+    expect(dialog).not.toHaveBeenCalled();
     expect(text('#panel-right')).toBe('');
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { SITE_A, SITE_B, settingsVT, text } from './fixture';
+import { SITE_A, SITE_B, settingsVT, text } from './testkit';
 import type { DialogOptions, QueueRecord } from '../types';
 
 const task = (id: string, siteid: string, name: string): Omit<QueueRecord, 'id'> & { id: string } => ({
@@ -9,8 +9,8 @@ const task = (id: string, siteid: string, name: string): Omit<QueueRecord, 'id'>
   syncData: { name, description: `<i>${name}</i> details` },
 });
 
-function queueVT(deviceType: 'phone' | 'tablet' = 'tablet') {
-  const vt = settingsVT({ current: SITE_A });
+function queueVT(deviceType: 'phone' | 'tablet' = 'tablet', fetch?: typeof globalThis.fetch) {
+  const vt = settingsVT({ current: SITE_A, ...(fetch ? { fetch } : {}) });
   vt.deviceType = deviceType;
   vt.db.insert('sync', task('t1', SITE_A.id, 'Send message'));
   vt.db.insert('sync', task('t2', SITE_B.id, 'Other site'));
@@ -41,9 +41,8 @@ describe('task queue', () => {
     expect(text('#panel-right #forcecsssync')).toBe('Force CSS sync now');
   });
 
-  it('opens a task in the dialog; its first button replays it with messages', () => {
+  it('opens a task in the dialog with a replay button and a cancel button', () => {
     const { vt, dialogs } = queueVT();
-    const replay = vi.spyOn(vt.sync, '_wsSyncType').mockImplementation(() => undefined);
     const close = vi.spyOn(vt.widgets, 'dialogClose');
     vt.settings.showSync();
     document.querySelector<HTMLElement>('#panel-right .task-text[data-taskid="t3"]')!.click();
@@ -52,11 +51,33 @@ describe('task queue', () => {
     expect(options?.title).toBe('');
     const [replayNow, cancel] = Object.entries(options!.buttons!);
     expect([replayNow[0], cancel[0]]).toEqual(['Synchronize this task now', 'Cancel']);
-    replayNow[1]();
-    expect(replay).toHaveBeenCalledWith(expect.objectContaining({ id: 't3' }), false, expect.any(Function));
-    expect(close).not.toHaveBeenCalled();
     cancel[1]();
     expect(close).toHaveBeenCalled();
+  });
+
+  const siteAnswer = (body: unknown) => () =>
+    Promise.resolve(new Response(JSON.stringify(body), { headers: { 'Content-Type': 'application/json' } }));
+  it.each([
+    ['the site runs it', siteAnswer({ noteid: 1 }), 'wifi', 'Web Service executed successfully', false],
+    [
+      'the site refuses it',
+      siteAnswer({ exception: 'x', errorcode: 'nopermission', message: 'No permission' }),
+      'wifi',
+      'No permission',
+      true,
+    ],
+    ['the device is offline', siteAnswer({}), 'none', 'networkerrormsg', true],
+  ])('the replay button says how it went when %s', async (_case, fetch, network, message, kept) => {
+    const { vt, dialogs } = queueVT('tablet', vi.fn(fetch));
+    vt.device.network = { type: () => network };
+    vt.setConfig('current_token', 'tok');
+    vt.settings.showSync();
+    document.querySelector<HTMLElement>('#panel-right .task-text[data-taskid="t3"]')!.click();
+    Object.values(dialogs[0][1]!.buttons!)[0]();
+    const expected = message === 'networkerrormsg' ? vt.lang.s(message) : message;
+    await vi.waitFor(() => expect(dialogs.map(([text]) => text)).toContain(expected));
+    expect(!!vt.db.get('sync', 't3')).toBe(kept);
+    expect(rows()).toHaveLength(kept ? 2 : 1);
   });
 
   it.each(['tablet', 'phone'] as const)(

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { developmentDescriptors, spinnerValue } from './development';
 import { md5 } from '../md5';
-import { SITE_A, settingsVT } from './fixture';
+import { SITE_A, settingsVT } from './testkit';
 import { generalDescriptors } from './general';
 import { syncDescriptors } from './queue';
 import type { VT, WidgetDescriptor } from '../types';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { md5 } from '../md5';
 import { createMemoryFileSystem } from '../emulator/memoryfs';
-import { SITE_A, SITE_B, settingsVT } from './fixture';
+import { SITE_A, SITE_B, settingsVT } from './testkit';
 import type { SiteRecord } from '../types';
 
 /** Stores, for each of the two sites, one record in several collections. */
@@ -57,7 +57,7 @@ describe('deleteSite', () => {
   it.each([
     ['the only site ends on the add-site form', [SITE_A], '_displayAddSite'],
     ['one of two ends on the accounts list', [SITE_A, SITE_B], '_displayManageAccounts'],
-  ] as const)('%s', (_name, sites, screen) => {
+  ] as const)('%s', async (_name, sites, screen) => {
     const vt = settingsVT({ sites: [...sites], current: SITE_A });
     const shown = {
       _displayAddSite: vi.spyOn(vt, '_displayAddSite'),
@@ -65,7 +65,12 @@ describe('deleteSite', () => {
     };
     vt.settings.deleteSite(SITE_A.id);
     expect(shown[screen]).toHaveBeenCalledTimes(1);
-    expect(document.getElementById(screen === '_displayAddSite' ? 'add-site' : 'manage-accounts')!.hidden).toBe(false);
+    // The login screens load on first use.
+    await vi.waitFor(() =>
+      expect(document.getElementById(screen === '_displayAddSite' ? 'add-site' : 'manage-accounts')!.hidden).toBe(
+        false,
+      ),
+    );
     expect(document.getElementById('main-wrapper')!.hidden).toBe(true);
     if (screen === '_displayManageAccounts')
       expect(document.querySelectorAll('#manage-accounts .deletesiteb')).toHaveLength(1);

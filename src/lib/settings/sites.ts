@@ -49,15 +49,18 @@ export function removeSiteFolders(vt: VT, siteId: string, done: () => void, fail
   });
 }
 
-type SiteOps = Pick<Settings, 'deleteSite' | '_deleteSiteReferences' | '_deleteSiteFilesReferences' | 'resetApp'>;
+type SiteSettingsOps = Pick<
+  Settings,
+  'deleteSite' | '_deleteSiteReferences' | '_deleteSiteFilesReferences' | 'resetApp'
+>;
 
 /** Removes from `collection` every record whose `site` is the site's id. */
 function removeSiteRecords(vt: VT, collection: string, siteId: string): void {
   for (const record of vt.db.where(collection, { site: siteId })) vt.db.remove(collection, record.id);
 }
 
-export function createSiteOps(vt: VT): SiteOps {
-  const ops: SiteOps = {
+export function createSiteSettingsOps(vt: VT): SiteSettingsOps {
+  const ops: SiteSettingsOps = {
     deleteSite(siteId): void {
       vt.popConfirm(vt.lang.s('deletesite'), () => {
         const count = vt.db.length('sites');

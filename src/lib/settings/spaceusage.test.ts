@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
-import { SITE_A, SITE_B, settingsVT, text } from './fixture';
+import { SITE_A, SITE_B, settingsVT, text } from './testkit';
 import type { FSDone, FSFail } from '../types';
 
 /** A file store whose size answers the test hands out one at a time. */

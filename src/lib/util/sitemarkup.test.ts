@@ -3,7 +3,7 @@
 // another host, open the app's own pages, cover the app or take the place of
 // the app's elements.
 import { describe, expect, it, vi } from 'vitest';
-import { createTestVT } from '../testing';
+import { createTestVT } from '../testkit';
 import type { VT } from '../types';
 
 const SITE = 'http://127.0.0.1:3310';

@@ -1,5 +1,6 @@
 // Pure helpers of the web-service client: parameter conversion, reply kinds
 // and site file addresses.
+import { isRecord } from '../guards';
 
 /** Path of the REST endpoint below a site's address. */
 export const WS_ENDPOINT = '/webservice/rest/server.php?vantelwsrestformat=json';
@@ -33,18 +34,15 @@ export type ReplyKind =
   | { kind: 'debuginfo'; message: string }
   | { kind: 'result'; reply: unknown };
 
-const isMap = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 /** Tells the decoded reply of a site apart: empty, an error reply, or a result. */
 export function classifyReply(reply: unknown): ReplyKind {
   if (reply === null || reply === false || reply === 0) return { kind: 'empty' };
-  if (isMap(reply) && reply.exception !== undefined) {
+  if (isRecord(reply) && reply.exception !== undefined) {
     return { kind: 'exception', errorcode: text(reply.errorcode), message: text(reply.message) };
   }
-  if (isMap(reply) && reply.debuginfo !== undefined) return { kind: 'debuginfo', message: text(reply.message) };
+  if (isRecord(reply) && reply.debuginfo !== undefined) return { kind: 'debuginfo', message: text(reply.message) };
   return { kind: 'result', reply };
 }
 

@@ -1,5 +1,6 @@
 // Downloads of module files into the file store, with the screen elements
 // that show their progress, and the record of where each file now lies.
+import { isRecord } from '../../lib/guards';
 import { html } from '../../lib/tpl';
 import type { VT } from '../../lib/types';
 import { currentSiteURL } from '../../lib/ws';
@@ -34,8 +35,7 @@ function announcedFile(entry: FileEntry): { size?: number; name?: string } {
   };
 }
 
-const isEntry = (value: unknown): value is FileEntry =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+const isEntry = (value: unknown): value is FileEntry => isRecord(value);
 
 export function createDownloads(vt: VT): DownloadOps {
   const doc = vt.platform.document;
@@ -43,15 +43,12 @@ export function createDownloads(vt: VT): DownloadOps {
   const read = (contentId: string): ContentRecord | undefined =>
     vt.db.get<ContentRecord>(COLLECTION, contentRecordId(siteId(), contentId));
   const byId = (id: string): HTMLElement | null => doc.getElementById(id);
-  const seconds = (): number =>
-    typeof vt.util.timestamp === 'function' ? vt.util.timestamp() : Math.round(vt.platform.timers.now() / 1000);
-  const sizeText = (bytes: number): string =>
-    typeof vt.util.bytesToSize === 'function' ? vt.util.bytesToSize(bytes, 2) : `${String(bytes)} Bytes`;
+  const seconds = (): number => vt.util.timestamp();
+  const sizeText = (bytes: number): string => vt.util.bytesToSize(bytes, 2);
 
   const ops: DownloadOps = {
     getLocalPaths(courseId, contentId, file) {
-      const normalize =
-        typeof vt.fs.normalizeFileName === 'function' ? (n: string): string => vt.fs.normalizeFileName(n) : undefined;
+      const normalize = (n: string): string => vt.fs.normalizeFileName(n);
       return getLocalPaths(siteId(), courseId, contentId, isEntry(file) ? file : {}, normalize);
     },
 

@@ -47,9 +47,7 @@ export function createInfoBox(vt: VT, holder: Holder): InfoBoxOps {
 
   const value = (field: string, raw: unknown): string => {
     if (TIME_FIELDS.has(field)) {
-      return typeof vt.util.timestampToUserDate === 'function'
-        ? vt.util.timestampToUserDate(raw as number)
-        : new Date(Number(raw) * 1000).toLocaleString();
+      return vt.util.timestampToUserDate(raw as number);
     }
     return field === 'filesize' ? formatKb(Number(raw)) : visibleDirectionControls(String(raw));
   };

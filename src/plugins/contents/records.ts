@@ -1,6 +1,7 @@
 // Content records of course modules: how a section reply becomes module views
 // and stored records, how stored records are refreshed, when a module counts
 // as downloaded, and where its files go in the file store. No DOM here.
+import { isRecord } from '../../lib/guards';
 import type { DBRecord } from '../../lib/types';
 import { withToken } from '../../lib/ws/values';
 import { siteFolderName } from '../../lib/fs/paths';
@@ -87,9 +88,6 @@ const REFRESHED_FIELDS = [
 
 const DOWNLOADABLE = new Set(['folder', 'page', 'resource']);
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 const same = (a: unknown, b: unknown): boolean =>
   a === b || (typeof a === 'object' && typeof b === 'object' && JSON.stringify(a) === JSON.stringify(b));
 
@@ -134,7 +132,7 @@ export function refreshStored(stored: ContentRecord, fresh: ModuleView): { recor
   const storedList = Array.isArray(record.contents) ? record.contents : [];
   storedList.forEach((entry, i) => {
     const next = freshList[i];
-    if (!isObject(entry) || !next) return;
+    if (!isRecord(entry) || !next) return;
     const target: Record<string, unknown> = entry;
     for (const field of REFRESHED_FIELDS) {
       if (Object.hasOwn(target, field) && Object.hasOwn(next, field) && !same(target[field], next[field])) {
@@ -164,7 +162,7 @@ export function refreshStored(stored: ContentRecord, fresh: ModuleView): { recor
 function normaliseFiles(value: unknown): FileEntry[] | undefined {
   if (!Array.isArray(value)) return undefined;
   return value.map((item) => {
-    const entry: FileEntry = isObject(item) ? item : {};
+    const entry: FileEntry = isRecord(item) ? item : {};
     // Only the app says where a file lies on the device.
     delete entry.localpath;
     delete entry.downloadtime;
@@ -242,13 +240,13 @@ export function buildListing(
   const listing: Listing = { sections: [], lastName: '', writes: [] };
   sections.forEach((raw, p) => {
     if (position !== -1 && p !== position) return;
-    const section = (isObject(raw) ? raw : {}) as ListingSection;
+    const section = (isRecord(raw) ? raw : {}) as ListingSection;
     listing.lastName = typeof section.name === 'string' ? section.name : '';
     const modules: unknown[] = Array.isArray(section.modules) ? section.modules : [];
     section.modules = [];
     for (const module of modules) {
       // A module without an id cannot be stored or found again.
-      if (!isObject(module) || module.id === undefined || module.id === null || module.id === '') continue;
+      if (!isRecord(module) || module.id === undefined || module.id === null || module.id === '') continue;
       section.modules.push(prepareModule(module, ctx, stored, listing.writes));
     }
     listing.sections.push({ position: p, section });
@@ -261,7 +259,7 @@ export function sectionRows(reply: unknown): { name: string; position: number }[
   if (!Array.isArray(reply)) return [];
   const rows: { name: string; position: number }[] = [];
   reply.forEach((section: unknown, position) => {
-    if (isObject(section) && Array.isArray(section.modules) && section.modules.length > 0) {
+    if (isRecord(section) && Array.isArray(section.modules) && section.modules.length > 0) {
       rows.push({ name: typeof section.name === 'string' ? section.name : '', position });
     }
   });

@@ -1,5 +1,6 @@
 // The screens of course contents: sections list, section listing, folder view.
 import { type SafeHtml, trusted } from '../../lib/tpl';
+import { onActivate } from '../../lib/activate';
 import type { DBRecord, VT } from '../../lib/types';
 import { visibleDirectionControls } from '../../lib/util/text';
 import type { DownloadOps, InfoBoxOps, SectionOps } from './api';
@@ -28,8 +29,6 @@ import {
 } from './templates';
 
 export const CONTENTS_FUNCTION = 'core_course_get_contents';
-/** A click this soon after a handled touch start is that touch's own click. */
-const SYNTHESISED_CLICK_MS = 800;
 
 interface CourseRecord extends DBRecord {
   courseid?: number | string;
@@ -65,9 +64,9 @@ export function createSections(vt: VT, ops: InfoBoxOps & DownloadOps): SectionOp
     if (!root) return;
     const control = (event: Event): Element | null | undefined =>
       (event.target as Element | null)?.closest?.('[data-info], .section-toggle');
-    const act = (event: Event): boolean => {
+    const act = (event: Event): void => {
       const target = control(event);
-      if (!target) return false;
+      if (!target) return;
       event.preventDefault();
       if (target.hasAttribute('data-info')) {
         ops.infoContent(
@@ -77,28 +76,16 @@ export function createSections(vt: VT, ops: InfoBoxOps & DownloadOps): SectionOp
           String(target.getAttribute('data-info')),
           Number(target.getAttribute('data-index') ?? -1),
         );
-        return true;
+        return;
       }
       const summary = doc.getElementById(`section-summary-${String(target.getAttribute('data-section'))}`);
       if (summary) {
         summary.hidden = !summary.hidden;
         target.setAttribute('aria-expanded', String(!summary.hidden));
       }
-      return true;
     };
-    let handledAt = -Infinity;
-    root.addEventListener(vt.quickClick, (event) => {
-      if (act(event)) handledAt = vt.platform.timers.now();
-    });
-    if (vt.quickClick === 'click') return;
     // Touch devices act at touch start; a mouse click still works, but not the click that follows a tap.
-    root.addEventListener('click', (event) => {
-      if (!control(event)) return;
-      // A click from the keyboard (no pointer, detail 0) is never a tap's own.
-      const fromKeyboard = (event as MouseEvent).detail === 0;
-      if (!fromKeyboard && vt.platform.timers.now() - handledAt < SYNTHESISED_CLICK_MS) event.preventDefault();
-      else act(event);
-    });
+    onActivate(vt, root, act, vt.quickClick, (event) => !!control(event));
   }
 
   function renderModule(

@@ -1,7 +1,7 @@
 // Shared fixtures of the contents and module plugin tests: a core object with
 // a site, a course, a sample reply and fake file store and transfer.
 import { vi } from 'vitest';
-import { createTestVT } from '../../lib/testing';
+import { createTestVT } from '../../lib/testkit';
 import type { VT } from '../../lib/types';
 import { createLabelPlugin } from '../label';
 import { createPagePlugin } from '../page';

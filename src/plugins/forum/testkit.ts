@@ -1,6 +1,6 @@
 // Fixtures of the forum tests: a core object with a site that answers the
 // forum functions from a small fake site, and workers that run in-process.
-import { createTestVT } from '../../lib/testing';
+import { createTestVT } from '../../lib/testkit';
 import type { VT } from '../../lib/types';
 import { createContentsPlugin } from '../contents';
 import { createForumPlugin, type ForumPlugin } from '.';

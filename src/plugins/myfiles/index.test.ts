@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { md5 } from '../../lib/md5';
-import { createTestVT } from '../../lib/testing';
+import { createTestVT } from '../../lib/testkit';
 import type { VT, WSSuccess } from '../../lib/types';
 import { createMyfilesPlugin, type MyfilesPlugin } from '.';
 

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestVT } from '../../lib/testing';
+import { createTestVT } from '../../lib/testkit';
 import type { PushNotification, PushRegisterOptions } from '../../lib/device';
 import type { VT, WSParams, WSPresets } from '../../lib/types';
 import { createNotificationsPlugin } from '.';

@@ -1,7 +1,7 @@
 // Shared fixture of the participants, grades and user-action tests: a core
 // object with a site, a course and the panels as plain elements, and a
 // web-service fake that answers by function name.
-import { createTestVT } from '../../lib/testing';
+import { createTestVT } from '../../lib/testkit';
 import type { VT, WSError, WSPresets, WSSuccess } from '../../lib/types';
 import { createAddContactPlugin } from '../addcontact';
 import { createAddNotePlugin } from '../addnote';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { CAPTURE_NO_MEDIA_FILES } from '../../lib/device';
-import { createTestVT } from '../../lib/testing';
+import { createTestVT } from '../../lib/testkit';
 import type { QueueRecord, VT } from '../../lib/types';
 import { createUploadPlugin } from '.';
 

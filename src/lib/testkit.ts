@@ -2,7 +2,6 @@
 // fetch and the (fakeable) global timers.
 import { createMemoryKV } from './kv';
 import { createVT } from './vt';
-import { createLoginOps } from './login';
 import { createSettings } from './settings';
 import type { Platform, VT } from './types';
 import config from '../../public/config.json';
@@ -14,6 +13,8 @@ export interface TestVTOptions {
   userAgent?: string;
   device?: Platform['device'];
   config?: Record<string, unknown>;
+  /** The channel to other tabs. */
+  channel?: Platform['channel'];
   /** Run `init` (default true). */
   init?: boolean;
 }
@@ -37,6 +38,7 @@ export function createTestPlatform(options: TestVTOptions = {}): Platform & { kv
     kv,
     stored: new Map(kv.data),
     device: options.device ?? {},
+    ...(options.channel ? { channel: options.channel } : {}),
     href: () => 'http://127.0.0.1:4173/index.html',
     openPage: () => undefined,
   };
@@ -45,8 +47,7 @@ export function createTestPlatform(options: TestVTOptions = {}): Platform & { kv
 export function createTestVT(options: TestVTOptions = {}): VT & { platform: ReturnType<typeof createTestPlatform> } {
   const platform = createTestPlatform(options);
   const vt = createVT(platform);
-  // Tests call the modules that the app loads on first use directly.
-  Object.assign(vt, createLoginOps(vt));
+  // The settings screens are there at once; the login screens load on first use, as in the app.
   vt.settings = createSettings(vt);
   if (options.init !== false) vt.init({ ...config, ...options.config });
   vt.lang.base = english;

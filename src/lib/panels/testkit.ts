@@ -1,7 +1,7 @@
 // Shared set-up of the panel tests: the start page's skeleton in the test DOM
 // and a core object in phone or tablet mode.
 import startPage from '../../../index.html?raw';
-import { createTestVT } from '../testing';
+import { createTestVT } from '../testkit';
 import type { VT } from '../types';
 
 export function setPageWidth(width: number, height = 700): void {

@@ -1,7 +1,7 @@
 // Shared set-up of the settings tests: the page skeleton, a core object with
 // two stored sites, and confirmations that answer yes at once.
 import { vi } from 'vitest';
-import { createTestVT, type TestVTOptions } from '../testing';
+import { createTestVT, type TestVTOptions } from '../testkit';
 import type { SiteRecord, VT } from '../types';
 
 export const SITE_A: SiteRecord = {
