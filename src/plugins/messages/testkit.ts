@@ -1,6 +1,6 @@
 // Shared fixtures of the messages tests: a core object on a small fake site
 // that keeps messages and contacts and answers the messaging functions.
-import { createTestVT } from '../../lib/testing';
+import { createTestVT } from '../../lib/testkit';
 import type { VT, WSError, WSPresets, WSSuccess } from '../../lib/types';
 import { createMessagesPlugin, type MessagesPlugin } from '.';
 import type { Contact, MessageRecord } from './rules';
