@@ -1,13 +1,12 @@
 // Small screen updates of the messages screens with trusted markup.
-import type { SafeHtml } from '../../lib/tpl';
+import { markupFragment, type SafeHtml } from '../../lib/tpl';
 
-/** Adds markup at the end of an element; a parsed fragment runs no script. */
+/** Adds markup at the end of an element, through an inert fragment. */
 export function appendMarkup(element: Element, markup: SafeHtml): void {
-  element.insertAdjacentHTML('beforeend', markup.value);
+  element.append(markupFragment(element.ownerDocument, markup));
 }
 
 /** Replaces an element's content with markup. */
 export function replaceMarkup(element: Element, markup: SafeHtml): void {
-  element.replaceChildren();
-  appendMarkup(element, markup);
+  element.replaceChildren(markupFragment(element.ownerDocument, markup));
 }
