@@ -1,5 +1,6 @@
 // Attachments of posts: their list, and the download of one into the site's
 // forum-files folder, recorded and opened once it has arrived.
+import { mimeEntry } from '../../lib/mimetypes';
 import { html, type SafeHtml } from '../../lib/tpl';
 import type { VT } from '../../lib/types';
 import {
@@ -24,22 +25,13 @@ export interface AttachmentOps {
   bindAttachments(root: Element): void;
 }
 
-type MimeTable = Readonly<Record<string, { icon?: unknown } | undefined>>;
-
 export function createAttachments(vt: VT): AttachmentOps {
   const doc = vt.platform.document;
   const s = (id: string): string => vt.lang.s(id);
   const siteId = (): string => vt.currentSiteId() ?? '';
   const shown = new Map<string, DrawnAttachment>();
 
-  const mimetypes = (): MimeTable => {
-    const table = vt.plugins.contents?.templates?.mimetypes;
-    return typeof table === 'object' && table !== null ? (table as MimeTable) : {};
-  };
-  const iconOf = (extension: string): string | undefined => {
-    const icon = Object.hasOwn(mimetypes(), extension) ? mimetypes()[extension]?.icon : undefined;
-    return typeof icon === 'string' && icon ? icon : undefined;
-  };
+  const iconOf = (extension: string): string | undefined => mimeEntry(extension)?.icon || undefined;
   const localOf = (fileurl: string): string | undefined =>
     vt.db.get<ForumFileRecord>(FILES, forumFileId(siteId(), fileurl))?.localpath;
 
