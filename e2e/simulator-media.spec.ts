@@ -19,12 +19,22 @@ async function chooseUpload(app: FrameLocator, label: string): Promise<void> {
   await entry.getByRole('link', { name: label }).click();
 }
 
-test('inside the simulator a photo from the camera and a sound recording reach the private files', async ({ page }) => {
+// An account of its own per viewport: the upload journeys compare the private files of student and teacher.
+const ACCOUNTS: Record<string, string> = { phone: 'gradesall', tablet: 'gradesone' };
+
+test('inside the simulator a photo from the camera and a sound recording reach the private files', async ({
+  page,
+}, info) => {
   await page.goto('/simulator.html');
   const app = page.frameLocator('#sim-app');
-  await app.locator('#url').fill('teacher');
+  await app.locator('#url').fill('127.0.0.1:3000');
   await app.locator('#addsitebutton').click();
-  await expect(app.locator('#panel-left .menu-fullname')).toHaveText('Daniel Whitford');
+  // The demo site answers on http only: the app asks before a password would go unencrypted.
+  await app.locator('#app-dialog').getByRole('button', { name: 'Continue' }).click();
+  await app.locator('#username').fill(ACCOUNTS[info.project.name] ?? 'gradesall');
+  await app.locator('#password').fill('demo-grades');
+  await app.locator('#addsitebutton').click();
+  await expect(app.locator('#panel-left .menu-fullname')).toBeVisible();
   const recorder = app.getByRole('dialog', { name: /Camera|Audio/ });
   const message = app.locator('#app-dialog');
 
