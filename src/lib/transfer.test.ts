@@ -99,7 +99,7 @@ describe('downloads into the store', () => {
     ['a JSON error object', '{"error":"Invalid token","errorcode":"invalidtoken"}', {}],
     [
       'an exception reply',
-      '{"exception":"moodle_exception","errorcode":"nopermissions","message":"No"}',
+      '{"exception":"vantel_exception","errorcode":"nopermissions","message":"No"}',
       { name: 'notes.pdf' },
     ],
     [

@@ -98,7 +98,7 @@ describe('a page of discussions', () => {
     await settle();
     expect($('[data-info="111"]')?.classList.contains('loading')).toBe(true);
     vt.cache.purge();
-    site.forums = { exception: 'moodle_exception', errorcode: 'nopermissions', message: 'No access' } as never;
+    site.forums = { exception: 'vantel_exception', errorcode: 'nopermissions', message: 'No access' } as never;
     vt.router.dispatch('forum/view/5/111/1');
     await settle();
     expect($('[data-info="111"]')?.classList.contains('loading')).toBe(false);
