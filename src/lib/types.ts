@@ -198,7 +198,6 @@ export interface UploadOptions {
   fileName: string;
   /** Content type of the file; the transfer's default when missing. */
   mimeType?: string;
-  [key: string]: unknown;
 }
 
 export interface SiteRecord {

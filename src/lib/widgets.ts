@@ -30,13 +30,12 @@ export interface WidgetDescriptor {
   /** Route without "#" opened by a button. */
   url?: string;
   /** What the "+" and "-" buttons of a spinner do. */
-  config?: { clickPlus?: (event: Event) => void; clickMinus?: (event: Event) => void; [member: string]: unknown };
+  config?: { clickPlus?: (event: Event) => void; clickMinus?: (event: Event) => void };
   /** Choices of a select, value → label, in order (entries keep the order of numeric keys too). */
   options?: Record<string, string | SafeHtml> | [value: string, label: string | SafeHtml][];
   /** Value of the selected choice of a select. */
   selected?: string;
   handler?: (event: Event, descriptor: WidgetDescriptor) => void;
-  [member: string]: unknown;
 }
 export interface Widgets {
   // Texts given as plain strings are escaped; SafeHtml is inserted as markup.

@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { CAPTURE_NO_MEDIA_FILES } from '../../lib/device';
 import { createTestVT } from '../../lib/testkit';
-import type { QueueRecord, VT } from '../../lib/types';
+import type { QueueRecord, UploadOptions, VT } from '../../lib/types';
 import { createUploadPlugin } from '.';
 
 function setup(site: Record<string, unknown> = {}) {
@@ -14,7 +14,7 @@ function setup(site: Record<string, unknown> = {}) {
   const errors: string[] = [];
   vt.popMessage = (text) => void shown.push(String(text));
   vt.popErrorMessage = (text) => void errors.push(String(text));
-  const uploads: [string, Record<string, unknown>, () => void, () => void][] = [];
+  const uploads: [string, UploadOptions, () => void, () => void][] = [];
   const realUpload = vt.vantelUploadFile.bind(vt);
   vt.vantelUploadFile = (url, options, ok, fail) => void uploads.push([url, options, ok, fail]);
   return { vt, shown, errors, uploads, realUpload };
