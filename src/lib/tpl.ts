@@ -53,8 +53,8 @@ export function toMarkup(value: unknown): SafeHtml {
   return isSafeHtml(value) ? value : new Markup(value === null || value === undefined ? '' : escapeHtml(value));
 }
 
-// Attributes whose value is an address that the browser follows or loads.
-const URL_ATTRIBUTES = new Set([
+/** Attributes whose value is an address that the browser follows or loads. */
+export const URL_ATTRIBUTES = new Set([
   'href',
   'src',
   'action',

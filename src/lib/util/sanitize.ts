@@ -7,24 +7,10 @@
 // own pages, and site file addresses in attributes go through `siteFile`.
 import createDOMPurify from 'dompurify';
 import type { Config, WindowLike } from 'dompurify';
-import { safeUrl } from '../tpl';
+import { safeUrl, URL_ATTRIBUTES } from '../tpl';
 import { isSiteAddress } from '../ws/values';
 import { siteLinkAddress } from './sitelinks';
 import { siteStyle } from './sitestyle';
-
-const URL_ATTRIBUTES = new Set([
-  'href',
-  'src',
-  'action',
-  'formaction',
-  'xlink:href',
-  'poster',
-  'data',
-  'background',
-  'cite',
-  'srcset',
-  'ping',
-]);
 
 /** Attributes that hold one address, which may name a file of the site. */
 const FILE_ATTRIBUTES = new Set(['href', 'src', 'poster', 'data', 'background']);
