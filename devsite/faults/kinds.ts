@@ -114,10 +114,10 @@ function longestList(reply: Json): Json[] | undefined {
   return best;
 }
 
-/** A short copy of an entry: texts cut to 40 characters, numeric `id`s renumbered. */
+/** A short copy of an entry: texts cut to 40 characters, lists inside it to one entry, numeric `id`s renumbered. */
 function shortCopy(entry: Json, n: number): Json {
   if (typeof entry === 'string') return entry.slice(0, 40);
-  if (Array.isArray(entry)) return entry.slice(0, 3).map((e) => shortCopy(e, n));
+  if (Array.isArray(entry)) return entry.slice(0, 1).map((e) => shortCopy(e, n));
   if (typeof entry !== 'object' || entry === null) return entry;
   return Object.fromEntries(
     Object.entries(entry).map(([k, v]) => [k, k === 'id' && typeof v === 'number' ? v + n : shortCopy(v, n)]),
