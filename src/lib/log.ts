@@ -140,6 +140,8 @@ export function createLogOps(vt: VT): LogOps {
     popErrorMessage(text): void {
       if (!String(text)) return;
       resetRoute();
+      // A screen that waited for what failed says so, and is busy no more.
+      vt.panels.endLoading(text);
       vt.widgets.dialog(text, { title: vt.lang.sh('error'), autoclose: 5000 });
     },
     popConfirm(text, action): void {

@@ -46,6 +46,8 @@ export interface Panels extends PanelsState {
   show(position: Position, content: SafeHtml, settings?: ShowSettings): void;
   html(position: Position, html: SafeHtml): void;
   showLoading(position: Position): void;
+  /** A wait that ended in a failure: each panel still showing the loading icon shows the message instead. */
+  endLoading(message: string | SafeHtml): void;
   /** `clear` defaults to true; any other value that counts as false keeps the content. */
   hide(position: Position, clear?: boolean | string): void;
   goBack(done?: () => void): void;
@@ -126,6 +128,13 @@ export function createPanels(vt: VT): Panels {
         position,
         markup`<div class="loading-icon"><img src="img/loadingblack.gif" alt="${vt.lang.s('loading')}" /></div>`,
       );
+    },
+
+    endLoading(message: string | SafeHtml): void {
+      for (const position of ['center', 'right'] as const) {
+        if (!doc.getElementById('panel-' + position)?.querySelector('.loading-icon')) continue;
+        panels.html(position, markup`<div class="loading-failed" role="status">${message}</div>`);
+      }
     },
 
     showHeadingIcons(position?: 'center' | 'right'): void {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  dateFormat,
   eventsFunction,
   eventsParams,
   localEventId,
@@ -93,6 +94,18 @@ describe('reading a reply', () => {
     expect(e).toMatchObject({ id: 12, courseid: 3, timestart: 100, timeduration: 0, modulename: '0' });
     const [bad] = readEvents({ events: [{ id: 'x', timestart: 'soon' }] });
     expect([bad?.id, bad?.timestart]).toEqual([undefined, 0]);
+  });
+
+  it('takes times beyond any date as no time, so that the list can show them', () => {
+    const [far, long] = readEvents({
+      events: [
+        { id: 1, timestart: 9e15, timeduration: 60 },
+        { id: 2, timestart: 100, timeduration: 3_320_442_828_235_277 },
+      ],
+    });
+    expect([far?.timestart, long?.timeduration]).toEqual([0, 0]);
+    const format = dateFormat('en');
+    expect(() => withDisplayFields(long, format)).not.toThrow();
   });
 });
 

@@ -85,6 +85,9 @@ export function parseDays(value: string): number {
   return days >= 1 ? days : MENU_DAYS;
 }
 
+/** The latest time, in seconds, that a date can hold. */
+const MAX_SECONDS = 8.64e12;
+
 /** The events of a reply, in the server's order; entries that are not objects are skipped. */
 export function readEvents(reply: unknown): CalendarEvent[] {
   const list = typeof reply === 'object' && reply !== null ? (reply as { events?: unknown }).events : undefined;
@@ -93,6 +96,9 @@ export function readEvents(reply: unknown): CalendarEvent[] {
     if (typeof e !== 'object' || e === null) return [];
     const r = e as Record<string, unknown>;
     const id = int(r.id);
+    // A time beyond what a date can hold is no time (a date of it could not be shown).
+    const start = int(r.timestart) ?? 0;
+    const timestart = Math.abs(start) <= MAX_SECONDS ? start : 0;
     const duration = int(r.timeduration) ?? 0;
     const modulename = text(r.modulename);
     return [
@@ -103,9 +109,9 @@ export function readEvents(reply: unknown): CalendarEvent[] {
         courseid: int(r.courseid) ?? 0,
         modulename: modulename === '' ? '0' : modulename,
         eventtype: text(r.eventtype),
-        timestart: int(r.timestart) ?? 0,
+        timestart,
         // A negative length is no length.
-        timeduration: duration > 0 ? duration : 0,
+        timeduration: duration > 0 && timestart + duration <= MAX_SECONDS ? duration : 0,
       },
     ];
   });

@@ -88,7 +88,7 @@ describe('a page of discussions', () => {
     expect($('#keepsynchronising')).toBeNull();
   });
 
-  it('restores the information icon and reports a failure; keeps it busy for a module without forum', async () => {
+  it('restores the information icon and reports a failure, also for a module without forum', async () => {
     const { vt, site, settle } = setupForum();
     vt.router.dispatch('course/contents/5/section/0');
     await settle();
@@ -96,7 +96,9 @@ describe('a page of discussions', () => {
     site.forums = [];
     vt.router.dispatch('forum/view/5/111/0');
     await settle();
-    expect($('[data-info="111"]')?.classList.contains('loading')).toBe(true);
+    // No forum in the reply is no endless wait: the icon comes back and the user is told.
+    expect($('[data-info="111"]')?.classList.contains('loading')).toBe(false);
+    expect(pop).toHaveBeenCalledWith(vt.lang.s('unexpectederror'));
     vt.cache.purge();
     site.forums = { exception: 'vantel_exception', errorcode: 'nopermissions', message: 'No access' } as never;
     vt.router.dispatch('forum/view/5/111/1');

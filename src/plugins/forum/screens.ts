@@ -149,7 +149,13 @@ export function createScreens(
         forumsParams(courseId),
         (reply: unknown) => {
           const forum = pickForum(reply, cmid);
-          if (forum) ops._showDiscussions(forum, page);
+          if (forum) {
+            ops._showDiscussions(forum, page);
+            return;
+          }
+          // A reply without the forum ends the wait too: the row is busy no more, and the user is told.
+          setLoading(cmid, false);
+          vt.popErrorMessage(s('unexpectederror'));
         },
         undefined,
         (message?: string) => {

@@ -87,22 +87,27 @@ export function createRecent(
         messageParams(me(), 0, LIST_LIMIT),
         (received) => {
           addReceived(recent, received);
+          // Without the sent messages or the contacts the screen still shows what it has: no endless wait.
+          const withContacts = (): void =>
+            api._getContacts(
+              (reply) => {
+                addContacts(recent, contactGroups(reply));
+                show(recent.entries, recent.infos, received.length > 0);
+              },
+              (message) => {
+                vt.log('Error retrieving contacts' + (message ? ': ' + message : ''), 'Messages');
+                show(recent.entries, recent.infos, received.length > 0);
+              },
+            );
           api._getRecentMessages(
             { ...messageParams(0, me(), LIST_LIMIT) },
             (sent) => {
               addSent(recent, sent);
-              api._getContacts(
-                (reply) => {
-                  addContacts(recent, contactGroups(reply));
-                  show(recent.entries, recent.infos, received.length > 0);
-                },
-                (message) => {
-                  vt.log('Error retrieving contacts' + (message ? ': ' + message : ''), 'Messages');
-                },
-              );
+              withContacts();
             },
             (message) => {
               vt.log('Error retrieving sent messages' + (message ? ': ' + message : ''), 'Messages');
+              withContacts();
             },
           );
         },

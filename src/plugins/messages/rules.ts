@@ -135,9 +135,19 @@ export function contactGroups(reply: unknown): ContactsReply {
   const source = typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>) : {};
   const group = (name: ContactGroup): Contact[] => {
     const list = source[name];
-    return Array.isArray(list)
-      ? list.filter((c): c is Contact => typeof c === 'object' && c !== null && 'id' in c)
-      : [];
+    if (!Array.isArray(list)) return [];
+    // Only fields of the expected kinds are kept: a name that is not a text is no name.
+    return list.flatMap((c: unknown): Contact[] => {
+      if (typeof c !== 'object' || c === null) return [];
+      const { id, fullname, profileimageurl, profileimageurlsmall, unread } = c as Record<string, unknown>;
+      if (typeof id !== 'number' && typeof id !== 'string') return [];
+      const texts = { fullname, profileimageurl, profileimageurlsmall };
+      const contact: Contact = { id };
+      for (const [key, value] of Object.entries(texts))
+        if (typeof value === 'string') contact[key as keyof typeof texts] = value;
+      if (typeof unread === 'number' || typeof unread === 'string') contact.unread = unread;
+      return [contact];
+    });
   };
   return { online: group('online'), offline: group('offline'), strangers: group('strangers') };
 }
@@ -159,7 +169,8 @@ export function emptyRecent(): RecentState {
 export function addReceived(state: RecentState, received: MessageRecord[]): void {
   for (const m of received) {
     const user = id(m.useridfrom);
-    if (state.infos.has(user)) continue;
+    // A message without a sender leads to no conversation: no row.
+    if (!(user > 0) || state.infos.has(user)) continue;
     const info: RecentContactInfo = { fullname: text(m.userfromfullname), profileimageurl: '' };
     if (!m.timeread) info.unread = 1;
     state.infos.set(user, info);
@@ -171,7 +182,7 @@ export function addReceived(state: RecentState, received: MessageRecord[]): void
 export function addSent(state: RecentState, sent: MessageRecord[]): void {
   for (const m of sent) {
     const user = id(m.useridto);
-    if (state.infos.has(user)) continue;
+    if (!(user > 0) || state.infos.has(user)) continue;
     state.infos.set(user, { fullname: text(m.usertofullname), profileimageurl: '' });
     state.entries.push({ user, message: text(m.smallmessage), timecreated: id(m.timecreated) || 0 });
   }

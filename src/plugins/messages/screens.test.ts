@@ -51,13 +51,15 @@ describe('recent conversations', () => {
     expect($('#panel-left li')?.classList.contains('loading-row')).toBe(false);
   });
 
-  it('only logs a failure of the contacts, keeping the loading indicator', () => {
+  it('only logs a failure of the contacts, and still lists the conversations it has', () => {
     const s = setup({ messages });
     s.site.failingFunctions.add('core_message_get_contacts');
     const log = vi.spyOn(s.vt, 'log');
     s.vt.router.dispatch('messages');
     expect(log).toHaveBeenCalledWith(expect.stringContaining('Error retrieving contacts'), 'Messages');
-    expect($('#panel-center .loading-icon')).not.toBeNull();
+    expect($('#panel-center .loading-icon')).toBeNull();
+    expect($$('#panel-center .messages-recent .person-row').length).toBeGreaterThan(0);
+    expect($('#panel-left .loading-row')).toBeNull();
   });
 });
 

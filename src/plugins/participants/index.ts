@@ -126,6 +126,7 @@ export function createParticipantsPlugin(vt: VT): ParticipantsPlugin {
           const shortname = course(courseId)?.shortname;
           const markup = vt.tpl.render(participants, {
             rows: users.map((u) => rowData(courseId, u)),
+            empty: s('nousersfound'),
             ...(moreOffered(users.length) ? { showMore: s('showmore') } : {}),
           });
           vt.panels.show('center', markup, { title: typeof shortname === 'string' ? shortname : '' });

@@ -26,16 +26,20 @@ const isMap = (value: unknown): value is Record<string, unknown> =>
 const text = (value: unknown): string =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 
-/** The users of a page answer, or undefined when the answer is not a list. Entries without an id are left out. */
+/**
+ * The users of a page answer, or undefined when the answer is not a list.
+ * Entries without an id or a name are left out: a row must say whom it opens.
+ */
 export function pageUsers(answer: unknown): ListedUser[] | undefined {
   if (!Array.isArray(answer)) return undefined;
   return answer.filter(isMap).flatMap((u) => {
     const id = text(u.id);
-    if (!id) return [];
+    const fullname = text(u.fullname).trim();
+    if (!id || !fullname) return [];
     return [
       {
         id,
-        fullname: text(u.fullname),
+        fullname,
         profileimageurl: text(u.profileimageurl),
         profileimageurlsmall: text(u.profileimageurlsmall) || text(u.profileimageurl),
       },

@@ -18,13 +18,16 @@ export function participantsRow(r: ParticipantRowData): SafeHtml {
 export interface ParticipantsData {
   rows: ParticipantRowData[];
   showMore?: string;
+  /** shown instead of an empty list */
+  empty?: string;
 }
 
 export function participants(d: ParticipantsData): SafeHtml {
   const more = d.showMore
     ? html`<div class="participants-more"><button type="button" id="${SHOW_MORE_ID}" class="button">${d.showMore}</button></div>`
     : '';
-  return html`<ul id="${LIST_ID}" class="participants-list">${d.rows.map(participantsRow)}</ul>${more}`;
+  const empty = d.rows.length === 0 && d.empty ? html`<p class="participants-empty">${d.empty}</p>` : '';
+  return html`<ul id="${LIST_ID}" class="participants-list">${d.rows.map(participantsRow)}</ul>${empty}${more}`;
 }
 
 export interface ContactLineView {
