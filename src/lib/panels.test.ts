@@ -218,6 +218,15 @@ describe('phone navigation', () => {
     vt.panels.showLoading('center');
     expect(byId('panel-center').querySelector('.loading-icon img')?.getAttribute('src')).toBe('img/loadingblack.gif');
   });
+
+  it('ends a wait that failed: the waiting panel shows the message, a filled one stays as it is', () => {
+    vt.panels.showLoading('center');
+    vt.panels.html('right', list('detail', 1));
+    vt.popErrorMessage('Cannot <connect>');
+    expect(byId('panel-center').querySelector('.loading-icon')).toBeNull();
+    expect(byId('panel-center').querySelector('.loading-failed')?.textContent).toBe('Cannot <connect>');
+    expect(byId('panel-right').textContent).toContain('detail 0');
+  });
 });
 
 describe('tablet navigation', () => {
