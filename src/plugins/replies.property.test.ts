@@ -44,7 +44,11 @@ function appVT(): VT {
   vt.config.current_site = record;
   vt.config.current_token = token;
   vt.db.insert('courses', { id: `${id}-2`, courseid: 2, siteid: id, shortname: 'BIO101', fullname: 'Cell Biology' });
-  vt.panels.show = (position, content) => vt.panels.html(position, content);
+  // Shown at once, without slides; whether the right panel is put aside is kept as the tablet keeps it.
+  vt.panels.show = (position, content, settings) => {
+    vt.panels.hideRight = !!settings?.hideRight;
+    vt.panels.html(position, content);
+  };
   for (const make of Object.values(pluginFactories)) vt.registerPlugin(make(vt));
   return vt;
 }
@@ -192,6 +196,9 @@ describe('screens fed with generated replies', () => {
           const shown = dialog && !dialog.hidden ? (dialog.textContent ?? '').trim() : '';
           const text = (panel?.textContent ?? '').trim();
           expect(panel?.querySelector('.loading-icon'), 'the panel stays busy').toBeNull();
+          // The right panel is in view unless the screen put it aside.
+          if (!vt.panels.hideRight)
+            expect(document.querySelector('#panel-right .loading-icon'), 'the right panel stays busy').toBeNull();
           expect(document.querySelector(BUSY), 'a busy mark stays').toBeNull();
           // Rows of pictures or links are something to tap: not blank.
           const untouched = text === vt.lang.s('home');

@@ -136,10 +136,13 @@ export function createSections(vt: VT, ops: InfoBoxOps & DownloadOps): SectionOp
             { name: s('showall'), href: sectionRoute(id, -1) },
             ...sectionRows(reply).map((r) => ({ name: r.name, href: sectionRoute(id, r.position) })),
           ];
+          const firstSection = Array.isArray(reply) && reply.length > 0;
           vt.panels.show('center', vt.tpl.render(sectionsTemplate, { rows }), {
             title: typeof record?.shortname === 'string' ? record.shortname : '',
+            // No section to show beside the list: the right panel waits for nothing.
+            ...(tablet() && !firstSection ? { hideRight: true } : {}),
           });
-          if (tablet() && Array.isArray(reply) && reply.length > 0) {
+          if (tablet() && firstSection) {
             doc.querySelectorAll('#panel-center li.selected-row').forEach((li) => li.classList.remove('selected-row'));
             doc.querySelectorAll('#panel-center .contents-sections > li')[1]?.classList.add('selected-row');
             views.viewCourseContentsSection(courseId, '0');

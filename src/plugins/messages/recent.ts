@@ -164,6 +164,8 @@ export function createRecent(
       { title: s('messages') },
     );
     const first = rows[0];
+    // Without a conversation to open, the right panel waits for nothing.
+    if (!(openFirst && first)) vt.panels.hide('right');
     if (vt.deviceType === 'tablet' && openFirst && first) {
       doc.querySelector('#panel-center .messages-recent > li')?.classList.add('selected-row');
       const userId = first.href.slice(first.href.lastIndexOf('/') + 1);

@@ -129,9 +129,13 @@ export function createParticipantsPlugin(vt: VT): ParticipantsPlugin {
             empty: s('nousersfound'),
             ...(moreOffered(users.length) ? { showMore: s('showmore') } : {}),
           });
-          vt.panels.show('center', markup, { title: typeof shortname === 'string' ? shortname : '' });
-          bindShowMore(courseId);
           const first = users[0];
+          vt.panels.show('center', markup, {
+            title: typeof shortname === 'string' ? shortname : '',
+            // Nobody to show beside the list: the right panel waits for nothing.
+            ...(tablet() && !first ? { hideRight: true } : {}),
+          });
+          bindShowMore(courseId);
           if (tablet() && first) {
             doc.querySelector(`#panel-center > #${LIST_ID} > li`)?.classList.add('selected-row');
             plugin.showParticipant(courseId, first.id);
