@@ -128,6 +128,16 @@ describe('a discussion', () => {
     expect(($('#forum-post-body-0') as HTMLElement).hidden).toBe(false);
   });
 
+  it('tells the user when a discussion that is not on the page shown last comes without posts', async () => {
+    const { vt, site, settle } = setupForum();
+    const pop = vi.spyOn(vt, 'popErrorMessage');
+    site.posts = () => [];
+    vt.router.dispatch('forum/discussion/5/1030');
+    await settle();
+    expect(pop).toHaveBeenCalledWith(vt.lang.s('unexpectederror'));
+    expect($('#forum-discussion')).toBeNull();
+  });
+
   it('takes the first post from the posts when the discussion is not on the page shown last', async () => {
     const { vt, settle } = setupForum();
     vt.router.dispatch('forum/discussion/5/1030');
@@ -168,7 +178,7 @@ describe('a discussion', () => {
         { id: 3, parent: 3, subject: 'c' },
       ],
     ],
-    ['no posts at all', []],
+    // No posts at all is told as a failure: see "tells the user when a discussion … comes without posts".
     [
       'times of 0, in the future and as text',
       [

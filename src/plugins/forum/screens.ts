@@ -241,6 +241,11 @@ export function createScreens(
             discussionId,
             posts,
           );
+          // A discussion has at least its first post: a reply without any is not one to show.
+          if (!first && posts.length === 0) {
+            vt.popErrorMessage(s('unexpectederror'));
+            return;
+          }
           const att = parts.attachments;
           const picturePath = pictures();
           att.forget();
