@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { docsURL } from './menu';
+import { MAX_COURSES } from './site';
 import { createTestVT } from './testkit';
 import { endpointOf } from './ws/values';
 import type { Plugin, PluginSettings } from './types';
@@ -165,6 +166,15 @@ describe('main menu', () => {
     tap(botany);
     expect(open()).toEqual([true, false, true]);
     expect(vt.touchMoving).toBe(false);
+  });
+
+  it('lists and keeps at most the first 1000 courses of a list of 100,000', () => {
+    const { vt } = setup();
+    vt.registerPlugin(plugin({ name: 'contents', type: 'course', menuURL: '#course/contents/' }));
+    vt.site = vt.db.get<NonNullable<typeof vt.site>>('sites', 'site1');
+    vt.loadCourses(Array.from({ length: 100_000 }, (_, i) => ({ id: i + 1, fullname: `Course ${String(i + 1)}` })));
+    expect(document.querySelectorAll('#panel-left .menu-course')).toHaveLength(MAX_COURSES);
+    expect(vt.db.length('courses')).toBe(MAX_COURSES);
   });
 
   it('on a tablet shows the welcome text and the menu', () => {

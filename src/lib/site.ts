@@ -6,6 +6,9 @@ import { runHook } from './plugins';
 import { html } from './tpl';
 import type { SiteRecord, VT } from './types';
 
+/** Most courses the menu lists (and the app keeps) of one site. */
+export const MAX_COURSES = 1000;
+
 /** Site start-up and the main menu (site.ts). */
 export interface SiteOps {
   loadSite(siteId: string, force?: boolean): void;
@@ -75,7 +78,10 @@ export function createSiteOps(vt: VT): SiteOps {
         vt._displayAddSite();
         return;
       }
-      const courses = reply.filter((c): c is Course => typeof c === 'object' && c !== null && 'id' in c);
+      const listed = reply.filter((c): c is Course => typeof c === 'object' && c !== null && 'id' in c);
+      // A menu of more courses than anyone follows would take the app minutes to build and store.
+      const courses = listed.slice(0, MAX_COURSES);
+      if (listed.length > MAX_COURSES) vt.log(`Course list cut to ${String(MAX_COURSES)} of ${String(listed.length)}`);
       renderMenu(vt, courses);
       const site = vt.currentSiteId() ?? '';
       for (const course of courses) {
