@@ -369,6 +369,26 @@ describe('addSite and saveSite', () => {
   });
 });
 
+describe('site information that cannot be had', () => {
+  const INFO = `POST ${endpointOf('http://127.0.0.1:3000')}`;
+  it.each([
+    ['an HTTP error', () => new Response('<h1>Internal Server Error</h1>', { status: 500 }), 'cannotconnect'],
+    ['a body that is not JSON', () => new Response('{"partial": [', { status: 200 }), 'cannotconnect'],
+    [
+      'an error reply',
+      () => json({ exception: 'x', errorcode: 'dmlreadexception', message: 'Error reading' }),
+      'Error reading',
+    ],
+  ])('from both functions after %s is told, and stores no site', async (_name, answer, message) => {
+    const { vt, shown } = await setup({ [INFO]: answer });
+    vt.siteurl = 'http://127.0.0.1:3000';
+    vt._saveToken('T3');
+    await settle();
+    expect(shown).toEqual([/^[a-z]+$/.test(message) ? vt.lang.s(message) : message]);
+    expect(vt.db.length('sites')).toBe(0);
+  });
+});
+
 describe('_appLaunchedByURL', () => {
   const launch = (signature: string, token: string) => 'vantelmobile://token=' + btoa(`${signature}:::${token}`);
 

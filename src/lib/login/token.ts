@@ -138,8 +138,8 @@ export function createTokenOps(vt: VT): TokenOps {
       const success = (info: unknown): void => vt._saveTokenSuccess(info, token);
       vt.vantelWSCall('vantel_webservice_get_siteinfo', {}, success, presets, () => {
         vt.vantelWSCall('core_webservice_get_site_info', {}, success, presets, (message) => {
-          // A site that never answered is said so; any other failure ends silently.
-          if (message === s('requesttimeout')) vt.popErrorMessage(message);
+          // Both failed: the user is told why the login went no further, never left without a word.
+          vt.popErrorMessage(message || s('cannotconnect'));
         });
       });
     },
