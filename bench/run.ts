@@ -48,7 +48,10 @@ async function measure(run: BenchFn): Promise<Row[]> {
   const runs: Row[][] = [];
   for (let i = 0; i < RUNS; i++) runs.push(await run());
   return first.map((r, index) => {
-    const same = runs.map((rows) => rows.find((x) => x.name === r.name) ?? rows[index]);
+    // By place first: two rows may bear the same name (a detail under each of two figures).
+    const same = runs.map((rows) =>
+      rows[index]?.name === r.name ? rows[index] : (rows.find((x) => x.name === r.name) ?? rows[index]),
+    );
     const samples = same.map((x) => x?.value ?? NaN);
     const sorted = [...samples].sort((a, b) => a - b);
     const mid = sorted.length >> 1;

@@ -1,4 +1,7 @@
 // Small helpers shared by the benchmarks.
+import { readFile } from 'node:fs/promises';
+import { createServer as createHttpServer } from 'node:http';
+import { extname, join, normalize, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { createServer } from 'vite';
 import { chromiumPath } from '../scripts/chromium';
@@ -157,4 +160,52 @@ export async function openBenchPage(
     await close();
     throw error;
   }
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
+  '.webmanifest': 'application/manifest+json',
+};
+
+/**
+ * Serves the built app on a free port of 127.0.0.1; `rewrite` may change a file's text on its way
+ * (for instance the configuration's demo-site address).
+ */
+export function serveDist(
+  distDir = 'dist',
+  rewrite: (path: string, body: Buffer) => Buffer = (_, body) => body,
+): Promise<{ origin: string; close: () => Promise<void> }> {
+  const root = resolve(distDir);
+  const server = createHttpServer((request, response) => {
+    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    const file = normalize(join(root, path.endsWith('/') ? path + 'index.html' : path));
+    if (!file.startsWith(root)) return void response.writeHead(403).end();
+    readFile(file).then(
+      (body) => {
+        response.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
+        response.end(rewrite(path, body));
+      },
+      () => response.writeHead(404).end(),
+    );
+  });
+  return new Promise((done) =>
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      done({
+        origin: `http://127.0.0.1:${String(port)}`,
+        close: () =>
+          new Promise<void>((closed) => {
+            server.close(() => closed());
+            server.closeAllConnections();
+          }),
+      });
+    }),
+  );
 }
