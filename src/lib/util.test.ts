@@ -144,9 +144,10 @@ describe('sizes, addresses and times', () => {
     afterEach(() => vi.useRealTimers());
 
     it.each([
-      [90, '1 minutes'],
+      [90, '1 minute'],
       [59, '59 seconds'],
-      [86400, '1 days'],
+      [86400, '1 day'],
+      [2 * 86400, '2 days'],
       [3 * 31536000 + 5, '3 years'],
       [-30, '-30 seconds'],
     ])('%d seconds ago reads %s', (ago, expected) => {
