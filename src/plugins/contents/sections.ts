@@ -167,17 +167,16 @@ export function createSections(vt: VT, ops: InfoBoxOps & DownloadOps): SectionOp
       if (tablet()) vt.panels.showLoading('right');
       vt.vantelWSCall(CONTENTS_FUNCTION, contentsParams(courseId), (reply: unknown) => {
         const record = course(courseId);
-        // A section opened by its route (a link, the history) beside another screen brings its course's list.
+        // A section opened by its route (a link, the history) beside another screen brings its course's
+        // list; the row of the section shown is the one marked.
         if (tablet()) {
           const href = sectionRoute(record?.courseid ?? courseId, sectionId);
           const link = (): HTMLAnchorElement | undefined =>
             Array.from(doc.querySelectorAll<HTMLAnchorElement>('#panel-center .contents-sections a')).find(
               (a) => a.getAttribute('href') === href,
             );
-          if (!link()) {
-            showSections(courseId, reply);
-            markRow(link()?.closest('li'));
-          }
+          if (!link()) showSections(courseId, reply);
+          markRow(link()?.closest('li'));
         }
         const position = /^-?\d+$/.test(sectionId) ? Number(sectionId) : Number.NaN;
         const listing = buildListing(
