@@ -37,11 +37,11 @@ export interface Author {
 }
 
 function author(a: Author): SafeHtml {
-  return html`<img class="forum-picture" src="${a.pictureUrl}" alt="" width="40" height="40"><div class="forum-byline"><a class="forum-author" href="${a.href}">${a.name}</a>${a.date ? html` <span class="forum-date">${a.date}</span>` : ''}</div>`;
+  return html`<img class="forum-picture" src="${a.pictureUrl}" alt="${a.name}" width="40" height="40"><div class="forum-byline"><a class="forum-author" href="${a.href}">${a.name}</a>${a.date ? html` <span class="forum-date">${a.date}</span>` : ''}</div>`;
 }
 
 function backRow(label: SafeHtml, text: string): SafeHtml {
-  return html`<div class="back-row"><a class="back-link forum-back" href="#" aria-label="${text}"><img src="${IMAGES.back}" alt="" width="16" height="16"> ${label}</a></div>`;
+  return html`<div class="back-row"><a class="back-link forum-back" href="#"><img src="${IMAGES.back}" alt="" width="16" height="16"><span class="visually-hidden">${text}: </span> ${label}</a></div>`;
 }
 
 function repliesLine(numreplies: string, repliesLabel: string, timeAgo: string): SafeHtml {
