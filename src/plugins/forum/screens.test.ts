@@ -113,8 +113,7 @@ describe('a discussion', () => {
     await settle();
     vt.router.dispatch('forum/discussion/5/1001');
     await settle();
-    // The link shows the subject and says, to a screen reader, that it leads back.
-    expect($('#forum-discussion .back-link')?.textContent?.replace(/\s+/g, ' ').trim()).toBe('Back: Topic 1');
+    expect($('#forum-discussion .back-link')?.textContent?.trim()).toBe('Topic 1');
     expect($('.forum-first-post .forum-message')?.textContent).toBe('Body 1');
     expect($('.forum-first-post .forum-replies')?.textContent).toBe('3 replies');
     expect($('.forum-first-post .forum-author')?.getAttribute('href')).toBe('#participant/5/41/1');

@@ -52,7 +52,7 @@ export interface ConversationData {
 export function conversationTemplate(d: ConversationData): SafeHtml {
   return html`<div id="header-icon-right-content" hidden><a href="${d.contactHref}" class="header-link" aria-label="${d.contactLabel}">${picture(d.picture, '', 'user-picture-small', 32)}</a></div>
 <div class="conversation">
-  <div id="${AREA_ID}" class="conversation-area" role="log" aria-live="polite">${d.bubblesHtml}</div>
+  <div id="${AREA_ID}" class="conversation-area" role="log" aria-live="polite" tabindex="0">${d.bubblesHtml}</div>
   <form id="${FORM_ID}" class="conversation-form" autocomplete="off">
     <input type="text" id="${FIELD_ID}" name="text" aria-label="${d.fieldLabel}" enterkeyhint="send" />
     <button type="submit" class="conversation-send">${d.sendLabel}</button>
