@@ -76,7 +76,7 @@ export function createTransferOps(vt: VT): TransferOps {
         };
         write(
           temp,
-          () => verify(temp, { name, ...expected }, () => temp.moveTo(dir, name, success, failed), failed),
+          () => verify(temp, { name, ...expected }, () => putInPlace(dir, temp, name, success, failed), failed),
           failed,
         );
       },
@@ -84,6 +84,48 @@ export function createTransferOps(vt: VT): TransferOps {
         vt.fs.reportStorageError(error);
         fail(error);
       },
+    );
+  }
+
+  /**
+   * Gives `temp` the name `name`. A file of that name is moved aside first and removed only once the
+   * new one is in place: freeing a large file's space then does not hold the download up.
+   */
+  function putInPlace(
+    dir: DeviceDirectoryEntry,
+    temp: DeviceFileEntry,
+    name: string,
+    success: (entry: DeviceFileEntry) => void,
+    failed: (error?: unknown) => void,
+  ): void {
+    const move = (): void => temp.moveTo(dir, name, success, failed);
+    dir.getFile(
+      name,
+      { create: false },
+      (old) =>
+        old.moveTo(
+          dir,
+          temporaryName(name).replace(/\.part$/, '.old'),
+          (aside) =>
+            temp.moveTo(
+              dir,
+              name,
+              (entry) => {
+                aside.remove(noop, noop);
+                success(entry);
+              },
+              // The old file goes back where it was.
+              (error) =>
+                aside.moveTo(
+                  dir,
+                  name,
+                  () => failed(error),
+                  () => failed(error),
+                ),
+            ),
+          move,
+        ),
+      move,
     );
   }
 

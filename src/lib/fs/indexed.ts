@@ -80,14 +80,21 @@ export function indexedRoot(root: DeviceDirectoryEntry, index: SizeIndex): Devic
             );
           }
           const dest = join(into.path, names);
+          // A file keeps its size when it moves: what the index knows of it need not be read again.
+          const known = index.sizeOf(path);
           inner.moveTo(
             into.inner,
             newName,
-            (moved) =>
-              void learn(moved, dest).then(({ changes, lost }) => {
+            (moved) => {
+              const learnt: Promise<{ changes: Change[]; lost: boolean }> =
+                known === undefined
+                  ? learn(moved, dest)
+                  : Promise.resolve({ changes: [{ t: 'file', p: dest, s: known }], lost: false });
+              void learnt.then(({ changes, lost }) => {
                 index.end([{ t: 'gone', p: path }, ...changes], lost);
                 success(fileEntry(moved, dest));
-              }),
+              });
+            },
             (error) => {
               // A move that failed half-way may have removed the file it was to replace.
               index.end([], true);

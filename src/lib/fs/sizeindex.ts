@@ -42,6 +42,8 @@ export interface SizeIndex {
   end(changes: Change[], lost?: boolean): void;
   /** A folder or file was opened with `create`: a new one is empty, so only the index's list of names changes. */
   created(path: string, isFile: boolean): void;
+  /** The size the index holds for a file, while it can be trusted. */
+  sizeOf(path: string): number | undefined;
   /** The total size of the files below the folder `dir` at `path` ("" for the root). */
   size(
     root: DeviceDirectoryEntry,
@@ -220,9 +222,13 @@ export function createSizeIndex(options: SizeIndexOptions): SizeIndex {
     saveTimer = undefined;
     // A tab with writes under way saves after them; an index not trusted stays marked for the next run.
     if (busy > 0 || busyTabs.size > 0 || !ready || journals.size > 0) return;
-    const text = JSON.stringify({ v: VERSION, clean: true, files: [...files], dirs: [...dirs] });
     persisted = 'clean';
-    kv.set(INDEX_KEY, text).catch((error: unknown) => {
+    // An empty store needs no saved index (a reset leaves none behind).
+    const write =
+      files.size === 0 && dirs.size === 0
+        ? kv.delete(INDEX_KEY)
+        : kv.set(INDEX_KEY, JSON.stringify({ v: VERSION, clean: true, files: [...files], dirs: [...dirs] }));
+    write.catch((error: unknown) => {
       persisted = 'unknown';
       log('Unable to save the file sizes: ' + String(error));
     });
@@ -312,6 +318,8 @@ export function createSizeIndex(options: SizeIndexOptions): SizeIndex {
       tell(changes);
       if (busy === 0) scheduleSave();
     },
+
+    sizeOf: (path) => (ready && journals.size === 0 ? files.get(path) : undefined),
 
     created(path, isFile): void {
       if (!path || files.has(path) || dirs.has(path)) return;
