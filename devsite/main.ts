@@ -5,7 +5,7 @@
  * absent or nocode), DEVSITE_LOG=1, DEVSITE_BOT_DELAY_MS (the demo bot's delay, default 3000),
  * DEVSITE_MOBILE_PLUGIN=off (the site without its optional mobile plugin),
  * DEVSITE_AIRNOTIFIER (on, unconfigured or nopreferences: the push output's set-up),
- * DEVSITE_FAULTS=1 (the fault mode for tests: devsite/faults/routes.ts).
+ * DEVSITE_TEST_CONTROL=1 (the journeys' delivery counting and fault mode (devsite/faults/routes.ts); never on a site people use).
  */
 import { AIRNOTIFIER_MODES, type AirnotifierMode } from './functions/airnotifier.ts';
 import { DEMO_ACCOUNTS } from './seed.ts';
@@ -31,7 +31,7 @@ const site = await createDevSite({
   ...(process.env.DEVSITE_MOBILE_PLUGIN === 'off' ? { mobilePlugin: false } : {}),
   ...(botDelay === undefined || botDelay === '' ? {} : { botDelayMs: Number.parseInt(botDelay, 10) }),
   ...(airnotifier === '' ? {} : { airnotifier: airnotifier as AirnotifierMode }),
-  faults: process.env.DEVSITE_FAULTS === '1',
+  ...(process.env.DEVSITE_TEST_CONTROL === '1' ? { testControl: true } : {}),
 });
 
 console.log(`Vantel demo site listening on ${site.url} (ready in ${String(Date.now() - started)} ms)`);

@@ -32,7 +32,7 @@ const upload = (token: string): Promise<Response> => {
 };
 
 beforeAll(async () => {
-  site = await startSite({ faults: true });
+  site = await startSite({ testControl: true });
   scoped = ((await login(site, 'student+t1', 'demo-student')) as { token: string }).token;
   plain = await tokenOf(site, 'student');
 });

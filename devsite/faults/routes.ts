@@ -1,7 +1,7 @@
 /**
  * The demo site's fault mode: a control endpoint sets, per scope and target,
  * how the site spoils its answers, and hooks spoil them. Registered only when
- * the site runs for tests or development (DEVSITE_FAULTS=1); off otherwise.
+ * the site runs with its test control (DEVSITE_TEST_CONTROL=1, as the journeys' site does); off otherwise.
  *
  *   POST   /devsite/faults          {"scope": "phone-3", "target": "core_course_get_contents", "fault": "http500"}
  *                                   ("fault": "none" ends it; "delayMs" changes the delay's 10 s)
