@@ -5,6 +5,7 @@ import { html } from '../../lib/tpl';
 import type { LocalNotificationOptions } from '../../lib/device';
 import type { VT, WSParams, WSPresets } from '../../lib/types';
 import { createEventsPlugin, SILENCED } from '.';
+import { MAX_LISTED_EVENTS } from './rules';
 
 const SITE = '3f9a0000000000000000000000000000';
 const NOW = 1_750_000_000;
@@ -155,6 +156,13 @@ describe('the events list', () => {
     s.plugin.checkLocalNotifications();
     s.plugin.checkLocalNotifications();
     expect(new Set(s.added.map((a) => a.id)).size).toBe(5000);
+  }, 30_000);
+
+  it('lists at most 5,000 events of a reply of 100,000', () => {
+    const s = setup({ events: Array.from({ length: 100_000 }, (_, i) => ev(i + 1, { timestart: NOW + 60 + i })) });
+    s.vt.util.formatText = (text) => html`${String(text)}`;
+    s.vt.router.dispatch('events/90');
+    expect($$('#panel-center .event-row')).toHaveLength(MAX_LISTED_EVENTS);
   }, 30_000);
 
   it('reports a failure and clears the busy state', () => {

@@ -10,6 +10,7 @@ import {
   type CalendarEvent,
   type ListedEvent,
   localEventId,
+  MAX_LISTED_EVENTS,
   MORE_DAYS,
   moduleIcon,
   parseDays,
@@ -108,7 +109,10 @@ export function createEventsPlugin(vt: VT): EventsPlugin {
         undefined,
         (reply) => {
           const format = dateFormat(vt.lang.current || 'en');
-          const events = readEvents(reply).map((e) => withDisplayFields(e, format));
+          // More rows than a list can show in good time are left out: 100,000 took the screen 40 s.
+          const events = readEvents(reply)
+            .slice(0, MAX_LISTED_EVENTS)
+            .map((e) => withDisplayFields(e, format));
           plugin.lastEvents = events;
           setBusy(false);
           const markup = vt.tpl.render(eventsTemplate, {

@@ -85,6 +85,9 @@ export function parseDays(value: string): number {
   return days >= 1 ? days : MENU_DAYS;
 }
 
+/** Most events of one reply that the list shows (reminders are kept for all). */
+export const MAX_LISTED_EVENTS = 5000;
+
 /** The latest time, in seconds, that a date can hold. */
 const MAX_SECONDS = 8.64e12;
 

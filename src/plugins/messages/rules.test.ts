@@ -5,6 +5,7 @@ import {
   addSent,
   contactFunction,
   contactGroups,
+  MAX_CONTACTS,
   emptyRecent,
   hasContacts,
   joinConversation,
@@ -132,5 +133,13 @@ describe('recent conversations', () => {
     ['not an object', 'oops'],
   ])('reads a contacts reply with %s as empty groups', (_case, reply) => {
     expect(contactGroups(reply)).toEqual({ online: [], offline: [], strangers: [] });
+  });
+
+  it('keeps the fields of the expected kinds, and at most 1000 contacts of a group of 100,000', () => {
+    const online = Array.from({ length: 100_000 }, (_, i) => ({ id: i + 1, fullname: i === 0 ? {} : 'N', unread: [] }));
+    const groups = contactGroups({ online });
+    expect(groups.online).toHaveLength(MAX_CONTACTS);
+    expect(groups.online[0]).toEqual({ id: 1 });
+    expect(groups.online[1]).toEqual({ id: 2, fullname: 'N' });
   });
 });

@@ -127,6 +127,8 @@ export interface Contact {
 }
 
 export const CONTACT_GROUPS = ['online', 'offline', 'strangers'] as const;
+/** Most contacts of one group that the screens show. */
+export const MAX_CONTACTS = 1000;
 export type ContactGroup = (typeof CONTACT_GROUPS)[number];
 export type ContactsReply = Record<ContactGroup, Contact[]>;
 
@@ -137,7 +139,8 @@ export function contactGroups(reply: unknown): ContactsReply {
     const list = source[name];
     if (!Array.isArray(list)) return [];
     // Only fields of the expected kinds are kept: a name that is not a text is no name.
-    return list.flatMap((c: unknown): Contact[] => {
+    // More contacts than a screen can show in good time are cut (100,000 rows took it 40 s).
+    return list.slice(0, MAX_CONTACTS).flatMap((c: unknown): Contact[] => {
       if (typeof c !== 'object' || c === null) return [];
       const { id, fullname, profileimageurl, profileimageurlsmall, unread } = c as Record<string, unknown>;
       if (typeof id !== 'number' && typeof id !== 'string') return [];

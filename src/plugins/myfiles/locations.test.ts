@@ -13,7 +13,7 @@ import {
   locationText,
   type Place,
 } from './locations';
-import { FOLDER_ICON, listingRows } from './rows';
+import { FOLDER_ICON, MAX_FILES, listingRows } from './rows';
 
 const folderEntry = {
   contextid: 27,
@@ -231,5 +231,14 @@ describe('listing rows', () => {
     ]);
     expect(rows[0]?.linkId).toBe(md5(rows[0]?.locationText ?? ''));
     expect(rows[2]?.url).toBe('http://h/data.xyz');
+  });
+
+  it('shows at most the first 1000 entries of a folder of 100,000', () => {
+    const rows = listingRows(
+      Array.from({ length: 100_000 }, (_, i) => ({ ...folderEntry, filename: `F${String(i)}` })),
+      sources,
+    );
+    expect(rows).toHaveLength(MAX_FILES);
+    expect(rows[MAX_FILES - 1]?.name).toBe(`F${String(MAX_FILES - 1)}`);
   });
 });

@@ -31,10 +31,14 @@ export interface RowSources {
 const isEntry = (value: unknown): value is ListingEntry =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+/** Most entries of one folder that the listing shows. */
+export const MAX_FILES = 1000;
+
 /** The rows of a listing's `files`, in order; entries that are not objects are skipped. */
 export function listingRows(files: unknown[], sources: RowSources): FileRow[] {
   const rows: FileRow[] = [];
-  for (const entry of files) {
+  // More entries than a folder can show in good time are cut: 100,000 rows took the screen 50 s.
+  for (const entry of files.slice(0, MAX_FILES)) {
     if (!isEntry(entry)) continue;
     const text = locationText(entryLocation(entry));
     const name = typeof entry.filename === 'string' ? entry.filename : '';

@@ -279,6 +279,13 @@ describe("the site's notification list", () => {
     expect($$('.notification-row')).toHaveLength(50);
     expect($('#menu-notifications')?.classList.contains('loading-row')).toBe(false);
 
+    // A site that sends 100,000 when 50 were asked for is read as far as asked.
+    const flood = setup({
+      answer: () => ({ ok: { messages: Array.from({ length: 100_000 }, (_, i) => message(i)) } }),
+    });
+    flood.plugin.showNotifications();
+    expect($$('.notification-row')).toHaveLength(50);
+
     const some = setup({
       answer: (_fn, p) => ({ ok: { messages: p.read === 0 ? [message(1), message(2)] : [message(3)] } }),
     });

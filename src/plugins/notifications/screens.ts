@@ -65,7 +65,8 @@ export function createScreenOps(vt: VT, plugin: NotificationsPlugin, reply: Repl
     const presets = { getFromCache: false, saveToCache: true };
     const done = (list: SiteMessage[]): void => {
       setBusy(false);
-      plugin._renderNotifications(list);
+      // A site that sends more than was asked for is read as far as asked.
+      plugin._renderNotifications(list.slice(0, LIST_LIMIT));
     };
     vt.vantelWSCall(
       fn,
