@@ -267,6 +267,24 @@ describe('uploads', () => {
     expect([file.name, file.type, file.size]).toEqual(['photo.jpg', 'image/jpeg', 3]);
   });
 
+  it.each([
+    ['an error page with status 200', '<html><body>Site error</body></html>'],
+    ['a body that is not JSON', '{"partial": ['],
+    ['an error answer', '{"error": "No files were uploaded", "errorcode": "nofile"}'],
+    ['a text', '"not a list"'],
+  ])('an upload answered with %s has stored nothing: the failure handler', async (_name, body) => {
+    const { vt } = await setUp((url) => (url.startsWith('data:') ? new Response('x') : new Response(body)));
+    const outcome = await new Promise((resolve) =>
+      vt.vantelUploadFile(
+        'data:,x',
+        OPTIONS,
+        () => resolve('ok'),
+        () => resolve('fail'),
+      ),
+    );
+    expect(outcome).toBe('fail');
+  });
+
   it('an upload the site refuses calls the failure handler', async () => {
     const { vt } = await setUp((url) =>
       url.startsWith('data:') ? new Response('x') : new Response('error', { status: 500 }),

@@ -44,6 +44,15 @@ export function temporaryName(name: string): string {
 }
 
 /** The device's transfer service with the time limit of the site's requests (no progress for that long ends a transfer). */
+/** Whether an answer of the upload script is the list of the files it stored. */
+export function storedFiles(response: string): boolean {
+  try {
+    return Array.isArray(JSON.parse(response));
+  } catch {
+    return false;
+  }
+}
+
 export function limitedTransfer(vt: VT): FileTransfer | undefined {
   const service = vt.device.fileTransfer;
   return service ? withIdleLimit(service, vt.platform.timers, requestTimeout(vt)) : undefined;
@@ -267,7 +276,12 @@ export function createTransferOps(vt: VT): TransferOps {
       service.upload(
         fileURL,
         site.siteurl + UPLOAD_PATH,
-        done(true),
+        (result) => {
+          // The upload script answers the list of the files it stored; an error page with status 200 stored nothing.
+          if (storedFiles(result.response)) return done(true)();
+          log('Error uploading: the site answered ' + result.response.slice(0, 200), 'Upload');
+          done(false)();
+        },
         (error) => {
           log('Error uploading: ' + JSON.stringify(error), 'Upload');
           done(false)();

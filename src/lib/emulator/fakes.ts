@@ -31,7 +31,7 @@ export function createFakeTransfer(vt: VT): FileTransfer {
   return {
     upload(fileURL, _server, success): void {
       vt.log('Fake upload of ' + String(fileURL.length) + ' chars');
-      later(() => success({ responseCode: 200, response: '' }));
+      later(() => success({ responseCode: 200, response: '[]' }));
     },
     download(source, _target, _success, fail): void {
       vt.log('Fake download of ' + source);
