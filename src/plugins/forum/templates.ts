@@ -44,8 +44,8 @@ function backRow(label: SafeHtml, text: string): SafeHtml {
   return html`<div class="back-row"><a class="back-link forum-back" href="#" aria-label="${text}"><img src="${IMAGES.back}" alt="" width="16" height="16"> ${label}</a></div>`;
 }
 
-function repliesLine(numreplies: string, repliesLabel: string, timeAgo: string): SafeHtml {
-  return html`<div class="forum-meta"><span class="forum-replies">${numreplies} ${repliesLabel}</span>${timeAgo ? html` <span class="forum-timeago">${timeAgo}</span>` : ''}</div>`;
+function repliesLine(replies: string, timeAgo: string): SafeHtml {
+  return html`<div class="forum-meta"><span class="forum-replies">${replies}</span>${timeAgo ? html` <span class="forum-timeago">${timeAgo}</span>` : ''}</div>`;
 }
 
 // ---------------------------------------------------------------- page of discussions
@@ -54,15 +54,17 @@ export interface DiscussionItem {
   author: Author;
   subjectHtml: SafeHtml;
   href: string;
-  numreplies: string;
+  /** The count of replies in words ("2 replies"). */
+  replies: string;
   timeAgo: string;
 }
 
 export interface DiscussionsData {
   nameHtml: SafeHtml;
   introHtml: SafeHtml;
-  numdiscussions: string;
-  labels: { discussions: string; replies: string; empty: string; back: string };
+  /** The count of discussions in words ("45 discussions"). */
+  discussions: string;
+  labels: { empty: string; back: string };
   /** The keep-synchronising box, when workers can be used. */
   syncBox?: SafeHtml;
   items: DiscussionItem[];
@@ -71,13 +73,13 @@ export interface DiscussionsData {
 
 export function discussions(d: DiscussionsData): SafeHtml {
   const title = html`<img class="forum-title-icon" src="${IMAGES.forum}" alt="" width="24" height="24"> ${d.nameHtml}`;
-  const head = html`${backRow(title, d.labels.back)}${d.introHtml.value ? html`<div class="forum-intro">${d.introHtml}</div>` : ''}<p class="forum-count">${d.numdiscussions} ${d.labels.discussions}</p>`;
+  const head = html`${backRow(title, d.labels.back)}${d.introHtml.value ? html`<div class="forum-intro">${d.introHtml}</div>` : ''}<p class="forum-count">${d.discussions}</p>`;
   if (d.items.length === 0) {
     return html`<div id="forum-discussions" class="forum-screen">${head}<p class="forum-empty">${d.labels.empty}</p></div>`;
   }
   const items = d.items.map(
     (i) =>
-      html`<li class="forum-discussion"><div class="forum-post-head">${author(i.author)}</div><a class="forum-subject" href="${i.href}">${i.subjectHtml}</a>${repliesLine(i.numreplies, d.labels.replies, i.timeAgo)}</li>`,
+      html`<li class="forum-discussion"><div class="forum-post-head">${author(i.author)}</div><a class="forum-subject" href="${i.href}">${i.subjectHtml}</a>${repliesLine(i.replies, i.timeAgo)}</li>`,
   );
   return html`<div id="forum-discussions" class="forum-screen">${head}${d.syncBox ?? ''}<ul class="forum-discussion-list">${items}</ul>${d.pagingHtml}</div>`;
 }
@@ -117,14 +119,14 @@ export interface ReplyItem {
 
 export interface DiscussionData {
   subjectHtml: SafeHtml;
-  first?: { author: Author; messageHtml: SafeHtml; attachmentsHtml: SafeHtml; numreplies: string; timeAgo: string };
+  first?: { author: Author; messageHtml: SafeHtml; attachmentsHtml: SafeHtml; replies: string; timeAgo: string };
   replies: ReplyItem[];
-  labels: { replies: string; back: string };
+  labels: { back: string };
 }
 
 export function discussion(d: DiscussionData): SafeHtml {
   const first = d.first
-    ? html`<article class="forum-post forum-first-post"><div class="forum-post-head">${author(d.first.author)}</div><div class="forum-message">${d.first.messageHtml}</div>${d.first.attachmentsHtml}${repliesLine(d.first.numreplies, d.labels.replies, d.first.timeAgo)}</article>`
+    ? html`<article class="forum-post forum-first-post"><div class="forum-post-head">${author(d.first.author)}</div><div class="forum-message">${d.first.messageHtml}</div>${d.first.attachmentsHtml}${repliesLine(d.first.replies, d.first.timeAgo)}</article>`
     : '';
   const replies = d.replies.map(
     (r) =>
