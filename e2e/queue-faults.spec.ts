@@ -7,7 +7,7 @@ import { expect, test, type APIRequestContext, type BrowserContext, type Page } 
 import type { QueueRecord } from '../src/lib/types';
 import { logIn, type AppWindow } from './app';
 import { CREATE_NOTE, SEND_MESSAGE, clearFaults, deliveries, fault, tally } from './deliveries';
-import { backToList, center, dialog, menu, openCourseEntry, PSYCHOLOGY, right } from './people';
+import { backToList, center, dialog, logInAs, menu, openCourseEntry, PSYCHOLOGY, right } from './people';
 
 const MEI = 'Mei Chen';
 
@@ -108,7 +108,9 @@ async function replayLeftTasksByHand(
 
 const markerOf = (project: string, name: string): string => `q-${project}-${name}-${Date.now().toString(36)}`;
 
-test.beforeEach(async ({ page }) => {
+test.beforeEach(async ({ page }, info) => {
+  // The upload journey logs in on its own.
+  if (info.title.includes('upload')) return;
   await logIn(page);
   await openMei(page);
 });
@@ -180,7 +182,15 @@ test('two tabs open replay the queue once between them', async ({ page, context,
 
 const PICTURE = fileURLToPath(new URL('../public/img/logo.png', import.meta.url));
 
-test('an upload the site stored but answered with an error is not stored twice', async ({ page, context, request }) => {
+// Into private files of their own: the other upload journeys compare the private files of theirs.
+const UPLOADERS: Record<string, string> = { phone: 'gradesold', tablet: 'gradescore' };
+
+test('an upload the site stored but answered with an error is not stored twice', async ({
+  page,
+  context,
+  request,
+}, info) => {
+  await logInAs(page, UPLOADERS[info.project.name] ?? 'gradesold', 'demo-grades');
   await context.setOffline(true);
   await showMenu(page);
   const entry = menu(page).locator('.menu-upload');
