@@ -286,6 +286,36 @@ const CYCLE: Step[] = [
   },
 ];
 
+/** The address a link of the screen leads to, followed as its tap would. */
+const follow =
+  (hash: string) =>
+  async (p: Page): Promise<void> => {
+    await p.evaluate((h) => {
+      window.location.hash = h;
+    }, hash);
+  };
+
+/**
+ * Ten more screens, for a look with `LEAKS_CYCLE=more npx tsx bench/leaks.ts`: participants, a
+ * profile, grades, events, an event, my files, contacts and three settings sections.
+ */
+const MORE: Step[] = [
+  { screen: 'participants', go: follow('participants/2'), shows: '#participants-list .participant-row' },
+  {
+    screen: 'profile',
+    go: (p) => p.locator('.participant-row', { hasText: 'Lukas Brenner' }).click(),
+    shows: `${right} .participant-profile`,
+  },
+  { screen: 'grades', go: follow('course/grades/2'), shows: `${center} .grades-screen` },
+  { screen: 'events', go: follow('events/90'), shows: `${center} .events-list .event-row` },
+  { screen: 'event', go: (p) => p.locator('.event-row').first().click(), shows: `${right} .event-detail` },
+  { screen: 'myfiles', go: follow('myfiles/root'), shows: '#myfiles-listing' },
+  { screen: 'contacts', go: follow('messages/contacts'), shows: '#contacts-search-form' },
+  { screen: 'space usage', go: follow('settings/spaceusage/'), shows: `${right} .settings-section` },
+  { screen: 'sync settings', go: follow('settings/sync/'), shows: `${right} .settings-section` },
+  { screen: 'menu', go: (p) => p.locator('#mainmenu').click(), shows: '#panel-left .menu-fullname' },
+];
+
 interface Drive {
   heap10: Heap;
   heap100: Heap;
@@ -365,8 +395,11 @@ async function leftBehind(page: Page, current: string): Promise<Live[]> {
 }
 
 /** Logs in with the demonstration keyword and makes 100 screen changes. */
-async function drive(browser: Browser, origin: string): Promise<Drive> {
-  const context = await browser.newContext({ viewport: { width: 1024, height: 768 } });
+async function drive(browser: Browser, origin: string, cycle: Step[]): Promise<Drive> {
+  // LEAKS_PHONE=1 for a look on a phone-sized page, where screens slide.
+  const context = await browser.newContext({
+    viewport: process.env.LEAKS_PHONE ? { width: 375, height: 667 } : { width: 1024, height: 768 },
+  });
   try {
     const page = await context.newPage();
     // tsx keeps function names with a helper that the page does not have.
@@ -380,7 +413,7 @@ async function drive(browser: Browser, origin: string): Promise<Drive> {
     await page.waitForTimeout(500);
     const result: Partial<Drive> = {};
     for (let n = 1; n <= CHANGES; n++) {
-      const step = CYCLE[(n - 1) % CYCLE.length];
+      const step = cycle[(n - 1) % cycle.length];
       if (!step) break;
       await page.evaluate((s) => {
         (window as unknown as { __leakProbe: Probe }).__leakProbe.mark(s);
@@ -423,7 +456,7 @@ async function drives(each: (d: Drive) => void, count = RUNS): Promise<Record<st
   const browser = await launchChromium();
   try {
     const one = async (): Promise<Record<string, number>> => {
-      const d = await drive(browser, app.origin);
+      const d = await drive(browser, app.origin, process.env.LEAKS_CYCLE === 'more' ? MORE : CYCLE);
       each(d);
       const count = (kind: Kind): number => d.left100.filter((l) => l.kind === kind).length;
       return {
