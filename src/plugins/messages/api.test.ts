@@ -36,6 +36,7 @@ describe('fetching up to a limit, unread first', () => {
     ['a second reply without a list', [list(2, false), { warnings: [] }], 2, 3],
     ['a failing second request', [list(2, false), 'fail'], 2, 3],
     ['a first reply without a list', [{}], 0, undefined],
+    ['more than asked for: read as far as asked', [list(100_000, false)], 5, undefined],
   ])('%s', (_case, replies, delivered, secondLimit) => {
     const { plugin, requests } = scripted(replies);
     const params = messageParams(3, 4, 5);

@@ -99,15 +99,16 @@ export function createMessagingApi(vt: VT, state: MessagingState): MessagingApi 
             done([]);
             return;
           }
+          // A site that sends more than was asked for is read as far as asked.
           if (unread.length >= limit) {
-            done(unread);
+            done(unread.slice(0, limit));
             return;
           }
           api._getMessages(
             { ...params, read: 1, limitnum: limit - unread.length },
             (second) => {
               const read = messagesOf(second);
-              done(read ? [...unread, ...read] : unread);
+              done(read ? [...unread, ...read].slice(0, limit) : unread);
             },
             () => {
               done(unread);

@@ -89,27 +89,34 @@ export function createContacts(
   const ops: ContactsOps = {
     showContacts() {
       vt.panels.showLoading('center');
-      api._getContacts((reply) => {
-        const stored: Contact[] = vt.db
-          .where<UserRecord>('users', { site: siteId() })
-          .map((u) => ({ id: u.userid, fullname: u.fullname, profileimageurl: u.profileimageurl }));
-        const groups = listedGroups(contactGroups(reply), stored, me());
-        const rows = (list: Contact[]): PersonRow[] => list.map((c) => row(c, '#' + conversationRoute(String(c.id))));
-        vt.panels.show(
-          'center',
-          vt.tpl.render(contactsTemplate, {
-            messagesLabel: s('messages'),
-            ...(vt.util.wsAvailable(SEARCH_FUNCTION) ? { search: { label: s('search'), button: s('search') } } : {}),
-            groups: [
-              { heading: s('onlinecontacts', groups.online.length), rows: rows(groups.online) },
-              { heading: s('offlinecontacts', groups.offline.length), rows: rows(groups.offline) },
-              { heading: s('others'), rows: rows(groups.strangers) },
-            ],
-          }),
-          { title: s('contacts') },
-        );
-        bindSearch();
-      }, logFailure);
+      api._getContacts(
+        (reply) => {
+          const stored: Contact[] = vt.db
+            .where<UserRecord>('users', { site: siteId() })
+            .map((u) => ({ id: u.userid, fullname: u.fullname, profileimageurl: u.profileimageurl }));
+          const groups = listedGroups(contactGroups(reply), stored, me());
+          const rows = (list: Contact[]): PersonRow[] => list.map((c) => row(c, '#' + conversationRoute(String(c.id))));
+          vt.panels.show(
+            'center',
+            vt.tpl.render(contactsTemplate, {
+              messagesLabel: s('messages'),
+              ...(vt.util.wsAvailable(SEARCH_FUNCTION) ? { search: { label: s('search'), button: s('search') } } : {}),
+              groups: [
+                { heading: s('onlinecontacts', groups.online.length), rows: rows(groups.online) },
+                { heading: s('offlinecontacts', groups.offline.length), rows: rows(groups.offline) },
+                { heading: s('others'), rows: rows(groups.strangers) },
+              ],
+            }),
+            { title: s('contacts') },
+          );
+          bindSearch();
+        },
+        (message) => {
+          // The screen waits no longer: the failure is logged and told.
+          logFailure(message);
+          vt.popErrorMessage(message ?? s('cannotconnect'));
+        },
+      );
     },
 
     showContact(userId) {

@@ -115,6 +115,17 @@ describe('the plain message list', () => {
 });
 
 describe('contacts', () => {
+  it('a contacts fetch that fails is logged and told, and the screen waits no longer', () => {
+    const s = setup();
+    s.site.failingFunctions.add('core_message_get_contacts');
+    const log = vi.spyOn(s.vt, 'log');
+    const pop = vi.spyOn(s.vt, 'popErrorMessage');
+    s.vt.router.dispatch('messages/contacts');
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('Error retrieving contacts'), 'Messages');
+    expect(pop).toHaveBeenCalled();
+    expect($('#panel-center .loading-icon')).toBeNull();
+  });
+
   it('lists the groups, each user once and never the current user, with stored users among the others', () => {
     const s = setup();
     s.site.contacts = {
