@@ -15,6 +15,8 @@ describe('participants list', () => {
     ['phone', 100, true],
     ['phone', 99, false],
     ['tablet', 100, true],
+    // A site that sends 100,000 for a page of 100 is read as far as the page goes.
+    ['phone', 100_000, true],
   ] as const)(
     '%s, a first page of %i: "Show more" %s, records written, the tablet opens the first profile',
     (device, count, more) => {
@@ -22,7 +24,7 @@ describe('participants list', () => {
       answers.set('vantel_user_get_users_by_courseid', users(1, count));
       answers.set('vantel_user_get_course_participants_by_id', [{ id: 1, fullname: 'User 1', email: 'u@x' }]);
       vt.router.dispatch('participants/5');
-      expect($$('#participants-list > li')).toHaveLength(count);
+      expect($$('#participants-list > li')).toHaveLength(Math.min(count, 100));
       expect(!!$('#participants-showmore')).toBe(more);
       expect($('#participants-list a')?.getAttribute('href')).toBe('#participant/5/1');
       expect(calls[0]?.params).toMatchObject({ 'options[0][value]': '0', 'options[1][value]': '100' });
@@ -35,7 +37,7 @@ describe('participants list', () => {
         expect(first).toEqual({ id: 'S-1', userid: '1', fullname: 'User 1', profileimageurl: 'big', site: 'S' });
         expect($('#panel-right')?.textContent).toBe('');
       }
-      expect(vt.db.get('users', `S-${String(count)}`)).toBeDefined();
+      expect(vt.db.get('users', `S-${String(Math.min(count, 100))}`)).toBeDefined();
     },
   );
 

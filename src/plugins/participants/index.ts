@@ -158,7 +158,8 @@ export function createParticipantsPlugin(vt: VT): ParticipantsPlugin {
         LIST_FUNCTION,
         pageParams(courseId, limitFrom, size),
         (answer: unknown) => {
-          const users = pageUsers(answer);
+          // A site that sends more than a page is read as far as the page goes.
+          const users = pageUsers(answer)?.slice(0, size);
           if (users) success(users);
           else fail(s('unexpectederror'));
         },
