@@ -1,8 +1,8 @@
-// Long use in Chromium against the demo site: 100 screen changes, tapped as soon as each screen
-// shows (a course's contents, a section, a folder with its files downloaded, back, a forum, a discussion, the
-// main menu, messages, a conversation, the settings), the JS heap after 10 and after 100 (after a forced
-// collection), and what screens leave behind: timers, intervals, workers, listeners on window and
-// document, and BroadcastChannels, counted by a probe installed before the app's own code runs.
+// Long use in Chromium against the demo site: 100 screen changes, tapped as soon as each screen shows
+// (a course's contents, a section, a folder with its files downloaded, back, a forum, a discussion, the
+// main menu, messages, a conversation, the settings), the JS heap after 10 and after 100 (after a
+// forced collection), and what screens leave behind: timers, intervals, workers, listeners on window
+// and document, and BroadcastChannels, counted by a probe installed before the app's own code runs.
 // `tsx bench/leaks.ts` runs it alone and lists what was left and where it was made.
 import { writeFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
@@ -24,7 +24,7 @@ export const KINDS: Kind[] = ['timeout', 'interval', 'worker', 'listener', 'chan
 
 export interface Live {
   kind: Kind;
-  /** The route that was on screen when it was made; "start" before the first screen change. */
+  /** The screen (the drive's step) showing when it was made; "start" before the first screen change. */
   screen: string;
   /** Where it was made: the first frames of its stack outside the probe. */
   site: string;
