@@ -4,7 +4,7 @@
 // without a connection and never mixes the files of two versions: a new
 // version installs beside the running one and takes over at the app's next
 // start, or at once when the person asks for it (the page's "skip-waiting").
-import { CACHE_PREFIX, readManifest, shellPath } from './shell';
+import { CACHE_PREFIX, readManifest, shellPath, startFiles } from './shell';
 import { storedHeaders, storeNames } from './storefiles';
 
 declare const self: ServiceWorkerGlobalScope;
@@ -30,11 +30,11 @@ async function serveStored(url: URL): Promise<Response> {
   }
 }
 
-/** Fetches every file of this version; one that fails fails the install, and the running version stays. */
-async function cacheShell(): Promise<void> {
+/** Fetches the given files of this version; one that fails fails the install, and the running version stays. */
+async function cacheShell(files: readonly string[]): Promise<void> {
   const cache = await caches.open(SHELL_CACHE);
   await Promise.all(
-    MANIFEST.files.map(async (path) => {
+    files.map(async (path) => {
       const address = new URL(path, SCOPE).href;
       if (await cache.match(address)) return;
       const response = await fetch(address, { cache: 'reload' });
@@ -55,9 +55,14 @@ async function serveShell(request: Request, path: string): Promise<Response> {
   return response;
 }
 
+// The first version takes the page as soon as it holds what a start needs; a
+// later one installs whole and waits for the next start.
+const firstInstall = (): boolean => !self.registration.active;
+
 self.addEventListener('install', (event) => {
-  // The first version takes the page at once; a later one waits for the next start.
-  event.waitUntil(cacheShell().then(() => (self.registration.active ? undefined : self.skipWaiting())));
+  event.waitUntil(
+    firstInstall() ? cacheShell(startFiles(MANIFEST.files)).then(() => self.skipWaiting()) : cacheShell(MANIFEST.files),
+  );
 });
 
 self.addEventListener('activate', (event) => {
@@ -71,7 +76,11 @@ self.addEventListener('activate', (event) => {
             .map((name) => caches.delete(name)),
         ),
       )
-      .then(() => self.clients.claim()),
+      .then(() => self.clients.claim())
+      .then(() => {
+        // The rest of a first install's set; a file still missing is kept on its first use.
+        void cacheShell(MANIFEST.files).catch(() => undefined);
+      }),
   );
 });
 

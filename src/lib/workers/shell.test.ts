@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { buildManifest, readManifest, shellPath } from './shell';
+import { buildManifest, readManifest, shellPath, startFiles } from './shell';
 
 const bytes = (text: string): Uint8Array => new TextEncoder().encode(text);
 const sha256 = (parts: readonly (string | Uint8Array)[]): string => {
@@ -43,6 +43,26 @@ describe('the shell manifest', () => {
         { path: 'b', bytes: bytes('yz') },
       ]),
     );
+  });
+
+  it('a first install starts with the pages, scripts, configuration and English strings', () => {
+    const all = [
+      'index.html',
+      'config.json',
+      'assets/index-1.js',
+      'workers/download.js',
+      'lang/en.json',
+      'lang/de.json',
+      'img/a.png',
+      'emulator/x.json',
+    ];
+    expect(startFiles(all)).toEqual([
+      'index.html',
+      'config.json',
+      'assets/index-1.js',
+      'workers/download.js',
+      'lang/en.json',
+    ]);
   });
 
   const files = new Set(['index.html', 'lang/en.json', 'assets/a b.js']);

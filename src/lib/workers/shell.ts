@@ -46,6 +46,16 @@ export function buildManifest(
 }
 
 /**
+ * The files a first install must hold before the worker takes the page: the
+ * pages, their scripts and styles, the configuration and the English strings.
+ * The rest (pictures, other languages, the emulated site) follows at once in
+ * the background; a later version installs whole before it is offered.
+ */
+export function startFiles(files: readonly string[]): string[] {
+  return files.filter((f) => !f.includes('/') || /^(?:assets|workers)\//.test(f) || f === 'lang/en.json');
+}
+
+/**
  * The shell file a request asks for, as a path of the manifest, or undefined
  * when the request is not for one (the folder itself is its start page).
  */
