@@ -41,14 +41,11 @@ export function createPhoneNavigation(ctx: PanelsContext): PhoneNavigation {
     return ctx.displayed(panel) && !!panel && !leaving.has(panel);
   };
 
-  // A panel on its way out takes no focus and no tap: the keyboard goes on in the panel coming in.
   const slideOut = (target: HTMLElement | null, to: string): void => {
     if (!target) return;
-    target.inert = true;
     motion.slide(target, { x: to }, () => {
       leaving.delete(target);
       target.hidden = true;
-      target.inert = false;
     });
     leaving.add(target);
   };
@@ -57,7 +54,6 @@ export function createPhoneNavigation(ctx: PanelsContext): PhoneNavigation {
     // End a pending slide-out first, so that it does not hide the panel again.
     motion.finish(target);
     target.hidden = false;
-    target.inert = false;
     motion.slide(target, { x: IN }, done);
   };
   const moveHeader = (to: string): void => {
