@@ -9,7 +9,8 @@ import { pluginList } from './plugins';
 import { UPLOAD_PATH, limitedTransfer } from './transfer';
 import { currentSiteURL } from './ws';
 import { withToken } from './ws/values';
-import { SETTLE_MS, messageCheck, type ReplayCheck } from './sync/replaycheck';
+import { SETTLE_MS, messageCheck, uploadCheck, type ReplayCheck } from './sync/replaycheck';
+import type { TransferError } from './device';
 import type { QueueRecord, VT, WSFailure, WSParams } from './types';
 
 export interface SyncHook {
@@ -119,6 +120,7 @@ export function createSync(vt: VT): SyncModule {
     const probe = { ...task };
     const check =
       messageCheck(vt, probe) ??
+      uploadCheck(vt, probe) ??
       pluginList(vt)
         .map((plugin) => plugin.replayCheck?.(probe))
         .find((c) => c !== undefined);
@@ -276,14 +278,14 @@ export function createSync(vt: VT): SyncModule {
         task.lastattempt = Math.round(timers.now() / 1000);
         task.syncattempts = (Number(task.syncattempts) || 0) + 1;
         // Until the site answers, it may have acted on the call: a later replay asks before sending again.
-        if (task.type === 'ws') task.unconfirmed = timers.now() + SETTLE_MS;
+        if (task.type === 'ws' || task.type === 'upload') task.unconfirmed = timers.now() + SETTLE_MS;
         vt.db.insert('sync', task);
         replay(task, silent, finish);
       };
       const start = (): void => {
         const task = vt.db.get<QueueRecord>('sync', stored.id);
         if (!task) return finish(true);
-        const check = task.type === 'ws' && task.unconfirmed !== undefined ? replayCheck(task) : undefined;
+        const check = task.unconfirmed !== undefined ? replayCheck(task) : undefined;
         if (!check) return send();
         const ask = (): void =>
           check((acted) => {
@@ -291,7 +293,9 @@ export function createSync(vt: VT): SyncModule {
             if (acted !== true) return send();
             log('Task done on the site already, not sent again: ' + task.id);
             vt.db.remove('sync', task.id);
-            if (!silent) vt.popMessage(s('webservicesuccessfullyexecuted'));
+            // As after the upload itself: the private files changed.
+            if (task.type === 'upload') vt.cache.invalidate();
+            if (!silent) vt.popMessage(s(task.type === 'upload' ? 'fileuploaded' : 'webservicesuccessfullyexecuted'));
             finish(true);
           });
         // Asked too early, the site may not have acted yet on a request still on its way.
@@ -348,12 +352,19 @@ export function createSync(vt: VT): SyncModule {
       const site = vt.currentSite();
       const service = limitedTransfer(vt);
       const options = record.options;
-      const failed = (): void => {
+      const failed = (error?: TransferError): void => {
+        // Refused by the site (4xx): it did not store the file. No answer, or a server error: it may have.
+        const status = Number(error?.httpStatus) || 0;
+        if (status >= 400 && status < 500) noteFailure(record.id, { unanswered: false, status });
+        else if (status > 0) noteFailure(record.id, { unanswered: true, status });
         if (!silent) vt.popErrorMessage(s('erroruploading'));
         log('Error uploading');
         done?.(false);
       };
-      if (!site || !service || !options) return failed();
+      if (!site || !service || !options) {
+        noteFailure(record.id, { unanswered: false, status: 0 });
+        return failed();
+      }
       service.upload(
         String(record.data ?? ''),
         site.siteurl + UPLOAD_PATH,
