@@ -138,8 +138,13 @@ export function createSync(vt: VT): SyncModule {
   /** After a failed replay: whether the site may still have acted on it decides what the next replay does first. */
   function noteFailure(id: string, failure: WSFailure): void {
     const task = vt.db.get<QueueRecord>('sync', id);
-    if (!task) return;
-    if (!failure.unanswered) delete task.unconfirmed;
+    // Never sent (offline): whatever an earlier attempt left in doubt stays in doubt.
+    if (!task || (!failure.unanswered && failure.status === 0)) return;
+    // The site refused this attempt; an earlier one it could not be asked about may still have reached it.
+    if (!failure.unanswered) {
+      if (task.unresolved) task.unconfirmed = timers.now();
+      else delete task.unconfirmed;
+    }
     // The site answered with an HTTP error: it has finished with the request, so asking may start now.
     else if (failure.status > 0) task.unconfirmed = Math.min(task.unconfirmed ?? Infinity, timers.now());
     else return;
@@ -271,10 +276,13 @@ export function createSync(vt: VT): SyncModule {
         finish(false);
       }, REPLAY_LIMIT_MS[stored.type] ?? FALLBACK_INTERVAL_MS);
 
-      const send = (): void => {
+      /** Sends the task; `unresolved` when the site could not say whether an earlier attempt reached it. */
+      const send = (unresolved = false): void => {
         const task = vt.db.get<QueueRecord>('sync', stored.id);
         // Done meanwhile, in this window or another.
         if (!task) return finish(true);
+        if (unresolved) task.unresolved = true;
+        else delete task.unresolved;
         task.lastattempt = Math.round(timers.now() / 1000);
         task.syncattempts = (Number(task.syncattempts) || 0) + 1;
         // Until the site answers, it may have acted on the call: a later replay asks before sending again.
@@ -290,7 +298,7 @@ export function createSync(vt: VT): SyncModule {
         const ask = (): void =>
           check((acted) => {
             if (finished) return;
-            if (acted !== true) return send();
+            if (acted !== true) return send(acted === undefined);
             log('Task done on the site already, not sent again: ' + task.id);
             vt.db.remove('sync', task.id);
             // As after the upload itself: the private files changed.
@@ -361,10 +369,7 @@ export function createSync(vt: VT): SyncModule {
         log('Error uploading');
         done?.(false);
       };
-      if (!site || !service || !options) {
-        noteFailure(record.id, { unanswered: false, status: 0 });
-        return failed();
-      }
+      if (!site || !service || !options) return failed();
       service.upload(
         String(record.data ?? ''),
         site.siteurl + UPLOAD_PATH,

@@ -138,6 +138,38 @@ describe('a queued call whose reply was lost', () => {
     expect(sends(calls).map((c) => c.params['messages[0][text]'])).toEqual(['hello a', 'hello b', 'hello b']);
   });
 
+  it('stays in doubt when the site could not be asked and then refused the next attempt', () => {
+    const vt = siteVT();
+    const calls = recordCalls(vt);
+    vt.db.insert('sync', message('a'));
+    lostFirstReply(vt, calls);
+    vi.advanceTimersByTime(SETTLE_MS);
+    vt.sync._wsSyncType(vt.db.get<QueueRecord>('sync', 'a')!, true);
+    for (const lookup of lookups(calls)) lookup.error?.('Cannot connect');
+    const [, refused] = sends(calls);
+    refused?.presets.onFailure?.({ unanswered: false, status: 200 });
+    refused?.error?.('This user has blocked you from sending messages to them');
+    vt.sync._wsSyncType(vt.db.get<QueueRecord>('sync', 'a')!, true);
+    // Asked again first, at once.
+    expect(lookups(calls)).toHaveLength(4);
+    expect(sends(calls)).toHaveLength(2);
+  });
+
+  it('stays in doubt through a replay by hand while offline, which the site cannot be asked about', () => {
+    const vt = siteVT();
+    const calls = recordCalls(vt);
+    vt.db.insert('sync', message('a'));
+    lostFirstReply(vt, calls);
+    vi.advanceTimersByTime(SETTLE_MS);
+    vt.device.network = { type: () => 'none' };
+    vt.sync._wsSyncType(vt.db.get<QueueRecord>('sync', 'a')!, false);
+    for (const lookup of lookups(calls)) lookup.error?.('Network not enabled or not working.');
+    const [, offline] = sends(calls);
+    offline?.presets.onFailure?.({ unanswered: false, status: 0 });
+    offline?.error?.('Network not enabled or not working.');
+    expect(vt.db.get<QueueRecord>('sync', 'a')?.unconfirmed).toBeDefined();
+  });
+
   it('a replay cut off by a restart is taken up at the next start, without waiting for the loop', async () => {
     const first = siteVT();
     first.sync.init();
