@@ -19,6 +19,7 @@ import { createMessageEvents, type MessageListener } from './messaging/store.ts'
 import type { AirnotifierMode } from './functions/airnotifier.ts';
 import { ensureDeviceTable } from './push/devices.ts';
 import { createPushHub } from './push/hub.ts';
+import { createHostileMode, registerHostileMode } from './hostile/mode.ts';
 import type { CheckReply, Site } from './site.ts';
 import { SAMPLE_FILES_DIR } from './storage.ts';
 import { revokeTokenInDb, revokeUserTokensInDb } from './tokens.ts';
@@ -49,6 +50,8 @@ export interface DevSiteOptions {
   botDelayMs?: number;
   /** the push output's set-up; default "on" */
   airnotifier?: AirnotifierMode;
+  /** hostile mode: the corpus in every text, file name and the style sheet (devsite/hostile/); default off */
+  hostile?: boolean;
 }
 
 export interface DevSite {
@@ -84,6 +87,7 @@ function buildApp(site: Site, log: boolean, fallbackHost: () => string): Fastify
   void app.register(cors, { origin: CORS_ORIGINS });
   void app.register(formbody);
   void app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 10, fields: 20 } });
+  if (site.hostile) registerHostileMode(app, site.hostile);
   void app.register((instance, _opts, done) => {
     registerLoginRoutes(instance, site, fallbackHost);
     registerRestRoutes(instance, site, fallbackHost);
@@ -118,6 +122,7 @@ export async function createDevSite(options: DevSiteOptions = {}): Promise<DevSi
     messageEvents,
     airnotifier: options.airnotifier ?? 'on',
     push: createPushHub(db, messageEvents),
+    hostile: createHostileMode(options.hostile ?? false),
   };
   const bot = startBot(db, site.messageEvents, options.botDelayMs ?? DEFAULT_BOT_DELAY_MS);
   let address = `${host}:${String(options.port ?? 3000)}`;
