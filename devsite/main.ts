@@ -5,7 +5,8 @@
  * absent or nocode), DEVSITE_LOG=1, DEVSITE_BOT_DELAY_MS (the demo bot's delay, default 3000),
  * DEVSITE_MOBILE_PLUGIN=off (the site without its optional mobile plugin),
  * DEVSITE_AIRNOTIFIER (on, unconfigured or nopreferences: the push output's set-up),
- * DEVSITE_HOSTILE=1 or --hostile (hostile texts everywhere, devsite/hostile/mode.ts).
+ * DEVSITE_HOSTILE=1 or --hostile (hostile texts everywhere, devsite/hostile/mode.ts),
+ * DEVSITE_TEST_CONTROL=1 (the journeys' delivery counting and faults; never on a site people use).
  */
 import { AIRNOTIFIER_MODES, type AirnotifierMode } from './functions/airnotifier.ts';
 import { DEMO_ACCOUNTS } from './seed.ts';
@@ -32,6 +33,7 @@ const site = await createDevSite({
   ...(botDelay === undefined || botDelay === '' ? {} : { botDelayMs: Number.parseInt(botDelay, 10) }),
   ...(airnotifier === '' ? {} : { airnotifier: airnotifier as AirnotifierMode }),
   hostile: process.env.DEVSITE_HOSTILE === '1' || process.argv.includes('--hostile'),
+  ...(process.env.DEVSITE_TEST_CONTROL === '1' ? { testControl: true } : {}),
 });
 
 console.log(`Vantel demo site listening on ${site.url} (ready in ${String(Date.now() - started)} ms)`);

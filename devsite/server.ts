@@ -17,6 +17,7 @@ import { MAX_UPLOAD_BYTES, registerUploadRoutes } from './routes/upload.ts';
 import { DEFAULT_BOT_DELAY_MS, startBot } from './messaging/bot.ts';
 import { createMessageEvents, type MessageListener } from './messaging/store.ts';
 import type { AirnotifierMode } from './functions/airnotifier.ts';
+import { registerDeliveryControl } from './deliveries/control.ts';
 import { ensureDeviceTable } from './push/devices.ts';
 import { createPushHub } from './push/hub.ts';
 import { createHostileMode, registerHostileMode } from './hostile/mode.ts';
@@ -52,6 +53,8 @@ export interface DevSiteOptions {
   airnotifier?: AirnotifierMode;
   /** hostile mode: the corpus in every text, file name and the style sheet (devsite/hostile/); default off */
   hostile?: boolean;
+  /** the test control that counts queued actions and plays faults on them (devsite/deliveries); default off */
+  testControl?: boolean;
 }
 
 export interface DevSite {
@@ -71,7 +74,7 @@ export function maskToken(text: string): string {
   return text.replace(/(token=)[^&\s]*/gi, '$1***');
 }
 
-function buildApp(site: Site, log: boolean, fallbackHost: () => string): FastifyInstance {
+function buildApp(site: Site, log: boolean, fallbackHost: () => string, testControl = false): FastifyInstance {
   const app = Fastify({
     // Push streams stay open: closing the site ends them.
     forceCloseConnections: true,
@@ -88,6 +91,7 @@ function buildApp(site: Site, log: boolean, fallbackHost: () => string): Fastify
   void app.register(formbody);
   void app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 10, fields: 20 } });
   if (site.hostile) registerHostileMode(app, site.hostile);
+  if (testControl) registerDeliveryControl(app, site);
   void app.register((instance, _opts, done) => {
     registerLoginRoutes(instance, site, fallbackHost);
     registerRestRoutes(instance, site, fallbackHost);
@@ -126,7 +130,7 @@ export async function createDevSite(options: DevSiteOptions = {}): Promise<DevSi
   };
   const bot = startBot(db, site.messageEvents, options.botDelayMs ?? DEFAULT_BOT_DELAY_MS);
   let address = `${host}:${String(options.port ?? 3000)}`;
-  const app = buildApp(site, options.log ?? false, () => address);
+  const app = buildApp(site, options.log ?? false, () => address, options.testControl);
   try {
     await app.listen({ port: options.port ?? 3000, host });
   } catch (err) {

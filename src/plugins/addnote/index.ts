@@ -2,6 +2,7 @@
 // the participant in the course, queued when the device is offline.
 import { DESCRIPTION_LENGTH, textField } from '../../lib/widgets/messageform';
 import type { Plugin, VT } from '../../lib/types';
+import { noteCheck } from './replaycheck';
 
 export const NOTE_FUNCTION = 'vantel_notes_create_notes';
 export const NOTE_FIELD = 'addnotetext';
@@ -34,6 +35,7 @@ export function createAddNotePlugin(vt: VT): AddNotePlugin {
   const plugin: AddNotePlugin = {
     settings: { name: 'addnote', type: 'user', menuURL: '#note', lang: { component: 'core' } },
     routes: [['note/:courseId/:userId', 'addnote', (courseId, userId) => plugin.addNote(courseId, userId)]],
+    replayCheck: (task) => noteCheck(vt, NOTE_FUNCTION, task),
     addNote(courseId, userId): void {
       const backToProfile = (): void => vt.router.navigate(`participant/${courseId}/${userId}`, { trigger: false });
       const add = (): void => {
