@@ -63,7 +63,11 @@ describe('hostile mode', () => {
     for (const file of files) {
       expect(HOSTILE_FILE_NAMES.includes(file.filename) || labelsIn(file.filename).length === 1).toBe(true);
       expect(HOSTILE_FOLDER_PATHS).toContain(file.filepath);
-      expect(file.fileurl).not.toContain('[xh:');
+      const renamed = new URL(file.fileurl);
+      expect(decodeURIComponent(renamed.pathname.slice(renamed.pathname.lastIndexOf('/') + 1))).toBe(file.filename);
+      // The renamed address still gives the file.
+      const res = await fetch(`${file.fileurl}${renamed.search ? '&' : '?'}token=${token}`);
+      expect(res.status).toBe(200);
     }
     expect(sections.every((s) => labelsIn(s.name).length === 2)).toBe(true);
     expect(sections.flatMap((s) => s.modules.map((m) => m.modname))).toContain('resource');

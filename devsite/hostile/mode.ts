@@ -42,6 +42,14 @@ function functionName(req: FastifyRequest): string {
 
 /** Registers the hook and the control addresses; call before the site's own routes. */
 export function registerHostileMode(app: FastifyInstance, mode: HostileMode): void {
+  // A file address with a hostile name leads to the original file.
+  app.addHook('onRequest', async (req, reply) => {
+    if (!mode.on) return;
+    const original = mode.rewriter.aliases.get(pathOf(req));
+    if (original === undefined) return;
+    const query = req.url.indexOf('?');
+    await reply.redirect(original + (query < 0 ? '' : req.url.slice(query)), 302);
+  });
   app.addHook('onSend', async (req, reply, payload) => {
     if (!mode.on || typeof payload !== 'string') return payload;
     const path = pathOf(req);

@@ -1,6 +1,7 @@
 // Hostile replies: every text of a web-service reply that the app shows gets two
 // payloads of the corpus (each after a visible label "[xh:N]"), file names become the
-// corpus's hostile names and the folder paths of course files its hostile paths.
+// corpus's hostile names (in the file's address too, which the site answers by
+// sending the original file) and the folder paths of course files its hostile paths.
 // Identifiers, addresses, types and function names are left alone, so that the
 // app can still find its way through the site.
 import {
@@ -58,6 +59,8 @@ export interface HostileRewriter {
   rewrite(fn: string, reply: unknown): unknown;
   /** Numbers of the payloads put into replies so far. */
   readonly served: ReadonlySet<number>;
+  /** The original path of a file address whose name was changed, by the changed path. */
+  readonly aliases: ReadonlyMap<string, string>;
 }
 
 const SHORT_PAYLOADS = HOSTILE_PAYLOADS.filter((p) => p.html.length <= FILE_NAME_PAYLOAD_LIMIT);
@@ -75,6 +78,22 @@ function hash(text: string): number {
  */
 export function createHostileRewriter(): HostileRewriter {
   const served = new Set<number>();
+  const aliases = new Map<string, string>();
+
+  /** A site file's address with the new name as its last path segment, as the site would send it. */
+  function renamedAddress(address: string, name: string): string {
+    let url: URL;
+    try {
+      url = new URL(address);
+    } catch {
+      return address;
+    }
+    if (!url.pathname.includes('/pluginfile.php/')) return address;
+    const original = url.pathname;
+    url.pathname = original.slice(0, original.lastIndexOf('/') + 1) + encodeURIComponent(name);
+    aliases.set(url.pathname, original);
+    return url.href;
+  }
   const pick = <T>(list: readonly T[], key: string): T => list[hash(key) % list.length];
   /** Two payloads per text, so that every screen shows many. */
   const payloadText = (original: string, key: string): string => {
@@ -105,11 +124,16 @@ export function createHostileRewriter(): HostileRewriter {
       else if (TEXT_KEYS.has(key)) out[key] = payloadText(item, fn + at + item);
       else out[key] = item;
     }
+    const entry = value as Record<string, unknown>;
+    if (typeof entry.fileurl === 'string' && typeof out.filename === 'string' && out.filename !== entry.filename) {
+      out.fileurl = renamedAddress(entry.fileurl, out.filename);
+    }
     return out;
   }
 
   return {
     rewrite: (fn, reply) => walk(reply, fn.replace(/^local_mobile_/, ''), ''),
     served,
+    aliases,
   };
 }
