@@ -7,6 +7,7 @@
 // policy reports nothing, and nothing is thrown.
 import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
 import { HOSTILE_PAYLOADS } from '../devsite/hostile/corpus';
+import type { AppWindow } from './app';
 import { HOSTILE_SITE_URL, logInHostile, watchHostile, type HostileWatch } from './hostile-watch';
 
 const menu = (page: Page): Locator => page.locator('#panel-left');
@@ -22,17 +23,37 @@ async function press(target: Locator, info: TestInfo): Promise<void> {
   else await target.tap();
 }
 
+/** Most of the element is on the screen (a panel half slid out counts as away). */
 async function inView(target: Locator): Promise<boolean> {
   if (!(await target.isVisible())) return false;
   const box = await target.boundingBox();
   const size = target.page().viewportSize();
-  return !!box && !!size && box.x >= 0 && box.x + box.width <= size.width + 1;
+  if (!box || !size || box.width === 0) return false;
+  const shown = Math.min(box.x + box.width, size.width) - Math.max(box.x, 0);
+  return shown >= box.width * 0.8;
+}
+
+/** Waits while the menu slides (a person waits for a moving screen to settle). */
+async function settled(page: Page): Promise<void> {
+  let last = '';
+  await expect
+    .poll(
+      async () => {
+        const now = JSON.stringify(await menu(page).boundingBox());
+        const same = now === last;
+        last = now;
+        return same;
+      },
+      { intervals: [100] },
+    )
+    .toBe(true);
 }
 
 /** Shows the menu through the Home button when another panel is in front of it (phone) or took its place (tablet). */
 async function openMenu(page: Page, info: TestInfo): Promise<void> {
   // A tap that did not bring the menu (it was on its way out) is tapped again, as a person would.
   await expect(async () => {
+    await settled(page);
     if (!(await inView(menu(page)))) await press(page.locator('#mainmenu'), info);
     await expect(menu(page)).toBeInViewport({ timeout: 1000 });
   }).toPass({ timeout: 8000 });
@@ -54,6 +75,40 @@ async function courseEntry(page: Page, info: TestInfo, href: string): Promise<vo
     await press(course.locator('> .toogler'), info);
   }
   await press(entry, info);
+}
+
+/**
+ * The file names of the screen that carry a payload show it as written: the
+ * name is text, not markup (control characters aside, and direction controls
+ * shown as marks).
+ */
+async function expectNamesAsText(page: Page, selector: string): Promise<void> {
+  namesShown.push(...(await page.locator(selector).allTextContents()));
+  const texts = await page.locator(selector).allTextContents();
+  const plain = (text: string): string =>
+    text
+      .replace(
+        /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g,
+        (c) => `\u27e8U+${c.charCodeAt(0).toString(16).toUpperCase().padStart(4, '0')}\u27e9`,
+      )
+      // eslint-disable-next-line no-control-regex -- the parser drops or replaces these in text
+      .replace(/[\u0000-\u001f\ufffd]/g, '')
+      .replace(/\s+/g, ' ');
+  const labelled = texts.filter((t) => /\[xh:\d+\]/.test(t));
+  for (const text of labelled) {
+    for (const id of Array.from(text.matchAll(/\[xh:(\d+)\]/g), (m) => Number(m[1]))) {
+      expect(plain(text), `file name ${text.slice(0, 60)}`).toContain(plain(HOSTILE_PAYLOADS[id - 1]?.html ?? ''));
+    }
+  }
+}
+
+/** The file names checked, for the figures. */
+const namesShown: string[] = [];
+
+/** A downloaded text file shows in the dialog; a person closes it. */
+async function closeDialogIfShown(page: Page): Promise<void> {
+  await page.waitForTimeout(300);
+  if (await dialog(page).isVisible()) await closeDialog(page);
 }
 
 async function closeDialog(page: Page): Promise<void> {
@@ -94,6 +149,7 @@ async function walkContents(page: Page, info: TestInfo, watch: HostileWatch): Pr
       await press(right(page).locator('#link-107'), info);
       await expect(right(page).locator('.contents-folder')).toBeVisible();
       await watch.check('folder');
+      await expectNamesAsText(page, '.contents-folder .content-row:not(.folder-header) .content-name');
       await press(right(page).locator('.back-link'), info);
       await press(right(page).locator('#download-108'), info);
       await expect(right(page).locator('#download-108 img')).toHaveAttribute('src', 'img/reload.png');
@@ -111,6 +167,22 @@ async function walkForum(page: Page, info: TestInfo, watch: HostileWatch): Promi
   await press(page.locator('#forum-discussions a[href^="#forum/discussion/"]').first(), info);
   await expect(page.locator('#forum-discussion')).toBeVisible();
   await watch.check('discussion');
+  // An attachment with a hostile name downloads into the site's forum folder.
+  await courseEntry(page, info, '#course/contents/2');
+  await press(center(page).locator('.contents-sections a', { hasText: 'Week 4' }), info);
+  await press(right(page).locator('#link-111'), info);
+  await press(
+    page.locator('#forum-discussions a[href^="#forum/discussion/"]', { hasText: 'Staining results with photos' }),
+    info,
+  );
+  const download = page.locator('.forum-first-post .forum-download').first();
+  await press(download, info);
+  await expect(page.locator('.forum-first-post .forum-attachment-name[rel="external"]').first()).toBeVisible({
+    timeout: 15_000,
+  });
+  await closeDialogIfShown(page);
+  await watch.check('downloaded attachment');
+  await expectNamesAsText(page, '.forum-attachment-name');
 }
 
 async function walkPeople(page: Page, info: TestInfo, watch: HostileWatch): Promise<void> {
@@ -144,12 +216,39 @@ async function walkFiles(page: Page, info: TestInfo, watch: HostileWatch): Promi
   await press(center(page).locator('a.myfiles-main').first(), info);
   await expect(page.locator('.myfiles-row').first()).toBeVisible();
   await watch.check('private files');
+  await expectNamesAsText(page, '.myfiles-row:has(.action-icon) .myfiles-name');
+  // A file with a hostile name downloads into the site's folder of private files.
+  const row = page.locator('.myfiles-row', { has: page.locator('button.myfiles-main') }).first();
+  const id = await row.getAttribute('id');
+  await press(row.locator('button.myfiles-main'), info);
+  await expect(page.locator(`[id="${id ?? ''}"] a.myfiles-main`)).toHaveAttribute('rel', 'external', {
+    timeout: 15_000,
+  });
+  await closeDialogIfShown(page);
+  await watch.check('downloaded private file');
   const folder = page.locator('.myfiles-row a[href^="#myfiles/"]').first();
   if (await folder.isVisible()) {
     await press(folder, info);
     await expect(page.locator('.myfiles-location')).toBeVisible();
     await watch.check('private folder');
   }
+}
+
+/** Every file of the browser's file store, by its path from the root. */
+async function storedFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const paths: string[] = [];
+    const walk = async (dir: FileSystemDirectoryHandle, prefix: string): Promise<void> => {
+      for await (const [name, handle] of (
+        dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+      ).entries()) {
+        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${prefix}${name}/`);
+        else paths.push(prefix + name);
+      }
+    };
+    await walk(await navigator.storage.getDirectory(), '');
+    return paths;
+  });
 }
 
 async function walkMessages(page: Page, info: TestInfo, watch: HostileWatch): Promise<void> {
@@ -186,8 +285,23 @@ test('every screen of a hostile site runs nothing and shows the payloads as text
   await walkGrades(page, info, watch);
   await watch.finish();
 
+  // Downloads with hostile names and folders: every file inside the site's folder.
+  const site = await page.evaluate(() => (window as unknown as AppWindow).VT.currentSiteId() ?? '');
+  const stored = await storedFiles(page);
+  expect(stored.filter((path) => path.includes('/files/')).length, 'private file').toBeGreaterThan(0);
+  expect(stored.filter((path) => path.includes('/forum-files/')).length, 'attachment').toBeGreaterThan(0);
+  for (const module of ['104', '105', '108'])
+    expect(
+      stored.filter((path) => path.startsWith(`${site}/2/${module}/`)).length,
+      `files of ${module}`,
+    ).toBeGreaterThan(0);
+  expect(stored.filter((path) => !path.startsWith(`${site}/`))).toEqual([]);
+
   const status = (await (await page.request.get(`${HOSTILE_SITE_URL}/devsite/hostile`)).json()) as { served: number[] };
+  expect(namesShown.filter((name) => /\[xh:\d+\]/.test(name)).length).toBeGreaterThan(2);
   const figures = {
+    fileNames: namesShown.length,
+    storedFiles: stored.length,
     corpus: HOSTILE_PAYLOADS.length,
     servedSoFar: status.served.length,
     shown: watch.shown.size,

@@ -44,7 +44,12 @@ export async function watchHostile(page: Page): Promise<HostileWatch> {
   });
   // Downloaded files and site links open in a new window by design; a script or data address never.
   page.on('popup', (popup) => {
-    if (!/^https?:/.test(popup.url())) events.push(`popup ${popup.url().slice(0, 80)}`);
+    void popup.waitForLoadState('domcontentloaded').then(
+      () => {
+        if (!/^https?:/.test(popup.url())) events.push(`popup ${popup.url().slice(0, 80)}`);
+      },
+      () => undefined,
+    );
   });
   page.on('framenavigated', (frame) => {
     if (/^(javascript|data):/i.test(frame.url())) events.push(`frame navigated to ${frame.url().slice(0, 80)}`);
