@@ -30,6 +30,13 @@ export function createDialog(vt: VT): DialogBox {
   let parts: Parts | undefined;
   let open = false;
   let returnFocus: HTMLElement | null = null;
+  // The automatic close of the box on screen: it belongs to that box and ends with it.
+  let autoclosing: number | undefined;
+  const stopAutoclose = (): void => {
+    if (autoclosing === undefined) return;
+    timers.clearTimeout(autoclosing);
+    autoclosing = undefined;
+  };
 
   // The dialog's own close, for handlers made before it.
   const closeBox = (): void => {
@@ -63,10 +70,10 @@ export function createDialog(vt: VT): DialogBox {
     const header = make('dialog-header');
     header.id = 'app-dialog-title';
     const content = make('dialog-content');
+    content.id = 'app-dialog-content';
     const footer = make('dialog-footer');
     box.append(header, content, footer);
     layer.append(box);
-    layer.setAttribute('aria-labelledby', header.id);
     const p: Parts = { layer, box, header, content, footer };
     // Tab and Shift+Tab cycle inside the box; Escape closes it.
     layer.addEventListener('keydown', (event) => {
@@ -104,6 +111,7 @@ export function createDialog(vt: VT): DialogBox {
 
   const dialogBox: DialogBox = {
     dialog(text, options): void {
+      stopAutoclose();
       parts ??= build();
       const p = parts;
       const settings = options ?? {};
@@ -111,6 +119,8 @@ export function createDialog(vt: VT): DialogBox {
 
       p.header.innerHTML = toMarkup(settings.title ?? '').value;
       p.content.innerHTML = toMarkup(text).value;
+      // Named by its title; a dialog without one (a question, a message) by what it says.
+      p.layer.setAttribute('aria-labelledby', p.header.textContent.trim() ? p.header.id : p.content.id);
       p.footer.textContent = '';
       const labels = Object.keys(buttons);
       for (const label of labels) {
@@ -140,12 +150,15 @@ export function createDialog(vt: VT): DialogBox {
       (focusables(p).find((el) => p.footer.contains(el)) ?? focusables(p)[0] ?? p.box).focus();
 
       if (settings.autoclose) {
-        // Never cancelled: it closes whatever box is open when it fires.
-        timers.setTimeout(() => dialogBox.dialogClose(), Number(settings.autoclose));
+        autoclosing = timers.setTimeout(() => {
+          autoclosing = undefined;
+          dialogBox.dialogClose();
+        }, Number(settings.autoclose));
       }
     },
     dialogElement: () => parts?.layer,
     dialogClose(): void {
+      stopAutoclose();
       open = false;
       if (!parts) return;
       parts.layer.classList.remove('open');
