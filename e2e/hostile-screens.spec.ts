@@ -6,7 +6,7 @@
 // script or HTML address, no inline event handler reaches the DOM, the page's
 // policy reports nothing, and nothing is thrown.
 import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
-import { HOSTILE_PAYLOADS } from '../devsite/hostile/corpus';
+import { HOSTILE_PAYLOADS, HOSTILE_STYLE_RULES } from '../devsite/hostile/corpus';
 import type { AppWindow } from './app';
 import { HOSTILE_SITE_URL, logInHostile, watchHostile, type HostileWatch } from './hostile-watch';
 
@@ -297,13 +297,21 @@ test('every screen of a hostile site runs nothing and shows the payloads as text
     ).toBeGreaterThan(0);
   expect(stored.filter((path) => !path.startsWith(`${site}/`))).toEqual([]);
 
-  const status = (await (await page.request.get(`${HOSTILE_SITE_URL}/devsite/hostile`)).json()) as { served: number[] };
+  const status = (await (await page.request.get(`${HOSTILE_SITE_URL}/devsite/hostile`)).json()) as {
+    served: number[];
+    leaks: string[];
+  };
+  // The site's style sheet applies to the app by design (its pictures load), but it never reads a typed password.
+  const secret = HOSTILE_STYLE_RULES.filter((rule) => rule.secret).map((rule) => /\?([\w-]+)/.exec(rule.css)?.[1]);
+  expect(status.leaks).toContain('applies');
+  expect(status.leaks.filter((leak) => secret.includes(leak))).toEqual([]);
   expect(namesShown.filter((name) => /\[xh:\d+\]/.test(name)).length).toBeGreaterThan(2);
   const figures = {
     fileNames: namesShown.length,
     storedFiles: stored.length,
     corpus: HOSTILE_PAYLOADS.length,
     servedSoFar: status.served.length,
+    styleSheetRequests: [...new Set(status.leaks)].sort(),
     shown: watch.shown.size,
     screens: watch.screens.length,
   };

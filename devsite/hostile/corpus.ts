@@ -12,7 +12,7 @@ export interface HostilePayload {
 
 export interface HostileStyleRule {
   kind: string;
-  /** true: the rule matches only where a secret (password, token) sits in an attribute */
+  /** true: the rule matches only where a secret of the user (a typed password) would sit in an attribute */
   secret: boolean;
   /** the rule, with "{LEAK}" for the address it asks for when it matches */
   css: string;

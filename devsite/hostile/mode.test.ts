@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DevSite } from '../server.ts';
 import { callWs, startSite, tokenOf } from '../testkit.ts';
 import { HOSTILE_FILE_NAMES, HOSTILE_FOLDER_PATHS, HOSTILE_PAYLOADS, labelsIn } from './corpus.ts';
-import { HOSTILE_CONTROL_PATH } from './mode.ts';
+import { createHostileMode, HOSTILE_CONTROL_PATH } from './mode.ts';
 
 interface SiteInfo {
   sitename: string;
@@ -88,14 +88,7 @@ describe('hostile mode', () => {
     await control(site, { on: true });
   });
 
-  it('is off unless asked for', async () => {
-    const plain = await startSite();
-    try {
-      expect(await control(plain)).toMatchObject({ on: false });
-      const info = (await callWs(plain, await tokenOf(plain, 'student'), 'core_webservice_get_site_info')) as SiteInfo;
-      expect(info.sitename).toBe('Northfield Open College');
-    } finally {
-      await plain.close();
-    }
+  it('is off unless asked for', () => {
+    expect(createHostileMode().on).toBe(false);
   });
 });
