@@ -31,7 +31,7 @@ export interface Live {
   detail: string;
 }
 
-interface Probe {
+export interface Probe {
   live(): Live[];
   /** How many of each kind were made so far. */
   made(): Record<string, number>;
@@ -42,7 +42,7 @@ interface Probe {
  * Installed in the page before any of the app's code: wraps the timer functions, addEventListener
  * of window and document, Worker and BroadcastChannel, and keeps every one not yet ended.
  */
-function installProbe(): void {
+export function installProbe(): void {
   type Entry = { kind: string; screen: string; site: string; detail: string };
   const live = new Map<number, Entry>();
   let next = 0;
@@ -120,48 +120,50 @@ function installProbe(): void {
     listeners.findIndex(
       ([x]) => x.target === k.target && x.type === k.type && x.fn === k.fn && x.capture === k.capture,
     );
-  // Called with .call on the target: the wrappers below give them their `this`.
-  // eslint-disable-next-line @typescript-eslint/unbound-method
-  const addListener = EventTarget.prototype.addEventListener;
-  // eslint-disable-next-line @typescript-eslint/unbound-method
-  const removeListener = EventTarget.prototype.removeEventListener;
-  EventTarget.prototype.addEventListener = function (
-    this: EventTarget,
-    type: string,
-    fn: EventListenerOrEventListenerObject | null,
-    options?: boolean | AddEventListenerOptions,
-  ): void {
-    addListener.call(this, type, fn, options);
-    if ((this !== window && this !== document) || !fn) return;
-    const key: Key = { target: this, type, fn, capture: capture(options) };
-    if (find(key) >= 0) return;
-    const name = this === window ? 'window' : 'document';
-    const id = add('listener', `${name} ${type}`);
-    listeners.push([key, id]);
-    const gone = (): void => {
-      const i = find(key);
-      if (i >= 0) {
+  // The two targets' own methods are wrapped (what the page calls on window and document).
+  const watch = (target: Window | Document, name: string): void => {
+    // Called with .call on the target below.
+    // eslint-disable-next-line @typescript-eslint/unbound-method
+    const addListener = target.addEventListener;
+    // eslint-disable-next-line @typescript-eslint/unbound-method
+    const removeListener = target.removeEventListener;
+    target.addEventListener = (
+      type: string,
+      fn: EventListenerOrEventListenerObject | null,
+      options?: boolean | AddEventListenerOptions,
+    ): void => {
+      // A null listener is no listener: the browser ignores it too.
+      if (!fn) return;
+      addListener.call(target, type, fn, options);
+      const key: Key = { target, type, fn, capture: capture(options) };
+      if (find(key) >= 0) return;
+      listeners.push([key, add('listener', `${name} ${type}`)]);
+      const gone = (): void => {
+        const i = find(key);
+        if (i < 0) return;
         live.delete(listeners[i]?.[1] ?? -1);
         listeners.splice(i, 1);
+      };
+      if (typeof options === 'object' && options.once) {
+        addListener.call(target, type, gone, { once: true, capture: key.capture });
       }
+      if (typeof options === 'object' && options.signal) options.signal.addEventListener('abort', gone);
     };
-    if (typeof options === 'object' && options.once) {
-      addListener.call(this, type, gone, { once: true, capture: key.capture });
-    }
-    if (typeof options === 'object' && options.signal) options.signal.addEventListener('abort', gone);
+    target.removeEventListener = (
+      type: string,
+      fn: EventListenerOrEventListenerObject | null,
+      options?: boolean | EventListenerOptions,
+    ): void => {
+      if (!fn) return;
+      removeListener.call(target, type, fn, options);
+      const i = find({ target, type, fn, capture: capture(options) });
+      if (i < 0) return;
+      live.delete(listeners[i]?.[1] ?? -1);
+      listeners.splice(i, 1);
+    };
   };
-  EventTarget.prototype.removeEventListener = function (
-    this: EventTarget,
-    type: string,
-    fn: EventListenerOrEventListenerObject | null,
-    options?: boolean | EventListenerOptions,
-  ): void {
-    removeListener.call(this, type, fn, options);
-    const i = find({ target: this, type, fn, capture: capture(options) });
-    if (i < 0) return;
-    live.delete(listeners[i]?.[1] ?? -1);
-    listeners.splice(i, 1);
-  };
+  watch(window, 'window');
+  watch(document, 'document');
 
   const Worker0 = window.Worker;
   w.Worker = class extends Worker0 {
