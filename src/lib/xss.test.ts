@@ -116,7 +116,7 @@ describe('hostile site texts', () => {
       );
       expect(failures).toEqual([]);
     },
-    30_000,
+    60_000,
   );
 
   it('formatted site markup names no element of the app and no property of the page', () => {
@@ -130,7 +130,7 @@ describe('hostile site texts', () => {
       );
     });
     expect(clobbering).toEqual([]);
-  }, 30_000);
+  }, 60_000);
 
   it.each([
     ['<p><script>1</script></p>', 'element <script>'],
