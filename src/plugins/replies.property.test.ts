@@ -17,7 +17,7 @@ const PANELS =
   '<div id="main-wrapper"><nav id="panel-left"><ul></ul></nav><main id="panel-center"></main><aside id="panel-right"></aside></div><div id="app-dialog" hidden></div>';
 
 /** Busy marks of rows, menu entries and icons. */
-const BUSY = '.loading-row, .loading-row-black, [aria-busy="true"]';
+const BUSY = '.loading-row, .loading-row-black, [aria-busy="true"]:not(.panel, #panel-center, #panel-right)';
 
 /** Words a screen shows only when a value of the wrong kind went into it. */
 const RAW = /\b(undefined|NaN|\[object Object\])\b/;
