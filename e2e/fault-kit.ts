@@ -188,7 +188,7 @@ export async function settle(
   const changed = async (): Promise<boolean> =>
     (await dialog(page).isVisible()) || ((await panel.count()) > 0 && (await panel.innerHTML()) !== before);
   await expect
-    .poll(changed, { timeout: 3000 })
+    .poll(changed, { timeout: Math.max(3000, grace) })
     .toBe(true)
     .catch(() => undefined);
   // Replies handled a moment after they arrive (rendering, a dialog) have had their moment.
