@@ -57,7 +57,7 @@ describe('html', () => {
     [
       'after the link',
       (v: unknown) => html`<a href="#">x</a>${v}`,
-      `<a href="#">x</a>${'<b>Course</b> <a target="_blank" href="https://e.example/?a>b">x</a> <button title=\'a>b\'>y</button>'}`,
+      '<a href="#">x</a><b>Course</b> <a target="_blank" href="https://e.example/?a>b">x</a> <button title=\'a>b\'>y</button>',
     ],
   ])('site markup inside %s keeps its text and loses its own links and buttons', (_name, template, expected) => {
     const site = trusted(
