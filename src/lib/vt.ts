@@ -8,7 +8,7 @@ import type { DeviceServices } from './device';
 import { createFS, type FS } from './fs';
 import { createLang, type Lang } from './lang';
 import { createLayoutOps, type LayoutOps } from './layout';
-import { lazyModule } from './lazy';
+import { lazyScreens } from './lazy';
 import { createLogOps, type LogOps } from './log';
 import type { LazyLoginOps, LoginOps } from './login';
 import { validateURL } from './login/rules';
@@ -85,7 +85,7 @@ export interface StartOps {
   /** True while the main application screen (a loaded site) is showing. */
   mainScreenShowing(): boolean;
   setMainScreenShowing(showing: boolean): void;
-  /** Fetches the modules that load on first use (settings, login screens) ahead of time. */
+  /** Fetches the modules that load on first use (sanitiser, settings, login and plugin screens) ahead of time. */
   preloadModules(): Promise<void>;
   onDeviceReady(): void;
 }
@@ -216,15 +216,15 @@ export function createVT(platform: Platform): VT {
   const vt = state as VT;
 
   // The settings screens and the login screens load on first use: a stored site starts without them.
-  const settings = lazyModule(
+  const settings = lazyScreens(
+    vt,
     () => import('./settings').then((m) => m.createSettings(vt)),
     ['display', 'showSection', 'deleteSite', 'deleteSiteFiles'],
-    (error) => vt.log('Unable to load the settings screens: ' + String(error)),
   );
-  const login = lazyModule<LazyLoginOps>(
+  const login = lazyScreens<LazyLoginOps>(
+    vt,
     () => import('./login').then((m) => m.createLoginOps(vt)),
     Object.keys(LAZY_LOGIN) as (keyof LazyLoginOps)[],
-    (error) => vt.log('Unable to load the login screens: ' + String(error)),
     (real) => Object.assign(vt, real),
   );
   const config = createConfigOps(vt);
@@ -294,7 +294,13 @@ export function createVT(platform: Platform): VT {
     getOS(): string {
       return (vt.device.device?.platform || vt.deviceOS).toLowerCase();
     },
-    preloadModules: (): Promise<void> => Promise.all([settings.preload(), login.preload()]).then(() => undefined),
+    async preloadModules(): Promise<void> {
+      // One after another, in the configured order, so that the app stays responsive meanwhile.
+      await vt.util.loadSanitizer().catch(() => undefined);
+      await settings.preload();
+      await login.preload();
+      for (const plugin of Object.values(vt.plugins)) await plugin.loadScreens?.().catch(() => undefined);
+    },
     onDeviceReady(): void {
       if (vt.deviceReady) return;
       vt.log('Deviceready fired');
