@@ -216,11 +216,12 @@ export function createVT(platform: Platform): VT {
   const vt = state as VT;
 
   // The settings screens and the login screens load on first use: a stored site starts without them.
-  const settings = lazyScreens(
-    vt,
-    () => import('./settings').then((m) => m.createSettings(vt)),
-    ['display', 'showSection', 'deleteSite', 'deleteSiteFiles'],
-  );
+  const settings = lazyScreens(vt, () => import('./settings').then((m) => m.createSettings(vt)), [
+    'display',
+    'showSection',
+    'deleteSite',
+    'deleteSiteFiles',
+  ]);
   const login = lazyScreens<LazyLoginOps>(
     vt,
     () => import('./login').then((m) => m.createLoginOps(vt)),
