@@ -15,9 +15,11 @@ export interface LazyModule<T> {
    */
   ops: T;
   /** The real operations, once loaded. */
-  loaded(): T | undefined;
+  loaded: () => T | undefined;
   /** Loads the module now (idle time); a failure is left for the first real call to report. */
-  preload(): Promise<void>;
+  preload: () => Promise<void>;
+  /** Loads the module now; fails when it cannot be loaded. */
+  load: () => Promise<void>;
 }
 
 export interface LazyOptions<T> {
@@ -76,6 +78,7 @@ export function lazyModule<T extends object>(
   return {
     ops: facade as T,
     loaded: () => real,
+    load: (): Promise<void> => ensure().then(() => undefined),
     preload: (): Promise<void> =>
       ensure().then(
         () => undefined,
