@@ -20,6 +20,8 @@ export interface LazyModule<T> {
   preload: () => Promise<void>;
   /** Loads the module now; fails when it cannot be loaded. */
   load: () => Promise<void>;
+  /** Runs background work with the real operations (loading them first, without a busy state or a message). */
+  quietly: (work: (real: T) => void) => void;
 }
 
 export interface LazyOptions<T> {
@@ -29,6 +31,8 @@ export interface LazyOptions<T> {
   install?(real: T): void;
   /** A call has to wait for the module: start a busy state, and return what ends it. */
   onWait?(): () => void;
+  /** Background work could not run because the module failed to load. */
+  onQuietError?(error: unknown): void;
 }
 
 /** A lazily loaded module. */
@@ -79,6 +83,13 @@ export function lazyModule<T extends object>(
     ops: facade as T,
     loaded: () => real,
     load: (): Promise<void> => ensure().then(() => undefined),
+    quietly(work): void {
+      if (real) {
+        work(real);
+        return;
+      }
+      ensure().then(work, (error: unknown) => options.onQuietError?.(error));
+    },
     preload: (): Promise<void> =>
       ensure().then(
         () => undefined,
@@ -108,6 +119,7 @@ export function lazyScreens<T extends object>(
       : source;
   return lazyModule(load, names, {
     ...(install ? { install } : {}),
+    onQuietError: (error) => vt.log('Unable to load a screen for background work: ' + String(error)),
     onError(error): void {
       vt.log('Unable to load a screen: ' + String(error));
       vt.popErrorMessage(vt.lang.s('screenloadfailed'));

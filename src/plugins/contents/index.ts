@@ -1,14 +1,14 @@
 // The course contents plugin: sections, module listings, folders, downloads
 // and the information box. Module kinds with a plugin of their own are drawn
 // by that plugin. What registers is here; the screens load on first use.
-import { isRecord } from '../../lib/guards';
 import { lazyScreens } from '../../lib/lazy';
 import { loadPluginScreens } from '../../lib/plugins';
 import type { QueueRecord, VT } from '../../lib/types';
 import type { ContentsPlugin } from './api';
 import { getModuleIcon } from './icons';
 import { mimetypes } from './mimetypes';
-import { COLLECTION, type ContentRecord, getLocalPaths } from './records';
+import { COLLECTION } from './keys';
+import type { ContentRecord } from './records';
 import type { ContentsScreens, createContentsScreens } from './screens';
 
 /** Records where a queued download of one of the module's files now is. */
@@ -80,10 +80,6 @@ export function createContentsPlugin(vt: VT, screens?: typeof createContentsScre
       return loaded()?.infoBox ?? null;
     },
     getModuleIcon,
-    getLocalPaths: (courseId, contentId, file) =>
-      getLocalPaths(vt.currentSiteId() ?? '', courseId, contentId, isRecord(file) ? file : {}, (name) =>
-        vt.fs.normalizeFileName(name),
-      ),
     // Nothing covers a screen before the screens have loaded.
     onScreenChange: () => loaded()?.closeInfoBox(),
     onDownloadReplayed: (task, localPath) => downloadReplayed(vt, task, localPath),

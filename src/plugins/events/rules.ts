@@ -2,8 +2,7 @@
 // for a period, the events read from a reply, the local event id, the display
 // fields and which events get a reminder.
 
-export const EVENTS_FUNCTION = 'core_calendar_get_calendar_events';
-export const LOCAL_EVENTS_FUNCTION = 'local_mobile_core_calendar_get_calendar_events';
+export { EVENTS_FUNCTION, eventsFunction, LOCAL_EVENTS_FUNCTION } from './keys';
 /** Days listed by the menu entry, added by "Show 3 months more", covered by the reminders. */
 export const MENU_DAYS = 90;
 export const MORE_DAYS = 90;
@@ -53,13 +52,6 @@ const int = (value: unknown): number | undefined => {
 };
 const text = (value: unknown): string =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-
-/** The web-service function the site offers for events, or undefined when it offers none. */
-export function eventsFunction(available: (name: string) => boolean): string | undefined {
-  if (available(EVENTS_FUNCTION)) return EVENTS_FUNCTION;
-  if (available(LOCAL_EVENTS_FUNCTION)) return LOCAL_EVENTS_FUNCTION;
-  return undefined;
-}
 
 /** Parameters of one request for the events of `days` days from `now` (Unix seconds). */
 export function eventsParams(

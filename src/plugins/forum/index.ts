@@ -6,7 +6,9 @@ import { lazyScreens } from '../../lib/lazy';
 import { html } from '../../lib/tpl';
 import type { Plugin, VT } from '../../lib/types';
 import type { AttachmentOps } from './attachments';
-import { chooseWsPrefix, FILES, PER_PAGE, type Post, SYNC_PERIOD, SYNCS, type ForumSyncRecord } from './records';
+import { chooseWsPrefix, FILES, SYNCS } from './keys';
+import { PER_PAGE, SYNC_PERIOD } from './params';
+import type { ForumSyncRecord, Post } from './records';
 import type { createForumScreens, ForumScreens, ForumState, ScreenOps } from './screens';
 import type { PrefetchRunner, SpawnWorker } from './workers';
 
