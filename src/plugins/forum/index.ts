@@ -28,7 +28,6 @@ const SCREEN_OPS = [
   '_printAttachments',
   '_downloadFile',
   '_processDiscussionsQueue',
-  'startSync',
 ] as const;
 
 /** `screens` (tests) gives the screens at once instead of loading them; `spawn` starts a prefetch worker. */
@@ -94,7 +93,7 @@ export function createForumPlugin(vt: VT, spawn?: SpawnWorker, screens?: typeof 
         if (record.site === site) forums.push(Number(record.forumid));
       });
       if (forums.length === 0) return;
-      ops.startSync(forums);
+      ui.quietly((real) => real.startSync(forums));
     },
   };
   // The plugin state is shared with the screens: the fields read and write it.

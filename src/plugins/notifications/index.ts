@@ -32,10 +32,13 @@ const LAZY_OPS: Record<Exclude<keyof NotificationsScreens, 'templates' | '_getAc
 export function createNotificationsPlugin(vt: VT, screens?: typeof createNotificationsScreens): NotificationsPlugin {
   const log = (text: string): void => vt.log(text, 'Notifications');
   const enabled = (): boolean => vt.getConfig('notifications_enabled') === true;
+  // Registration and received pushes are background work: they load the module without a busy state.
   const registerThen = (when: string): void =>
-    plugin.registerDevice(
-      () => log('Device registered for PUSH after ' + when),
-      () => log('Error registering device for PUSH after ' + when),
+    ui.quietly(() =>
+      plugin.registerDevice(
+        () => log('Device registered for PUSH after ' + when),
+        () => log('Error registering device for PUSH after ' + when),
+      ),
     );
   // The message form answers the sender where the app sends messages; otherwise the site's own page.
   const reply: ReplyForm = (userid) => {
@@ -84,7 +87,7 @@ export function createNotificationsPlugin(vt: VT, screens?: typeof createNotific
     },
 
     // A push given by the app itself (the development screen's test pushes) comes the iOS way.
-    receivePush: (push: Record<string, unknown>) => plugin.APNSsaveAndDisplay(push),
+    receivePush: (push: Record<string, unknown>) => ui.quietly(() => plugin.APNSsaveAndDisplay(push)),
 
     // The computer's push service speaks as Google's does.
     onPushEmulated(): void {
