@@ -41,6 +41,7 @@ async function cacheShell(): Promise<void> {
   };
   const [index] = await Promise.all(SHELL_FILES.map(put));
   if (index?.ok) await cacheAssetsOf(await index.text(), cache);
+  await cacheBuildAssets(cache);
 }
 
 /** Caches the build assets a start page names (assets of older builds stay: a later start may still need them offline). */
@@ -49,6 +50,23 @@ async function cacheAssetsOf(html: string, cache: Cache): Promise<void> {
   for (const match of html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+)"/g)) {
     if (match[1]) wanted.add(new URL(match[1], SCOPE).href);
   }
+  await cacheAddresses(wanted, cache);
+}
+
+/** Caches every script and style sheet of the build, as "assets.json" lists them: screens that load on first use too. */
+async function cacheBuildAssets(cache: Cache): Promise<void> {
+  try {
+    const response = await fetch(new URL('assets.json', SCOPE), { cache: 'no-cache' });
+    const list: unknown = response.ok ? await response.json() : [];
+    const names = Array.isArray(list) ? list.filter((name): name is string => typeof name === 'string') : [];
+    const wanted = names.filter((name) => /^assets\/[\w.-]+$/.test(name)).map((name) => new URL(name, SCOPE).href);
+    await cacheAddresses(new Set(wanted), cache);
+  } catch {
+    // Each is kept on its first use instead.
+  }
+}
+
+async function cacheAddresses(wanted: Set<string>, cache: Cache): Promise<void> {
   await Promise.all(
     [...wanted].map(async (address) => {
       if (await cache.match(address, { ignoreVary: true })) return;
@@ -81,7 +99,8 @@ async function networkFirst(request: Request, url: URL): Promise<Response> {
         void response
           .clone()
           .text()
-          .then((html) => cacheAssetsOf(html, cache));
+          .then((html) => cacheAssetsOf(html, cache))
+          .then(() => cacheBuildAssets(cache));
       }
     }
     return response;

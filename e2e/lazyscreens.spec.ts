@@ -1,0 +1,76 @@
+// Screens that load on first use: a screen tapped right after the start,
+// before its code has arrived, still opens (the loading box shows meanwhile);
+// one whose code cannot be fetched says so, and opens on the next tap once it
+// can. The service worker stays out, so the journey decides what the network
+// delivers.
+import { expect, test, type Page, type Route } from '@playwright/test';
+import { dialog, menu, openCourseEntry, PSYCHOLOGY, right } from './people';
+
+test.use({ serviceWorkers: 'block' });
+
+/** The build's scripts that the start page names: all other scripts load on first use. */
+async function startScripts(page: Page): Promise<Set<string>> {
+  const html = await (await page.request.get('/index.html')).text();
+  return new Set([...html.matchAll(/assets\/([^"]+\.js)/g)].map((m) => m[1] ?? ''));
+}
+
+/** Holds back (or refuses) every script loaded on first use until `release` is called. */
+async function holdLazyScripts(page: Page, refuse = false): Promise<{ release: () => void; held: () => number }> {
+  const start = await startScripts(page);
+  const waiting: Route[] = [];
+  let released = false;
+  await page.route(/\/assets\/[^/]+\.js$/, async (route) => {
+    const name = new URL(route.request().url()).pathname.split('/').pop() ?? '';
+    if (start.has(name) || released) return route.continue();
+    if (refuse) return route.abort('internetdisconnected');
+    waiting.push(route);
+    return undefined;
+  });
+  return {
+    release: () => {
+      released = true;
+      for (const route of waiting.splice(0)) void route.continue();
+    },
+    held: () => waiting.length,
+  };
+}
+
+async function logInAndRestart(page: Page): Promise<void> {
+  await page.goto('/index.html');
+  await page.locator('#url').fill('student');
+  await page.locator('#addsitebutton').click();
+  await expect(menu(page).locator('.menu-fullname')).toHaveText('Amara Okafor');
+}
+
+const participantsList = (page: Page) => page.locator('#panel-center #participants-list > li');
+
+test('a screen tapped before its code has arrived shows the loading box, then opens', async ({ page }) => {
+  await logInAndRestart(page);
+  const scripts = await holdLazyScripts(page);
+  await page.reload();
+  await openCourseEntry(page, PSYCHOLOGY, '#participants/');
+  await expect(dialog(page)).toBeVisible();
+  await expect(dialog(page)).toContainText('Loading');
+  expect(scripts.held()).toBeGreaterThan(0);
+  scripts.release();
+  await expect(participantsList(page).first()).toBeVisible();
+  await expect(dialog(page)).toBeHidden();
+  // A profile (a screen of the same code) opens at once from the list.
+  const name = (await participantsList(page).nth(1).textContent()) ?? '';
+  await participantsList(page).nth(1).locator('a').click();
+  await expect(right(page).locator('.profile-name')).toHaveText(name);
+});
+
+test('a screen whose code cannot be fetched says so; the next tap opens it', async ({ page }) => {
+  await logInAndRestart(page);
+  const scripts = await holdLazyScripts(page, true);
+  await page.reload();
+  await openCourseEntry(page, PSYCHOLOGY, '#course/contents/');
+  await expect(dialog(page)).toContainText('This screen could not be loaded. Check your connection and try again.');
+  await expect(page.locator('#panel-center .section-row, #panel-center li').first()).toHaveCount(0);
+  scripts.release();
+  await page.keyboard.press('Escape');
+  await expect(dialog(page)).toBeHidden();
+  await openCourseEntry(page, PSYCHOLOGY, '#course/contents/');
+  await expect(page.locator('#panel-center li').first()).toBeVisible();
+});
