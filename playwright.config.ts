@@ -54,7 +54,7 @@ export default defineConfig({
             command: 'npx tsx devsite/main.ts',
             url: SITE_URL + '/login/token.php',
             reuseExistingServer: !process.env.CI,
-            env: { DEVSITE_PORT: '3000', DEVSITE_FRESH: '1' },
+            env: { DEVSITE_PORT: '3000', DEVSITE_FRESH: '1', DEVSITE_TEST_CONTROL: '1' },
           },
         ]),
   ],

@@ -4,7 +4,8 @@
  * site on every start), DEVSITE_FRESH=1 (the same as ":memory:"), DEVSITE_CHECK_CODE (N, error:N,
  * absent or nocode), DEVSITE_LOG=1, DEVSITE_BOT_DELAY_MS (the demo bot's delay, default 3000),
  * DEVSITE_MOBILE_PLUGIN=off (the site without its optional mobile plugin),
- * DEVSITE_AIRNOTIFIER (on, unconfigured or nopreferences: the push output's set-up).
+ * DEVSITE_AIRNOTIFIER (on, unconfigured or nopreferences: the push output's set-up),
+ * DEVSITE_TEST_CONTROL=1 (the journeys' delivery counting and faults; never on a site people use).
  */
 import { AIRNOTIFIER_MODES, type AirnotifierMode } from './functions/airnotifier.ts';
 import { DEMO_ACCOUNTS } from './seed.ts';
@@ -30,6 +31,7 @@ const site = await createDevSite({
   ...(process.env.DEVSITE_MOBILE_PLUGIN === 'off' ? { mobilePlugin: false } : {}),
   ...(botDelay === undefined || botDelay === '' ? {} : { botDelayMs: Number.parseInt(botDelay, 10) }),
   ...(airnotifier === '' ? {} : { airnotifier: airnotifier as AirnotifierMode }),
+  ...(process.env.DEVSITE_TEST_CONTROL === '1' ? { testControl: true } : {}),
 });
 
 console.log(`Vantel demo site listening on ${site.url} (ready in ${String(Date.now() - started)} ms)`);

@@ -17,6 +17,7 @@ import { MAX_UPLOAD_BYTES, registerUploadRoutes } from './routes/upload.ts';
 import { DEFAULT_BOT_DELAY_MS, startBot } from './messaging/bot.ts';
 import { createMessageEvents, type MessageListener } from './messaging/store.ts';
 import type { AirnotifierMode } from './functions/airnotifier.ts';
+import { registerDeliveryControl } from './deliveries/control.ts';
 import { ensureDeviceTable } from './push/devices.ts';
 import { createPushHub } from './push/hub.ts';
 import type { CheckReply, Site } from './site.ts';
@@ -49,6 +50,8 @@ export interface DevSiteOptions {
   botDelayMs?: number;
   /** the push output's set-up; default "on" */
   airnotifier?: AirnotifierMode;
+  /** the test control that counts queued actions and plays faults on them (devsite/deliveries); default off */
+  testControl?: boolean;
 }
 
 export interface DevSite {
@@ -68,7 +71,7 @@ export function maskToken(text: string): string {
   return text.replace(/(token=)[^&\s]*/gi, '$1***');
 }
 
-function buildApp(site: Site, log: boolean, fallbackHost: () => string): FastifyInstance {
+function buildApp(site: Site, log: boolean, fallbackHost: () => string, testControl = false): FastifyInstance {
   const app = Fastify({
     // Push streams stay open: closing the site ends them.
     forceCloseConnections: true,
@@ -84,6 +87,7 @@ function buildApp(site: Site, log: boolean, fallbackHost: () => string): Fastify
   void app.register(cors, { origin: CORS_ORIGINS });
   void app.register(formbody);
   void app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 10, fields: 20 } });
+  if (testControl) registerDeliveryControl(app, site);
   void app.register((instance, _opts, done) => {
     registerLoginRoutes(instance, site, fallbackHost);
     registerRestRoutes(instance, site, fallbackHost);
@@ -121,7 +125,7 @@ export async function createDevSite(options: DevSiteOptions = {}): Promise<DevSi
   };
   const bot = startBot(db, site.messageEvents, options.botDelayMs ?? DEFAULT_BOT_DELAY_MS);
   let address = `${host}:${String(options.port ?? 3000)}`;
-  const app = buildApp(site, options.log ?? false, () => address);
+  const app = buildApp(site, options.log ?? false, () => address, options.testControl);
   try {
     await app.listen({ port: options.port ?? 3000, host });
   } catch (err) {

@@ -15,27 +15,17 @@ export async function shot(page: Page, info: TestInfo, name: string): Promise<vo
 }
 
 /**
- * Opens the app and logs in with the demonstration keyword "student"; with
- * `fileStore`, also waits for the device emulation, the file store and the
- * service worker.
+ * Opens the app and logs in with the demonstration keyword "student" (or
+ * "teacher"), as a person does: typing as soon as the field shows and going on
+ * as soon as the menu shows the name. Nothing here waits for the app's own
+ * readiness: whatever a person can tap must work from the moment it shows.
  */
-export async function logIn(page: Page, options: { fileStore?: boolean; teacher?: boolean } = {}): Promise<void> {
+export async function logIn(page: Page, options: { teacher?: boolean } = {}): Promise<void> {
   await page.goto('/index.html');
-  await page.waitForFunction(() => 'VT' in window);
   await page.locator('#url').fill(options.teacher ? 'teacher' : 'student');
   await page.locator('#addsitebutton').click();
   await expect(page.locator('#main-wrapper')).toBeVisible();
   await expect(page.locator('#panel-left .menu-fullname')).toHaveText(
     options.teacher ? 'Daniel Whitford' : 'Amara Okafor',
-  );
-  const wait = options.fileStore ? 'store' : 'loaded';
-  await page.waitForFunction(
-    (what) => {
-      const vt = (window as unknown as AppWindow).VT;
-      if (what === 'loaded') return vt.fs.loaded();
-      return vt.deviceReady && vt.fs.loaded() && !!navigator.serviceWorker.controller;
-    },
-    wait,
-    { timeout: 20_000 },
   );
 }

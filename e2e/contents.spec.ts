@@ -33,7 +33,7 @@ const stored = (page: Page, id: number) =>
   }, id);
 
 test.beforeEach(async ({ page }) => {
-  await logIn(page, { fileStore: true });
+  await logIn(page);
 });
 
 test('sections, a listing and a file download that survives a reload', async ({ page }, info) => {
@@ -74,7 +74,6 @@ test('sections, a listing and a file download that survives a reload', async ({ 
   await page.unroute('**/pluginfile.php/**');
   // After a reload the row still offers the local copy and the reload icon.
   await page.reload();
-  await page.waitForFunction(() => 'VT' in window && (window as unknown as AppWindow).VT.mainScreenShowing());
   await openCourse(page, 'Introduction to Cell Biology');
   await openSection(page, 'Week 1: What is a cell?');
   await expect(page.locator('#download-104 img')).toHaveAttribute('src', 'img/reload.png');
@@ -216,14 +215,6 @@ test('offline after a reload, downloaded files open again', async ({ page, conte
   await viewAndClose(page, info, '#page-105', 'page-view-iframe');
   await context.setOffline(true);
   await page.reload();
-  await page.waitForFunction(
-    () => 'VT' in window && (window as unknown as AppWindow).VT.mainScreenShowing(),
-    undefined,
-    { timeout: 20_000 },
-  );
-  await page.waitForFunction(
-    () => (window as unknown as AppWindow).VT.fs.loaded() && !!navigator.serviceWorker.controller,
-  );
   await openCourse(page, 'Introduction to Cell Biology');
   await openSection(page, 'Week 1: What is a cell?');
   await expect(page.locator('#download-104 img')).toHaveAttribute('src', 'img/reload.png');

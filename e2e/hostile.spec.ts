@@ -121,7 +121,7 @@ async function openWeek1(page: Page): Promise<void> {
 }
 
 test('a download answered with a login page is not kept as the file', async ({ page }, info) => {
-  await logIn(page, { fileStore: true });
+  await logIn(page);
   await openWeek1(page);
   await page.route('**/pluginfile.php/**', (route) =>
     route.fulfill({
@@ -239,7 +239,7 @@ test('markup that reaches a row update runs no script, not even one the policy w
 test('a stored script of a course never runs in the app, and every stored file carries the sandbox', async ({
   page,
 }) => {
-  await logIn(page, { fileStore: true });
+  await logIn(page);
   const served = await page.evaluate(async () => {
     const vt = (window as unknown as AppWindow).VT;
     const write = (path: string, text: string): Promise<string> =>

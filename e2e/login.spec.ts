@@ -8,7 +8,6 @@ const menu = (page: Page) => page.locator('#panel-left');
 
 async function openApp(page: Page): Promise<void> {
   await page.goto('/index.html');
-  await page.waitForFunction(() => 'VT' in window);
 }
 
 async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
@@ -144,7 +143,6 @@ test('starts again offline from the cached site', async ({ page, context }) => {
   await expectMainMenu(page, STUDENT);
   await context.setOffline(true);
   await page.reload();
-  await page.waitForFunction(() => 'VT' in window);
   await expectMainMenu(page, STUDENT);
   await expect(menu(page).locator('.menu-course')).toHaveCount(courses);
   await context.setOffline(false);

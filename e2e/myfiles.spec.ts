@@ -15,7 +15,7 @@ async function openMyFiles(page: Page): Promise<void> {
 }
 
 test.beforeEach(async ({ page }) => {
-  await logIn(page, { fileStore: true });
+  await logIn(page);
 });
 
 test('private files: folders, the location line, a download that opens and stays', async ({ page }, info) => {

@@ -63,7 +63,7 @@ async function privateNames(page: Page): Promise<string[]> {
 
 // Each viewport uploads into an account of its own, so that the lists of new files stay apart.
 test.beforeEach(async ({ page }, info) => {
-  await logIn(page, { fileStore: true, teacher: info.project.name === 'tablet' });
+  await logIn(page, { teacher: info.project.name === 'tablet' });
 });
 
 const added = (before: string[], after: string[], pattern: RegExp): string[] =>

@@ -22,6 +22,7 @@ const CORE_FUNCTIONS = [
   'gradereport_user_get_grades_table',
   'core_notes_create_notes',
   'vantel_notes_create_notes',
+  'core_notes_get_course_notes',
   'core_message_send_instant_messages',
   'vantel_message_send_instantmessages',
   'core_message_get_messages',

@@ -2,12 +2,15 @@
 // most once per its period (the remote style sheet, the offline queue, the
 // plugins' own), and the replay of queued work. A task being replayed is
 // never sent again until its replay has finished, whatever starts the next
-// replay (a later loop run, the connection coming back, the task list).
+// replay (a later loop run, the connection coming back, the task list), nor by
+// another window of the app at the same time. A call whose replay got no answer
+// may have been acted on by the site: before it is sent again, the site is asked.
 import { pluginList } from './plugins';
 import { UPLOAD_PATH, limitedTransfer } from './transfer';
 import { currentSiteURL } from './ws';
 import { withToken } from './ws/values';
-import type { QueueRecord, VT, WSParams } from './types';
+import { SETTLE_MS, messageCheck, type ReplayCheck } from './sync/replaycheck';
+import type { QueueRecord, VT, WSFailure, WSParams } from './types';
 
 export interface SyncHook {
   handler: () => void;
@@ -33,6 +36,8 @@ export interface SyncModule {
 }
 
 const FIRST_RUN_MS = 1000;
+/** Name prefix of the browser lock a window holds while it replays a task. */
+const LOCK_PREFIX = 'vantel-sync-';
 const FALLBACK_INTERVAL_MS = 300000;
 /** How long a replay may go without an answer before its task is released to be tried again, ms. */
 export const REPLAY_LIMIT_MS: Readonly<Record<string, number>> = { ws: 120000, upload: 900000, content: 900000 };
@@ -88,6 +93,66 @@ export function createSync(vt: VT): SyncModule {
     timer = timers.setTimeout(run, delay);
   }
 
+  /**
+   * Runs `run` while this window alone replays the task (other windows of the app share the queue);
+   * `busy` when another window is replaying it. Without the browser's locks, this window's own
+   * bookkeeping is all there is.
+   */
+  function exclusively(id: string, run: (release: () => void) => void, busy: () => void): void {
+    const locks = (vt.platform.window.navigator as Navigator & { locks?: LockManager }).locks;
+    if (typeof locks?.request !== 'function') return run(() => undefined);
+    let ran = false;
+    locks
+      .request(LOCK_PREFIX + id, { ifAvailable: true }, (lock) => {
+        ran = true;
+        if (!lock) return busy();
+        return new Promise<void>((resolve) => run(resolve));
+      })
+      .catch((error: unknown) => {
+        log('Replay lock not available: ' + String(error));
+        if (!ran) run(() => undefined);
+      });
+  }
+
+  /** The check of whether the site already acted on a queued call, if anybody can ask it. */
+  function replayCheck(task: QueueRecord): ReplayCheck | undefined {
+    const probe = { ...task };
+    const check =
+      messageCheck(vt, probe) ??
+      pluginList(vt)
+        .map((plugin) => plugin.replayCheck?.(probe))
+        .find((c) => c !== undefined);
+    if (!check) return undefined;
+    return (answer) => {
+      let answered = false;
+      check((acted) => {
+        if (answered) return;
+        answered = true;
+        answer(acted);
+      });
+    };
+  }
+
+  /** After a failed replay: whether the site may still have acted on it decides what the next replay does first. */
+  function noteFailure(id: string, failure: WSFailure): void {
+    const task = vt.db.get<QueueRecord>('sync', id);
+    if (!task) return;
+    if (!failure.unanswered) delete task.unconfirmed;
+    // The site answered with an HTTP error: it has finished with the request, so asking may start now.
+    else if (failure.status > 0) task.unconfirmed = Math.min(task.unconfirmed ?? Infinity, timers.now());
+    else return;
+    vt.db.insert('sync', task);
+  }
+
+  /** Replays the tasks whose replay was cut off (a reload, the app closed) as soon as the site is loaded. */
+  function resumeInterrupted(): void {
+    const siteId = vt.currentSiteId();
+    if (!siteId || !vt.getConfig('sync_ws_on', true) || !vt.deviceConnected()) return;
+    for (const record of vt.db.where<QueueRecord>('sync', { siteid: siteId })) {
+      if (record.unconfirmed !== undefined && !replaying.has(record.id)) sync._wsSyncType(record, true);
+    }
+  }
+
   function applyCSS(text: string): void {
     const document = vt.platform.document;
     let style = document.getElementById('mobilecssurl');
@@ -111,6 +176,7 @@ export function createSync(vt: VT): SyncModule {
       // Loading another site reschedules the one loop rather than starting a second.
       timers.clearTimeout(timer);
       timer = timers.setTimeout(run, FIRST_RUN_MS);
+      timers.setTimeout(resumeInterrupted, FIRST_RUN_MS);
       if (!onlineBound) {
         onlineBound = true;
         // After the network state has taken the event in.
@@ -180,17 +246,21 @@ export function createSync(vt: VT): SyncModule {
         return;
       }
       const replay = Object.hasOwn(replays, stored.type) ? replays[stored.type] : undefined;
-      stored.lastattempt = Math.round(timers.now() / 1000);
-      stored.syncattempts = (Number(stored.syncattempts) || 0) + 1;
-      vt.db.insert('sync', stored);
-      if (!replay) return;
+      if (!replay) {
+        stored.lastattempt = Math.round(timers.now() / 1000);
+        stored.syncattempts = (Number(stored.syncattempts) || 0) + 1;
+        vt.db.insert('sync', stored);
+        return;
+      }
       replaying.add(stored.id);
       let finished = false;
+      let release = (): void => undefined;
       const finish = (ok: boolean): void => {
         if (finished) return;
         finished = true;
         timers.clearTimeout(limit);
         replaying.delete(stored.id);
+        release();
         done?.(ok);
       };
       // A replay that never answers (no token, no sample reply) must not hold its task forever.
@@ -198,7 +268,49 @@ export function createSync(vt: VT): SyncModule {
         log(`Replay of task ${stored.id} gave no answer; it will be tried again`);
         finish(false);
       }, REPLAY_LIMIT_MS[stored.type] ?? FALLBACK_INTERVAL_MS);
-      replay(stored, silent, finish);
+
+      const send = (): void => {
+        const task = vt.db.get<QueueRecord>('sync', stored.id);
+        // Done meanwhile, in this window or another.
+        if (!task) return finish(true);
+        task.lastattempt = Math.round(timers.now() / 1000);
+        task.syncattempts = (Number(task.syncattempts) || 0) + 1;
+        // Until the site answers, it may have acted on the call: a later replay asks before sending again.
+        if (task.type === 'ws') task.unconfirmed = timers.now() + SETTLE_MS;
+        vt.db.insert('sync', task);
+        replay(task, silent, finish);
+      };
+      const start = (): void => {
+        const task = vt.db.get<QueueRecord>('sync', stored.id);
+        if (!task) return finish(true);
+        const check = task.type === 'ws' && task.unconfirmed !== undefined ? replayCheck(task) : undefined;
+        if (!check) return send();
+        const ask = (): void =>
+          check((acted) => {
+            if (finished) return;
+            if (acted !== true) return send();
+            log('Task done on the site already, not sent again: ' + task.id);
+            vt.db.remove('sync', task.id);
+            if (!silent) vt.popMessage(s('webservicesuccessfullyexecuted'));
+            finish(true);
+          });
+        // Asked too early, the site may not have acted yet on a request still on its way.
+        const wait = task.unconfirmed === undefined ? 0 : task.unconfirmed - timers.now();
+        if (wait > 0) timers.setTimeout(ask, Math.min(wait, SETTLE_MS));
+        else ask();
+      };
+      exclusively(
+        stored.id,
+        (unlock) => {
+          release = unlock;
+          if (finished) unlock();
+          else start();
+        },
+        () => {
+          log('Task being replayed in another window: ' + stored.id);
+          finish(false);
+        },
+      );
     },
 
     wsSyncWebService(record, silent = true, done): void {
@@ -217,7 +329,12 @@ export function createSync(vt: VT): SyncModule {
           if (!silent) vt.popMessage(s('webservicesuccessfullyexecuted'));
           done?.(true);
         },
-        { getFromCache: false, saveToCache: false, silently: silent },
+        {
+          getFromCache: false,
+          saveToCache: false,
+          silently: silent,
+          onFailure: (failure) => noteFailure(record.id, failure),
+        },
         (message) => {
           // The replay asked for by hand reports why it failed (the site's answer, or being offline).
           if (!silent) vt.popErrorMessage(message || s('unexpectederror'));

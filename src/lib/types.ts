@@ -126,6 +126,12 @@ export interface Plugin {
   onScreenChange?: () => void;
   /** Runs when a queued download has been stored at `localPath`: record it, if the task is the plugin's. */
   onDownloadReplayed?: (task: QueueRecord, localPath: string) => void;
+  /**
+   * For a queued call of the plugin's whose earlier replay got no answer: the check that asks the
+   * site whether it acted on it already (answering true, false, or undefined when it cannot tell).
+   * Nothing for tasks that are not the plugin's, or when the site offers no way to ask.
+   */
+  replayCheck?: (task: QueueRecord) => ((answer: (acted: boolean | undefined) => void) => void) | undefined;
   /** The media type of files with this extension (lower case, no dot), used to open a file in a viewer. */
   fileType?: (extension: string) => string | undefined;
   /** Receives a push notification (the development screen's fake ones too). */
@@ -158,10 +164,19 @@ export interface WSPresets {
   responseExpected?: boolean;
   wstoken?: string;
   siteurl?: string;
+  /** Told, before the error handler runs, how the call failed (the queue's replay wants to know). */
+  onFailure?: (failure: WSFailure) => void;
 }
 
 export type WSParams = Record<string, unknown>;
 export type WSSuccess = (reply: any) => void; // eslint-disable-line @typescript-eslint/no-explicit-any -- replies are site JSON of many shapes; each caller reads the fields it relies on
+/** How a call failed, for the callers that must know whether the site may have acted on it. */
+export interface WSFailure {
+  /** The request may have reached the site, but no answer of the site came back (no reply, or an HTTP error). */
+  unanswered: boolean;
+  /** The HTTP status of the failed request; 0 without one. */
+  status: number;
+}
 export type WSError = (message?: string) => void;
 
 export type Position = 'left' | 'center' | 'right';
@@ -184,6 +199,11 @@ export interface QueueRecord extends DBRecord {
   timecreated?: number;
   lastattempt?: number;
   syncattempts?: number;
+  /**
+   * "ws": a replay was sent and no answer of the site came back, so the site may have acted on it;
+   * the time (ms) from which asking the site whether it did is meaningful.
+   */
+  unconfirmed?: number;
 }
 
 /** Extra settings of one transfer. */

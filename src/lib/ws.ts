@@ -5,7 +5,7 @@ import { maskSiteText } from './log';
 import { md5 } from './md5';
 import { postForm, readJson, type TimeLimit } from './ws/http';
 import { classifyReply, convertValuesToString, endpointOf, fixPluginfile, kindOf } from './ws/values';
-import type { VT, WSError, WSParams, WSPresets, WSSuccess } from './types';
+import type { VT, WSError, WSFailure, WSParams, WSPresets, WSSuccess } from './types';
 
 /** Presets after completion: every flag known, token and address present. */
 export type CompletePresets = Required<
@@ -55,6 +55,10 @@ const DEFAULTS = { getFromCache: true, saveToCache: true, omitExpires: false, sy
 
 /** Delay before a sample reply of the emulated site is delivered. */
 const SAMPLE_DELAY = 100;
+/** The site answered the call: whatever it said, it said it. */
+const ANSWERED: WSFailure = { unanswered: false, status: 200 };
+/** The call never left the device. */
+const NOT_SENT: WSFailure = { unanswered: false, status: 0 };
 /** Delay before the app leaves a site whose token was refused. */
 const LOST_TOKEN_DELAY = 10000;
 
@@ -69,9 +73,15 @@ export function createWSOps(vt: VT): WSOps {
     } catch (failure) {
       vt.log(`WS: the handler of ${fn} failed on its reply: ${String(failure)}`);
       const message = s('unexpectederror');
+      told(presets, ANSWERED);
       if (error) safely(() => error(message));
       else if (!presets.silently) vt.popErrorMessage(message);
     }
+  }
+
+  /** Tells a caller that asked (`onFailure`) how the call failed. */
+  function told(presets: WSPresets, failure: WSFailure): void {
+    if (presets.onFailure) safely(() => presets.onFailure?.(failure));
   }
 
   function safely(run: () => void): void {
@@ -83,9 +93,20 @@ export function createWSOps(vt: VT): WSOps {
   }
 
   /** A failure that always reaches the user or the handler (offline cases). */
-  function offlineFailure(message: string, error?: WSError): void {
+  function offlineFailure(message: string, presets: WSPresets, error?: WSError): void {
+    told(presets, NOT_SENT);
     if (error) safely(() => error(message));
     else vt.popErrorMessage(message);
+  }
+
+  /**
+   * The id of a new queued call: the digest of its request, or, when the same request is queued
+   * already (the same message sent twice), a further one, so that the second is not lost.
+   */
+  function queueId(digest: string): string {
+    let id = digest;
+    for (let n = 1; vt.db.get('sync', id); n++) id = md5(`${digest}-${n}`);
+    return id;
   }
 
   function verifyPresets(presets?: WSPresets): CompletePresets | undefined {
@@ -125,7 +146,7 @@ export function createWSOps(vt: VT): WSOps {
       return true;
     }
     if (!online) {
-      offlineFailure(s('errornoconnectednocache'), error);
+      offlineFailure(s('errornoconnectednocache'), presets, error);
       return true;
     }
     return false;
@@ -164,6 +185,7 @@ export function createWSOps(vt: VT): WSOps {
     error?: WSError,
   ): void {
     const reported = (message: string | undefined, shown: string): void => {
+      told(presets, ANSWERED);
       if (error) safely(() => error(message));
       else if (!presets.silently) vt.popErrorMessage(shown);
     };
@@ -208,6 +230,7 @@ export function createWSOps(vt: VT): WSOps {
     const message = s(timedOut ? 'requesttimeout' : status === 404 ? 'invalidscheme' : 'cannotconnect');
     if (!presets.silently) vt.popErrorMessage(message);
     else log(`WS: error on ${fn} error: ${message}`);
+    told(presets, { unanswered: true, status });
     if (error) safely(() => error(message));
   }
 
@@ -232,7 +255,7 @@ export function createWSOps(vt: VT): WSOps {
         vt.log(`WS: error: ${fn} asks to be queued without a task name; it is not queued`);
       if (queueable && !vt.deviceConnected()) {
         vt.db.insert('sync', {
-          id: md5(url + JSON.stringify(data)),
+          id: queueId(md5(url + JSON.stringify(data))),
           url,
           data,
           syncData: presets.syncData,
@@ -248,7 +271,7 @@ export function createWSOps(vt: VT): WSOps {
 
       if (getDataFromCache(presets, data, success, error)) return;
       if (!vt.deviceConnected()) {
-        offlineFailure(s('networkerrormsg'), error);
+        offlineFailure(s('networkerrormsg'), presets, error);
         return;
       }
 

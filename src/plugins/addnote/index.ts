@@ -3,6 +3,8 @@
 // registers is here; the action loads on first use.
 import { lazyScreens } from '../../lib/lazy';
 import type { Plugin, VT } from '../../lib/types';
+import { NOTE_FUNCTION } from './keys';
+import { noteCheck } from './replaycheck';
 import type { AddNoteScreens, createAddNoteScreens } from './screens';
 
 export interface AddNotePlugin extends Plugin, AddNoteScreens {}
@@ -17,6 +19,7 @@ export function createAddNotePlugin(vt: VT, screens?: typeof createAddNoteScreen
   return {
     settings: { name: 'addnote', type: 'user', menuURL: '#note', lang: { component: 'core' } },
     routes: [['note/:courseId/:userId', 'addnote', (courseId, userId) => ui.ops.addNote(courseId, userId)]],
+    replayCheck: (task) => noteCheck(vt, NOTE_FUNCTION, task),
     addNote: (courseId, userId) => ui.ops.addNote(courseId, userId),
     loadScreens: () => ui.load(),
   };

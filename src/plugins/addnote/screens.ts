@@ -2,8 +2,9 @@
 // participant in the course, queued when the device is offline.
 import { DESCRIPTION_LENGTH, textField } from '../../lib/widgets/messageform';
 import type { VT } from '../../lib/types';
+import { NOTE_FUNCTION } from './keys';
 
-export const NOTE_FUNCTION = 'vantel_notes_create_notes';
+export { NOTE_FUNCTION } from './keys';
 export const NOTE_FIELD = 'addnotetext';
 
 export interface AddNoteScreens {

@@ -1,0 +1,101 @@
+// Whether a queued call whose earlier replay got no answer was acted on by the
+// site after all. The site protocol has no idempotency key, so the app asks the
+// site what it holds (the messages sent, the notes written) and looks for the
+// queued one: found means done, not found means send again.
+import { MESSAGE_FUNCTION } from '../widgets/messageform';
+import type { QueueRecord, VT, WSParams } from '../types';
+
+/**
+ * How long after a replay was sent the site's answer to "did you act on it" is taken as final, ms.
+ * A request still on its way after this (a site slower than this to act) may be sent twice.
+ */
+export const SETTLE_MS = 10000;
+/** Allowance for the device's clock running ahead of the site's, seconds. */
+export const CLOCK_ALLOWANCE_S = 600;
+/** Newest entries looked through. */
+export const LOOKBACK_LIMIT = 50;
+
+export type ReplayAnswer = (acted: boolean | undefined) => void;
+
+/** The queued call's parameters, or nothing for a task of another kind. */
+export function queuedParams(task: QueueRecord): WSParams | undefined {
+  return task.type === 'ws' && typeof task.data === 'object' && task.data !== null
+    ? (task.data as WSParams)
+    : undefined;
+}
+
+/** The earliest site time at which the queued action can have been done. */
+export function earliestTime(task: QueueRecord): number {
+  return (Number(task.timecreated) || 0) - CLOCK_ALLOWANCE_S;
+}
+
+/** Collects the answers of several look-ups: acted when any found it, unknown when any failed. */
+export function lookups(count: number, answer: ReplayAnswer): (found: boolean | undefined) => void {
+  let left = count;
+  let found = false;
+  let unknown = false;
+  return (result) => {
+    if (result === true) found = true;
+    if (result === undefined) unknown = true;
+    if (--left > 0) return;
+    answer(found ? true : unknown ? undefined : false);
+  };
+}
+
+const entries = (reply: unknown, field: string): Record<string, unknown>[] | undefined => {
+  const list = typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>)[field] : undefined;
+  return Array.isArray(list)
+    ? list.filter((e): e is Record<string, unknown> => typeof e === 'object' && e !== null)
+    : undefined;
+};
+
+/** Whether a reply of the message list holds the message sent to `to` with `text`, no older than `since`. */
+export function holdsMessage(reply: unknown, to: string, text: string, since: number): boolean | undefined {
+  const messages = entries(reply, 'messages');
+  if (!messages) return undefined;
+  return messages.some(
+    (m) =>
+      String(m.useridto) === to &&
+      [m.fullmessage, m.text, m.smallmessage].includes(text) &&
+      !(Number(m.timecreated) < since),
+  );
+}
+
+/** A replay check: asks the site and answers whether it acted on the task. */
+export type ReplayCheck = (answer: ReplayAnswer) => void;
+
+/** The check of a queued message: was it delivered? Nothing when the task is no message or the site cannot tell. */
+export function messageCheck(vt: VT, task: QueueRecord): ReplayCheck | undefined {
+  const params = queuedParams(task);
+  const fn = String(params?.wsfunction ?? '');
+  const replacement = vt.deprecatedFunctions[MESSAGE_FUNCTION];
+  if (!params || (fn !== MESSAGE_FUNCTION && fn !== replacement)) return undefined;
+  const me = vt.currentSite()?.userid;
+  const to = String(params['messages[0][touserid]'] ?? '');
+  const text = String(params['messages[0][text]'] ?? '');
+  const lister = ['local_mobile_core_message_get_messages', 'core_message_get_messages'].find((name) =>
+    vt.util.wsAvailable(name),
+  );
+  if (me === undefined || me === null || !lister) return undefined;
+  return (answer) => {
+    // Read and unread messages are listed apart: the recipient may have read it already.
+    const collect = lookups(2, answer);
+    for (const read of ['0', '1']) {
+      vt.vantelWSCall(
+        lister,
+        {
+          useridto: to,
+          useridfrom: String(me),
+          type: 'conversations',
+          read,
+          newestfirst: '1',
+          limitfrom: '0',
+          limitnum: String(LOOKBACK_LIMIT),
+        },
+        (reply: unknown) => collect(holdsMessage(reply, to, text, earliestTime(task))),
+        { getFromCache: false, saveToCache: false, silently: true },
+        () => collect(undefined),
+      );
+    }
+  };
+}
