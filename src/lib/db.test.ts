@@ -89,6 +89,38 @@ describe('db', () => {
     expect(refused).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    // Writes of one key, answered by the backend in the order given: the record left is the last write
+    // that reached it, whichever of them the backend refused.
+    { name: 'refused after an earlier write settled', answers: ['ok', 'refuse'], left: 1 },
+    { name: 'refused while a later write was on its way', answers: ['refuse', 'ok'], left: 2 },
+    { name: 'refused after a later write settled first', answers: ['refuse', 'ok'], late: true, left: 2 },
+    { name: 'written again after a settled pair', answers: ['ok', 'ok', 'refuse'], left: 2 },
+  ])('keeps the last write that reached the backend: $name', async ({ answers, late, left }) => {
+    const pending: { resolve: () => void; reject: (e: Error) => void }[] = [];
+    const kv = createMemoryKV();
+    kv.set = () => new Promise<void>((resolve, reject) => pending.push({ resolve, reject }));
+    const db = createDB({ kv, stored: new Map(), currentSite: () => undefined, log: vi.fn(), onWriteRefused: vi.fn() });
+    db.createCollection('things', 'thing');
+    const answer = (i: number): void => {
+      if (answers[i] === 'ok') pending[i]?.resolve();
+      else pending[i]?.reject(new Error('full'));
+    };
+    // The first write has settled before the others start: the key's bookkeeping was let go.
+    db.insert('things', { id: 'k', v: 0 });
+    pending.shift()?.resolve();
+    await db.flush();
+    answers.forEach((_, i) => db.insert('things', { id: 'k', v: i + 1 }));
+    const order = answers.map((_, i) => i);
+    if (late) order.reverse();
+    for (const i of order) {
+      answer(i);
+      await Promise.resolve();
+    }
+    await db.flush();
+    expect(db.get('things', 'k')).toEqual({ id: 'k', v: left });
+  });
+
   it('applies writes of another tab received through the channel', () => {
     const listeners: ((e: MessageEvent) => void)[] = [];
     const channel = {

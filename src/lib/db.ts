@@ -50,7 +50,10 @@ export function createDB(options: DBOptions): DB {
   const models = new Map<string, string>();
   // Stored entries grouped by collection, parsed when the collection is declared.
   const pending = new Map<string, [string, string][]>();
+  // The latest write of each key still on its way to the backend: a key leaves once its last write
+  // settled, so the map stays as small as the writes in flight. Tickets are unique over all keys.
   const writes = new Map<string, number>();
+  let tickets = 0;
   let sequence = 0;
   let lastWrite: Promise<void> = Promise.resolve();
   let refusedShown = false;
@@ -93,8 +96,13 @@ export function createDB(options: DBOptions): DB {
     recordText?: string,
   ): void {
     const key = `${name}/${id}`;
-    const ticket = (writes.get(key) ?? 0) + 1;
+    const ticket = ++tickets;
     writes.set(key, ticket);
+    const latest = (): boolean => {
+      if (writes.get(key) !== ticket) return false;
+      writes.delete(key);
+      return true;
+    };
     // The stored form is {"n":…,"r":…}; the record's text is serialised once.
     const value = next ? `{"n":${String(next.n)},"r":${recordText ?? JSON.stringify(next.r)}}` : null;
     const write = value === null ? kv.delete(key) : kv.set(key, value);
@@ -102,12 +110,13 @@ export function createDB(options: DBOptions): DB {
       lastWrite,
       write.then(
         () => {
+          latest();
           options.channel?.postMessage({ key, value } satisfies Message);
         },
         (error: unknown) => {
           log(`Storage refused the write of ${key}: ${String(error)}`);
           // Never claim in memory what did not reach the store, unless a later write superseded it.
-          if (writes.get(key) === ticket) {
+          if (latest()) {
             const c = collection(name);
             if (previous) c.set(id, previous);
             else c.delete(id);

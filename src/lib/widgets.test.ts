@@ -40,15 +40,30 @@ describe('dialog', () => {
     expect(layer().querySelector<HTMLElement>('.dialog-footer')!.hidden).toBe(widths.length === 0);
   });
 
-  it('an automatic close is never cancelled: it closes the box opened after it', () => {
+  it.each([
+    // An error message (closes after 5000 ms) and, 2 s later, another box: each closes on its own time.
+    { name: 'a box without autoclose stays', second: {}, closesAfter: undefined },
+    { name: 'a box with its own autoclose closes then', second: { autoclose: 4000 }, closesAfter: 4000 },
+    { name: 'a shorter autoclose is not stretched', second: { autoclose: 1000 }, closesAfter: 1000 },
+  ])('an automatic close ends with its box: $name', ({ second, closesAfter }) => {
     vt.popErrorMessage('failed');
     expect(layer().querySelector('.dialog-header')!.textContent).toBe('Error');
     vi.advanceTimersByTime(2000);
-    vt.widgets.dialog('second');
-    vi.advanceTimersByTime(2999);
+    vt.widgets.dialog('second', second);
+    vi.advanceTimersByTime((closesAfter ?? 60000) - 1);
     expect(isOpen()).toBe(true);
     vi.advanceTimersByTime(1);
-    expect(isOpen()).toBe(false);
+    expect(isOpen()).toBe(closesAfter === undefined);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a box closed by hand takes its automatic close with it', () => {
+    vt.popMessage('saved');
+    buttons()[0].click();
+    expect(vi.getTimerCount()).toBe(0);
+    vt.widgets.dialog('a question', { buttons: { Yes: noop, No: noop } });
+    vi.advanceTimersByTime(60000);
+    expect(isOpen()).toBe(true);
   });
 
   it('popMessage closes after 4000 ms without options and stays with a title only', () => {

@@ -30,6 +30,13 @@ export function createDialog(vt: VT): DialogBox {
   let parts: Parts | undefined;
   let open = false;
   let returnFocus: HTMLElement | null = null;
+  // The automatic close of the box on screen: it belongs to that box and ends with it.
+  let autoclosing: number | undefined;
+  const stopAutoclose = (): void => {
+    if (autoclosing === undefined) return;
+    timers.clearTimeout(autoclosing);
+    autoclosing = undefined;
+  };
 
   // The dialog's own close, for handlers made before it.
   const closeBox = (): void => {
@@ -104,6 +111,7 @@ export function createDialog(vt: VT): DialogBox {
 
   const dialogBox: DialogBox = {
     dialog(text, options): void {
+      stopAutoclose();
       parts ??= build();
       const p = parts;
       const settings = options ?? {};
@@ -140,12 +148,15 @@ export function createDialog(vt: VT): DialogBox {
       (focusables(p).find((el) => p.footer.contains(el)) ?? focusables(p)[0] ?? p.box).focus();
 
       if (settings.autoclose) {
-        // Never cancelled: it closes whatever box is open when it fires.
-        timers.setTimeout(() => dialogBox.dialogClose(), Number(settings.autoclose));
+        autoclosing = timers.setTimeout(() => {
+          autoclosing = undefined;
+          dialogBox.dialogClose();
+        }, Number(settings.autoclose));
       }
     },
     dialogElement: () => parts?.layer,
     dialogClose(): void {
+      stopAutoclose();
       open = false;
       if (!parts) return;
       parts.layer.classList.remove('open');

@@ -1,0 +1,468 @@
+// Long use in Chromium against the demo site: 100 screen changes, tapped as soon as each screen
+// shows (a course's contents, a section, a folder, back, a forum, a discussion, the
+// main menu, messages, a conversation, the settings), the JS heap after 10 and after 100 (after a forced
+// collection), and what screens leave behind: timers, intervals, workers, listeners on window and
+// document, and BroadcastChannels, counted by a probe installed before the app's own code runs.
+// `tsx bench/leaks.ts` runs it alone and lists what was left and where it was made.
+import { writeFileSync } from 'node:fs';
+import { pathToFileURL } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { createDevSite } from '../devsite/server';
+import { launchChromium, printTable, RUNS, type Row, sampledRow, serveDist } from './util';
+
+const CHANGES = Number(process.env.LEAKS_CHANGES) || 100;
+const FIRST = 10;
+/** Drives at once. */
+const PARALLEL = 3;
+/** A person reads a screen for a moment before the next tap. */
+const DWELL_MS = 60;
+/** Time for what a left screen may still finish (a slide, a short delay) before counting. */
+const SETTLE_MS = 1500;
+
+export type Kind = 'timeout' | 'interval' | 'worker' | 'listener' | 'channel';
+export const KINDS: Kind[] = ['timeout', 'interval', 'worker', 'listener', 'channel'];
+
+export interface Live {
+  kind: Kind;
+  /** The route that was on screen when it was made; "start" before the first screen change. */
+  screen: string;
+  /** Where it was made: the first frames of its stack outside the probe. */
+  site: string;
+  detail: string;
+}
+
+interface Probe {
+  live(): Live[];
+  mark(screen: string): void;
+}
+
+/**
+ * Installed in the page before any of the app's code: wraps the timer functions, addEventListener
+ * of window and document, Worker and BroadcastChannel, and keeps every one not yet ended.
+ */
+function installProbe(): void {
+  type Entry = { kind: string; screen: string; site: string; detail: string };
+  const live = new Map<number, Entry>();
+  let next = 0;
+  let screen = 'start';
+  const site = (): string =>
+    (new Error().stack ?? '')
+      .split('\n')
+      .slice(4, 7)
+      .map((l) => l.trim().replace(/^at /, '').replace(location.origin, ''))
+      .join(' < ');
+  const add = (kind: string, detail: string): number => {
+    live.set(++next, { kind, screen, site: site(), detail });
+    return next;
+  };
+  const w = window as unknown as Record<string, unknown>;
+
+  const handles = new Map<number, number>();
+  const setTimeout0 = window.setTimeout.bind(window);
+  const setInterval0 = window.setInterval.bind(window);
+  const clearTimeout0 = window.clearTimeout.bind(window);
+  const clearInterval0 = window.clearInterval.bind(window);
+  const end = (handle: number | undefined): void => {
+    if (handle === undefined) return;
+    const id = handles.get(handle);
+    if (id !== undefined) live.delete(id);
+    handles.delete(handle);
+  };
+  w.setTimeout = (fn: TimerHandler, ms?: number, ...args: unknown[]): number => {
+    const handle = setTimeout0(
+      typeof fn === 'function'
+        ? (...a: unknown[]) => {
+            end(handle);
+            (fn as (...x: unknown[]) => void)(...a);
+          }
+        : fn,
+      ms,
+      ...args,
+    );
+    handles.set(handle, add('timeout', `${String(ms ?? 0)} ms`));
+    return handle;
+  };
+  w.setInterval = (fn: TimerHandler, ms?: number, ...args: unknown[]): number => {
+    const handle = setInterval0(fn, ms, ...args);
+    handles.set(handle, add('interval', `${String(ms ?? 0)} ms`));
+    return handle;
+  };
+  // Either clear function ends either kind of timer, as in the browser.
+  w.clearTimeout = (handle?: number): void => {
+    end(handle);
+    clearTimeout0(handle);
+  };
+  w.clearInterval = (handle?: number): void => {
+    end(handle);
+    clearInterval0(handle);
+  };
+
+  type Key = { target: EventTarget; type: string; fn: unknown; capture: boolean };
+  const listeners: [Key, number][] = [];
+  const capture = (options: unknown): boolean =>
+    typeof options === 'boolean' ? options : !!(options as { capture?: boolean } | undefined)?.capture;
+  const find = (k: Key): number =>
+    listeners.findIndex(
+      ([x]) => x.target === k.target && x.type === k.type && x.fn === k.fn && x.capture === k.capture,
+    );
+  // Called with .call on the target: the wrappers below give them their `this`.
+  // eslint-disable-next-line @typescript-eslint/unbound-method
+  const addListener = EventTarget.prototype.addEventListener;
+  // eslint-disable-next-line @typescript-eslint/unbound-method
+  const removeListener = EventTarget.prototype.removeEventListener;
+  EventTarget.prototype.addEventListener = function (
+    this: EventTarget,
+    type: string,
+    fn: EventListenerOrEventListenerObject | null,
+    options?: boolean | AddEventListenerOptions,
+  ): void {
+    addListener.call(this, type, fn, options);
+    if ((this !== window && this !== document) || !fn) return;
+    const key: Key = { target: this, type, fn, capture: capture(options) };
+    if (find(key) >= 0) return;
+    const name = this === window ? 'window' : 'document';
+    const id = add('listener', `${name} ${type}`);
+    listeners.push([key, id]);
+    const gone = (): void => {
+      const i = find(key);
+      if (i >= 0) {
+        live.delete(listeners[i]?.[1] ?? -1);
+        listeners.splice(i, 1);
+      }
+    };
+    if (typeof options === 'object' && options.once) {
+      addListener.call(this, type, gone, { once: true, capture: key.capture });
+    }
+    if (typeof options === 'object' && options.signal) options.signal.addEventListener('abort', gone);
+  };
+  EventTarget.prototype.removeEventListener = function (
+    this: EventTarget,
+    type: string,
+    fn: EventListenerOrEventListenerObject | null,
+    options?: boolean | EventListenerOptions,
+  ): void {
+    removeListener.call(this, type, fn, options);
+    const i = find({ target: this, type, fn, capture: capture(options) });
+    if (i < 0) return;
+    live.delete(listeners[i]?.[1] ?? -1);
+    listeners.splice(i, 1);
+  };
+
+  const Worker0 = window.Worker;
+  w.Worker = class extends Worker0 {
+    #id: number;
+    constructor(url: string | URL, options?: WorkerOptions) {
+      super(url, options);
+      this.#id = add('worker', options?.name ?? String(url).replace(location.origin, ''));
+    }
+    override terminate(): void {
+      live.delete(this.#id);
+      super.terminate();
+    }
+  };
+  const Channel0 = window.BroadcastChannel;
+  w.BroadcastChannel = class extends Channel0 {
+    #id: number;
+    constructor(name: string) {
+      super(name);
+      this.#id = add('channel', name);
+    }
+    override close(): void {
+      live.delete(this.#id);
+      super.close();
+    }
+  };
+
+  const probe: Probe = {
+    live: () => [...live.values()] as Live[],
+    mark: (s) => {
+      screen = s;
+    },
+  };
+  Object.defineProperty(window, '__leakProbe', { value: probe });
+}
+
+/** One screen change: what a person taps, and what shows when the screen is there. */
+interface Step {
+  screen: string;
+  go(page: Page): Promise<void>;
+  shows: string;
+}
+
+const course = 'Introduction to Cell Biology';
+
+/** On a tablet the screens take the menu's place: the home button brings it back. */
+async function showMenu(page: Page): Promise<void> {
+  if (!(await page.locator('#panel-left .menu-fullname').isVisible())) await page.locator('#mainmenu').click();
+}
+
+async function openCourse(page: Page): Promise<void> {
+  await showMenu(page);
+  const menu = page.locator('#panel-left');
+  const entry = menu.locator('.menu-course', { hasText: course });
+  if (!(await entry.isVisible())) await menu.locator('.menu-mycourses > .toogler').click();
+  const contents = entry.locator('.submenu a[href^="#course/contents/"]');
+  if (!(await contents.isVisible())) await entry.locator('> .toogler').click();
+  await contents.click();
+}
+
+const center = '#panel-center';
+const right = '#panel-right';
+
+/** Ten screen changes; the next round begins from the main menu, where the settings leave it. */
+const CYCLE: Step[] = [
+  { screen: 'course', go: openCourse, shows: `${center} .contents-sections` },
+  {
+    screen: 'section',
+    go: (p) => p.locator(center).getByRole('link', { name: 'Week 3: Microscopy lab' }).click(),
+    shows: `${right} #contents-listing`,
+  },
+  { screen: 'folder', go: (p) => p.locator('#link-107').click(), shows: `${right} .contents-folder` },
+  {
+    screen: 'back',
+    go: async (p) => {
+      await p.goBack();
+    },
+    shows: `${right} #contents-listing`,
+  },
+  {
+    screen: 'forum',
+    go: async (p) => {
+      await p.getByRole('link', { name: 'Week 4: Cell division' }).click();
+      await p.locator(right).getByRole('link', { name: 'Lab discussion' }).click();
+    },
+    shows: `${right} #forum-discussions .forum-discussion`,
+  },
+  {
+    screen: 'discussion',
+    go: (p) => p.locator(right).getByRole('link', { name: 'Staining results with photos and data' }).click(),
+    shows: `${right} #forum-discussion .forum-first-post`,
+  },
+  { screen: 'menu', go: (p) => p.locator('#mainmenu').click(), shows: '#panel-left .menu-fullname' },
+  {
+    screen: 'messages',
+    go: (p) => p.locator('#panel-left a[href="#messages"]').click(),
+    shows: `${center} .messages-recent .person-row`,
+  },
+  {
+    screen: 'conversation',
+    go: (p) => p.locator(center).locator('.person-row', { hasText: 'Campus Helper' }).click(),
+    shows: '#conversation-area .bubble',
+  },
+  {
+    screen: 'settings',
+    go: async (p) => {
+      await showMenu(p);
+      await p.locator('#panel-left a[href="#settings"]').click();
+    },
+    shows: `${center} #settings-list`,
+  },
+];
+
+interface Drive {
+  heap10: Heap;
+  heap100: Heap;
+  /** Left at 10 and at 100 changes, made after start-up on a screen other than the current one. */
+  left10: Live[];
+  left100: Live[];
+}
+
+interface Heap {
+  /** V8's used heap, compiled code included. */
+  used: number;
+  /** What the page's objects hold in a heap snapshot: the used heap less compiled code and the browser's own parts. */
+  objects: number;
+}
+
+/**
+ * The heap after a forced collection. Compiled code grows for a while as V8 optimises the functions
+ * that run often, whatever the app keeps; the snapshot's objects are what the app itself holds.
+ */
+async function heap(page: Page, keep?: string): Promise<Heap> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.collectGarbage');
+    const used = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    const chunks: string[] = [];
+    cdp.on('HeapProfiler.addHeapSnapshotChunk', (e) => chunks.push(e.chunk));
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+    const text = chunks.join('');
+    if (keep) writeFileSync(keep, text);
+    return { used, objects: snapshotObjects(JSON.parse(text) as Snapshot) };
+  } finally {
+    await cdp.detach();
+  }
+}
+
+interface Snapshot {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } };
+  nodes: number[];
+}
+
+const NOT_OBJECTS = new Set(['code', 'native', 'synthetic']);
+
+/** Sum of the self sizes of a snapshot's nodes, compiled code and the browser's native parts left out. */
+export function snapshotObjects(s: Snapshot): number {
+  const fields = s.snapshot.meta.node_fields;
+  const types = s.snapshot.meta.node_types[0];
+  const type = fields.indexOf('type');
+  const size = fields.indexOf('self_size');
+  let sum = 0;
+  for (let i = 0; i < s.nodes.length; i += fields.length) {
+    if (!NOT_OBJECTS.has(types[s.nodes[i + type] ?? 0] ?? '')) sum += s.nodes[i + size] ?? 0;
+  }
+  return sum;
+}
+
+async function leftBehind(page: Page, current: string): Promise<Live[]> {
+  await page.waitForTimeout(SETTLE_MS);
+  const all = await page.evaluate(() => (window as unknown as { __leakProbe: Probe }).__leakProbe.live());
+  if (process.env.LEAKS_TRACE) for (const l of all) console.log('live', JSON.stringify(l));
+  return all.filter((l) => l.screen !== 'start' && l.screen !== current);
+}
+
+/** Logs in with the demonstration keyword and makes 100 screen changes. */
+async function drive(browser: Browser, origin: string): Promise<Drive> {
+  const context = await browser.newContext({ viewport: { width: 1024, height: 768 } });
+  try {
+    const page = await context.newPage();
+    // tsx keeps function names with a helper that the page does not have.
+    await page.addInitScript('window.__name = (fn) => fn');
+    await page.addInitScript(installProbe);
+    await page.goto(origin + '/index.html');
+    await page.locator('#url').fill('student');
+    await page.locator('#addsitebutton').click();
+    await page.locator('#panel-left .menu-fullname').waitFor({ timeout: 30_000 });
+    // A person looks at the menu for a moment; what the site's loading starts (the first run of
+    // the sync loop, a second after it) belongs to the start, not to the first screen.
+    await page.waitForTimeout(2000);
+    const result: Partial<Drive> = {};
+    for (let n = 1; n <= CHANGES; n++) {
+      const step = CYCLE[(n - 1) % CYCLE.length];
+      if (!step) break;
+      await page.evaluate((s) => {
+        (window as unknown as { __leakProbe: Probe }).__leakProbe.mark(s);
+      }, step.screen);
+      const t = Date.now();
+      try {
+        await step.go(page);
+        await page.locator(step.shows).first().waitFor({ timeout: 20_000 });
+      } catch (error) {
+        if (process.env.LEAKS_SHOT) await page.screenshot({ path: process.env.LEAKS_SHOT });
+        throw new Error(`screen change ${String(n)} (${step.screen}) failed`, { cause: error });
+      }
+      if (process.env.LEAKS_TRACE) console.log(step.screen, Date.now() - t, 'ms');
+      await page.waitForTimeout(DWELL_MS);
+      if (process.env.LEAKS_TRACE && n % 10 === 0) console.log(n, JSON.stringify(await heap(page)));
+      if (n === FIRST || n === CHANGES) {
+        const left = await leftBehind(page, step.screen);
+        // LEAKS_SNAPSHOT=<folder> keeps the two snapshots, for Chromium's memory tools.
+        const keep = process.env.LEAKS_SNAPSHOT;
+        const used = await heap(page, keep && `${keep}/after-${String(n)}.heapsnapshot`);
+        if (n === FIRST) Object.assign(result, { heap10: used, left10: left });
+        else Object.assign(result, { heap100: used, left100: left });
+      }
+    }
+    if (result.heap10 === undefined || result.heap100 === undefined) throw new Error('the drive did not finish');
+    return result as Drive;
+  } finally {
+    await context.close();
+  }
+}
+
+/** Runs the drives with the demo site and the built app; `each` sees every drive. */
+async function drives(each: (d: Drive) => void, count = RUNS): Promise<Record<string, number[]>> {
+  const site = await createDevSite({ port: 0, dataDir: ':memory:' });
+  // The configuration's demo-site address points at this demo site.
+  const app = await serveDist('dist', (path, body) =>
+    path === '/config.json' ? Buffer.from(body.toString().replaceAll('http://127.0.0.1:3000', site.url)) : body,
+  );
+  const browser = await launchChromium();
+  try {
+    const one = async (): Promise<Record<string, number>> => {
+      const d = await drive(browser, app.origin);
+      each(d);
+      const count = (kind: Kind): number => d.left100.filter((l) => l.kind === kind).length;
+      return {
+        heap10: d.heap10.objects / 1e6,
+        heap100: d.heap100.objects / 1e6,
+        ratio: d.heap100.objects / d.heap10.objects,
+        used10: d.heap10.used / 1e6,
+        used100: d.heap100.used / 1e6,
+        usedRatio: d.heap100.used / d.heap10.used,
+        ...Object.fromEntries(KINDS.map((k) => [k, count(k)])),
+        left: d.left100.length,
+      };
+    };
+    // A warm-up drive alone, then the counted ones side by side in contexts of their own (what is
+    // counted is memory, not time).
+    await one();
+    const out: Record<string, number[]> = {};
+    for (let done = 0; done < count; done += PARALLEL) {
+      const batch = await Promise.all(Array.from({ length: Math.min(PARALLEL, count - done) }, one));
+      for (const run of batch) for (const [k, v] of Object.entries(run)) (out[k] ??= []).push(v);
+    }
+    return out;
+  } finally {
+    await browser.close();
+    await app.close();
+    await site.close();
+  }
+}
+
+const LABEL: Record<Kind, string> = {
+  timeout: 'timers',
+  interval: 'intervals',
+  worker: 'workers',
+  listener: 'listeners on window and document',
+  channel: 'BroadcastChannels',
+};
+
+export async function benchLeaks(): Promise<Row[]> {
+  const runs = await drives(() => undefined);
+  return [
+    sampledRow(`JS heap after ${String(FIRST)} screen changes (objects)`, runs.heap10 ?? [], 'MB'),
+    sampledRow(`JS heap after ${String(CHANGES)} screen changes (objects)`, runs.heap100 ?? [], 'MB'),
+    sampledRow('JS heap after 100 ÷ after 10', runs.ratio ?? [], '×', '≤ 1.2×'),
+    sampledRow('  used heap with compiled code, after 10', runs.used10 ?? [], 'MB'),
+    sampledRow('  used heap with compiled code, after 100', runs.used100 ?? [], 'MB'),
+    sampledRow('  used heap with compiled code, 100 ÷ 10', runs.usedRatio ?? [], '×'),
+    ...KINDS.map((k) => sampledRow(`  ${LABEL[k]} left from screens that were left`, runs[k] ?? [], '', '0')),
+    sampledRow('left from screens that were left, in all', runs.left ?? [], '', '0'),
+  ];
+}
+
+/** What was left, grouped by kind, place of making and screen, with the number of drives that left it. */
+function describe(lists: Live[][]): string[] {
+  const seen = new Map<string, number>();
+  for (const list of lists) {
+    const counts = new Map<string, number>();
+    for (const l of list) {
+      const key = `${l.kind} ${l.detail} (made on ${l.screen}) at ${l.site}`;
+      counts.set(key, (counts.get(key) ?? 0) + 1);
+    }
+    for (const [key, n] of counts) seen.set(`${String(n)}× ${key}`, (seen.get(`${String(n)}× ${key}`) ?? 0) + 1);
+  }
+  return [...seen].map(([key, drivesWith]) => `${key}  [in ${String(drivesWith)} of ${String(lists.length)} drives]`);
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const at10: Live[][] = [];
+  const at100: Live[][] = [];
+  // LEAKS_DRIVES=1 for a quick look while mending (one warm-up drive and one counted).
+  const runs = await drives(
+    (d) => {
+      at10.push(d.left10);
+      at100.push(d.left100);
+    },
+    Number(process.env.LEAKS_DRIVES) || RUNS,
+  );
+  printTable('Long use: 100 screen changes', [
+    sampledRow('JS heap after 100 ÷ after 10', runs.ratio ?? [], '×', '≤ 1.2×'),
+    sampledRow('  used heap with compiled code, 100 ÷ 10', runs.usedRatio ?? [], '×'),
+    sampledRow('left from screens that were left, in all', runs.left ?? [], '', '0'),
+  ]);
+  console.log('\nLeft after 10 changes:\n  ' + describe(at10).join('\n  '));
+  console.log('\nLeft after 100 changes:\n  ' + describe(at100).join('\n  '));
+}
