@@ -1,5 +1,5 @@
 // Screens that load on first use: a screen tapped right after the start,
-// before its code has arrived, still opens (the loading box shows meanwhile);
+// before its code has arrived, still opens (its menu entry is busy meanwhile);
 // one whose code cannot be fetched says so, and opens on the next tap once it
 // can. The service worker stays out, so the journey decides what the network
 // delivers.
@@ -44,16 +44,17 @@ async function logInAndRestart(page: Page): Promise<void> {
 
 const participantsList = (page: Page) => page.locator('#panel-center #participants-list > li');
 
-test('a screen tapped before its code has arrived shows the loading box, then opens', async ({ page }) => {
+test('a screen tapped before its code has arrived marks its menu entry busy, then opens', async ({ page }) => {
   await logInAndRestart(page);
   const scripts = await holdLazyScripts(page);
   await page.reload();
   await openCourseEntry(page, PSYCHOLOGY, '#participants/');
-  await expect(dialog(page)).toBeVisible();
-  await expect(dialog(page)).toContainText('Loading');
+  const entry = menu(page).locator(`.menu-course li:has(> a[href="#participants/${String(PSYCHOLOGY.id)}"])`);
+  await expect(entry).toHaveClass(/loading-row/);
   expect(scripts.held()).toBeGreaterThan(0);
   scripts.release();
   await expect(participantsList(page).first()).toBeVisible();
+  await expect(entry).not.toHaveClass(/loading-row/);
   await expect(dialog(page)).toBeHidden();
   // A profile (a screen of the same code) opens at once from the list.
   const name = (await participantsList(page).nth(1).textContent()) ?? '';

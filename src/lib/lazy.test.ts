@@ -108,13 +108,33 @@ describe('screens that load on first use', () => {
   const dialog = (): HTMLElement | null => document.getElementById('app-dialog');
 
   function setup(): { vt: ReturnType<typeof createTestVT>; d: ReturnType<typeof deferred> } {
-    document.body.innerHTML = '<div id="app-dialog" hidden></div>';
+    window.history.replaceState(null, '', '#');
+    document.body.innerHTML =
+      '<nav id="panel-left"><ul><li id="entry"><a href="#people/5">People</a></li></ul></nav>' +
+      '<main id="panel-center"><ul><li id="row"><a href="#people/5">People</a></li></ul></main>' +
+      '<div id="app-dialog" hidden></div>';
     const vt = createTestVT();
     vt.util.loadSanitizer = () => Promise.resolve();
     return { vt, d: deferred() };
   }
 
-  it('open a tapped screen once loaded, with the loading box only while the load takes long', async () => {
+  it('mark the link that led to a tapped screen busy until the screen opens', async () => {
+    const { vt, d } = setup();
+    const screens = lazyScreens<Screens>(vt, d.load, ['show']);
+    vt.router.route('people/:id', 'people', (id) => screens.ops.show('people' + id));
+    vt.router.dispatch('people/5');
+    const entry = document.getElementById('entry');
+    const row = document.getElementById('row');
+    expect([entry?.className, row?.className]).toEqual(['loading-row', 'loading-row-black']);
+    vi.advanceTimersByTime(BUSY_DELAY * 2);
+    expect(dialog()?.hidden).toBe(true);
+    d.resolve();
+    await flush();
+    expect([entry?.className, row?.className]).toEqual(['', '']);
+    expect(d.shown).toEqual(['people5']);
+  });
+
+  it('open a screen no link led to once loaded, with the loading box only while the load takes long', async () => {
     const { vt, d } = setup();
     const screens = lazyScreens<Screens>(vt, d.load, ['show']);
     screens.ops.show('profile');

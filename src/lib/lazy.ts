@@ -98,14 +98,40 @@ export function lazyModule<T extends object>(
   };
 }
 
-/** How long a call waits for its screen before the loading box shows, ms. */
+/** How long a call that no link on screen led to waits for its screen before the loading box shows, ms. */
 export const BUSY_DELAY = 150;
 
 /**
+ * Marks the links on screen that lead to the route being opened busy, as the screens
+ * mark the row that led to them: the main menu's entry with "loading-row", any
+ * other row with "loading-row-black". Returns what ends the marks, or nothing
+ * when no such link is on screen.
+ */
+function markLinksBusy(vt: VT): (() => void) | undefined {
+  const route = vt.router.dispatching();
+  if (!route) return undefined;
+  const href = '#' + route;
+  const marked: [Element, string][] = [];
+  for (const link of vt.platform.document.querySelectorAll('a')) {
+    if (link.getAttribute('href') !== href) continue;
+    const row = link.closest('li') ?? link;
+    const mark = row.closest('#panel-left') ? 'loading-row' : 'loading-row-black';
+    if (row.classList.contains(mark)) continue;
+    row.classList.add(mark);
+    marked.push([row, mark]);
+  }
+  if (marked.length === 0) return undefined;
+  return () => {
+    for (const [row, mark] of marked) row.classList.remove(mark);
+  };
+}
+
+/**
  * Screens (of the core or of a plugin) that load on first use. They come with the
- * site-text sanitiser, which every screen uses. A tap that has to wait shows the
- * loading box after a moment; a screen that cannot be loaded (offline before it
- * was ever fetched, a build replaced meanwhile) says so.
+ * site-text sanitiser, which every screen uses. A tap that has to wait marks the
+ * link it came from busy (or, with no such link on screen, shows the loading box
+ * after a moment); a screen that cannot be loaded (offline before it was ever
+ * fetched, a build replaced meanwhile) says so.
  */
 export function lazyScreens<T extends object>(
   vt: VT,
@@ -125,6 +151,8 @@ export function lazyScreens<T extends object>(
       vt.popErrorMessage(vt.lang.s('screenloadfailed'));
     },
     onWait(): () => void {
+      const unmark = markLinksBusy(vt);
+      if (unmark) return unmark;
       const { timers } = vt.platform;
       let shown = false;
       const timer = timers.setTimeout(() => {

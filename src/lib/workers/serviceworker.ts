@@ -41,7 +41,6 @@ async function cacheShell(): Promise<void> {
   };
   const [index] = await Promise.all(SHELL_FILES.map(put));
   if (index?.ok) await cacheAssetsOf(await index.text(), cache);
-  await cacheBuildAssets(cache);
 }
 
 /** Caches the build assets a start page names (assets of older builds stay: a later start may still need them offline). */
@@ -130,7 +129,11 @@ self.addEventListener('activate', (event) => {
             .map((name) => caches.delete(name)),
         ),
       )
-      .then(() => self.clients.claim()),
+      .then(() => self.clients.claim())
+      // The rest of the build once the worker is in charge (the install and the page need not wait for it).
+      .then(() => {
+        void caches.open(SHELL_CACHE).then(cacheBuildAssets);
+      }),
   );
 });
 
