@@ -46,7 +46,7 @@ test('the 90-day list, three months more, and the detail of an event', async ({ 
   await expect(center(page)).not.toContainText('Lab group A meeting');
   await expect(center(page)).not.toContainText('Campus open day');
   const title = page.locator('#page-title');
-  await expect(title).toContainText('90 Days');
+  await expect(title).toContainText('90 days');
   if (isTablet(info)) {
     await expect(center(page).locator('.event-row').first()).toHaveClass(/selected-row/);
     await expect(right(page).locator('.event-detail')).toContainText('Room B214');
@@ -56,7 +56,7 @@ test('the 90-day list, three months more, and the detail of an event', async ({ 
 
   await press(page, info, center(page).getByRole('button', { name: 'Show 3 months more' }));
   await expect(center(page)).toContainText('Campus open day');
-  await expect(title).toContainText('180 Days');
+  await expect(title).toContainText('180 days');
   expect(await names.count()).toBeGreaterThan(count);
 
   // A course event with markup and a script in its description.

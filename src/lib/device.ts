@@ -54,6 +54,15 @@ export interface DeviceFileEntry extends DeviceEntry {
   /** Replaces the file's content. */
   write(data: FileData, success: () => void, fail: ErrorCallback): void;
   remove(success: () => void, fail: ErrorCallback): void;
+  /**
+   * The browser's own handle of the file, where the store is the browser's private file system: a
+   * worker writes the file through it directly. `release` once that writer has finished, with the
+   * file's size when the writer knows it; `done` runs once the store has taken note of the change.
+   */
+  openHandle?(
+    success: (handle: FileSystemFileHandle, release: (size: number | undefined, done: () => void) => void) => void,
+    fail: ErrorCallback,
+  ): void;
   /** Moves the file into `parent` under `newName`, replacing a file of that name. */
   moveTo(
     parent: DeviceDirectoryEntry,

@@ -118,3 +118,61 @@ describe('language files', () => {
     expect([vt.lang.s('yes'), vt.getConfig('lang')]).toEqual(['Sí', 'es']);
   });
 });
+
+describe('lang.plural', () => {
+  const files = import.meta.glob<Record<string, string>>('../../public/lang/*.json', {
+    eager: true,
+    import: 'default',
+  });
+  const file = (code: string): Record<string, string> => files[`../../public/lang/${code}.json`] ?? {};
+  const inLanguage = (code: string) => {
+    const vt = langVT();
+    vt.lang.base = file('en');
+    vt.lang.loadLang('core', code, file(code));
+    return vt;
+  };
+
+  it.each([
+    ['en', 1, '1 day'],
+    ['en', 2, '2 days'],
+    ['ru', 1, '1 день'],
+    ['ru', 2, '2 дня'],
+    ['ru', 5, '5 дней'],
+    ['ru', 21, '21 день'],
+    ['ru', 11, '11 дней'],
+    ['cs', 1, '1 den'],
+    ['cs', 2, '2 dny'],
+    ['cs', 5, '5 dní'],
+    ['ar', 0, '0 أيام'],
+    ['ar', 1, '1 يوم'],
+    ['ar', 2, '2 يومان'],
+    ['ar', 3, '3 أيام'],
+    ['ar', 11, '11 يومًا'],
+    ['ar', 100, '100 يوم'],
+    ['ja', 1, '1日'],
+    ['zh_cn', 2, '2天'],
+  ])('%s: %d days read %s', (code, count, expected) => {
+    // Digits compared as Latin ones: the number itself is written the language's way by Intl.
+    const latin = (text: string): string => text.replace(/[٠-٩]/g, (d) => String(d.charCodeAt(0) - 0x660));
+    expect(latin(inLanguage(code).lang.plural('numdays', count))).toBe(expected);
+  });
+
+  it('falls back to the plain form, then to English with its own rules, then marks the id', () => {
+    const vt = langVT();
+    vt.lang.base = { numdays: '{$a} days', 'numdays|one': '{$a} day' };
+    vt.lang.loadLang('core', 'ru', { numdays: '{$a} дня', 'numdays|one': '{$a} день' });
+    // The "many" form is missing: the plain one stands in.
+    expect(vt.lang.plural('numdays', 5)).toBe('5 дня');
+    vt.lang.loadLang('core', 'ru', { yes: 'Да' });
+    expect(vt.lang.plural('numdays', 1)).toBe('1 day');
+    expect(vt.lang.plural('numweeks', 3)).toBe('[[numweeks]]');
+  });
+
+  it('writes the number the language way', () => {
+    const vt = inLanguage('de');
+    expect(vt.lang.plural('numdays', 1500)).toBe('1.500 Tage');
+    expect(vt.lang.tag()).toBe('de');
+    vt.lang.loadLang('core', 'pt_br', file('pt_br'));
+    expect(vt.lang.tag()).toBe('pt-BR');
+  });
+});

@@ -1,5 +1,6 @@
 // Language strings: the English base, tables per language and component,
 // the choice of language, and lookup with fall-backs.
+import { createPlurals, localeTag } from './plural';
 import { trusted } from './tpl';
 import type { VT } from './types';
 import type { SafeHtml } from './tpl';
@@ -17,6 +18,15 @@ export interface Lang {
   /** `s` as markup: language strings are the app's own texts. */
   sh(id: string, component?: string, replace?: unknown): SafeHtml;
   pluginName(plugin: string): string;
+  /**
+   * The text of `id` with `count` filled in, in the form the current language
+   * uses for that count (the number written the language's way).
+   */
+  plural(id: string, count: number, component?: string): string;
+  /** The current language as a locale tag for Intl ("pt_br" gives "pt-BR"). */
+  tag(): string;
+  /** A number written the current language's way. */
+  formatNumber(value: number, options?: Intl.NumberFormatOptions): string;
 }
 
 /** Reads a language file's text as a string table; undefined when it is missing or not one. */
@@ -75,6 +85,18 @@ export function createLang(vt: VT): Lang {
     if (!vt.currentSiteId()) return undefined;
     const data = vt.cache.getElement(`lang-${component}-${code}`, true);
     return data && typeof data === 'object' ? (data as Record<string, string>) : undefined;
+  };
+
+  const plurals = createPlurals();
+  const numberFormats = new Map<string, Intl.NumberFormat>();
+  /** The table of the first language that holds `id`, with that language's code. */
+  const tableWith = (id: string, component: string): [Record<string, string>, string] | undefined => {
+    const current = lang.strings[lang.current]?.[component];
+    if (current?.[id]) return [current, lang.current];
+    const english = lang.strings.en?.[component];
+    if (english?.[id]) return [english, 'en'];
+    const base = component === 'core' ? lang.base : pluginBase(component);
+    return base[id] ? [base, 'en'] : undefined;
   };
 
   const lang: Lang = {
@@ -139,6 +161,28 @@ export function createLang(vt: VT): Lang {
       const settings = vt.plugins[plugin]?.settings;
       if (settings && settings.lang.component !== 'core') return lang.s(`plugin${plugin}name`, plugin);
       return lang.s(plugin);
+    },
+    plural(id, count, component = 'core'): string {
+      const value = lang.formatNumber(count);
+      const found = tableWith(id, component);
+      if (!found) return lang.s(id, component, value);
+      const [table, code] = found;
+      return plurals.text(table, id, code, count).replace('{$a}', () => value);
+    },
+    tag: () => localeTag(lang.current || 'en'),
+    formatNumber(value, options = {}): string {
+      const tag = lang.tag();
+      const key = tag + JSON.stringify(options);
+      let format = numberFormats.get(key);
+      if (!format) {
+        try {
+          format = new Intl.NumberFormat(tag, options);
+        } catch {
+          format = new Intl.NumberFormat('en', options);
+        }
+        numberFormats.set(key, format);
+      }
+      return format.format(value);
     },
   };
   return lang;

@@ -307,7 +307,8 @@ describe('tablet navigation', () => {
   it('opening the menu while the right panel is off-screen keeps it there and gives the center W − 320', () => {
     vt.panels.show('center', list('m'), { hideRight: true });
     vi.advanceTimersByTime(SLIDE);
-    expect(geometry()).toMatchObject({ right: ['640px', '704px'] });
+    // With the menu closed already the detail of the screen before moves out of the way too.
+    expect(geometry()).toMatchObject({ center: ['0px', '100%'], right: ['100%', '704px'] });
     vt.panels.hide('right', false);
     vi.advanceTimersByTime(SLIDE);
     vt.panels.hideRight = false;

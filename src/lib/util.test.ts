@@ -75,6 +75,17 @@ describe('cleanTags', () => {
   });
 });
 
+describe('plainText', () => {
+  it.each([
+    ['<b>Ana</b> &amp; "Bo"', 'Ana & "Bo"'],
+    ['<span lang="en" class="multilang">Ann</span><span lang="es" class="multilang">Ana</span>', 'Ann'],
+    ['line\none &lt;img src=x&gt;', 'line one <img src=x>'],
+    [null, ''],
+  ])('%j reads %j', (input, expected) => {
+    expect(siteVT({ site: false }).util.plainText(input)).toBe(expected);
+  });
+});
+
 describe('shortenText', () => {
   it.each([
     ['short', 10, 'short'],
@@ -144,9 +155,10 @@ describe('sizes, addresses and times', () => {
     afterEach(() => vi.useRealTimers());
 
     it.each([
-      [90, '1 minutes'],
+      [90, '1 minute'],
       [59, '59 seconds'],
-      [86400, '1 days'],
+      [86400, '1 day'],
+      [2 * 86400, '2 days'],
       [3 * 31536000 + 5, '3 years'],
       [-30, '-30 seconds'],
     ])('%d seconds ago reads %s', (ago, expected) => {
@@ -243,6 +255,16 @@ describe('site functions and files', () => {
 });
 
 describe('user dates', () => {
+  it.each([
+    ['en', /^9\/2\/2024, /],
+    ['de', /^2\.9\.2024, /],
+    ['pt_br', /^02\/09\/2024, /],
+  ])('in %s follow that language', (code, pattern) => {
+    const vt = createTestVT();
+    vt.lang.loadLang('core', code, { yes: 'x' });
+    expect(vt.util.timestampToUserDate(1725267600)).toMatch(pattern);
+  });
+
   it.each([[1725267600], [0], [-86400], [4102444800], ['1725267600'], ['soon'], [Number.NaN]])(
     '%j reads as toLocaleString reads it',
     (time) => {

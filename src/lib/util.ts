@@ -42,6 +42,8 @@ export interface Util {
   setSanitizer(sanitizer: Sanitizer): void;
   /** Text without markup, escaped, line breaks as "<br />". */
   cleanTags(text: unknown): SafeHtml;
+  /** A site's text as it reads, on one line and not escaped: for attributes such as a picture's alt. */
+  plainText(text: unknown): string;
   /** Text (escaped) or markup cut to `length` with "&hellip;". */
   shortenText(text: string | SafeHtml, length?: number): SafeHtml;
   /** Web addresses in text (escaped) or markup become links that open outside the app. */
@@ -77,7 +79,7 @@ export function createUtil(vt: VT): Util {
   const { window, document } = vt.platform;
   let sanitize: Sanitizer | undefined;
   let sanitizerLoading: Promise<void> | undefined;
-  let dateFormat: Intl.DateTimeFormat | undefined;
+  let dateFormat: { tag: string; format: Intl.DateTimeFormat } | undefined;
   const decode = createEntityDecoder(document);
   const mend = createMarkupMender(document);
   const siteurl = (): string => {
@@ -124,14 +126,23 @@ export function createUtil(vt: VT): Util {
       sanitize = sanitizer;
     },
     cleanTags: (text) => cleanTags(text, decode),
+    plainText: (text) =>
+      decode(util.formatText(text, true).value.replace(/<br \/>/g, ' '))
+        .replace(/\s+/g, ' ')
+        .trim(),
     shortenText: (text, length = 30) => shortenText(text, length, mend),
     createLinks: (text) => createLinks(text, decode),
     printTimeAgo(date): string {
       const { n, unit } = timeAgo(Number(date), util.timestamp());
-      return `${n} ${vt.lang.s(unit).toLowerCase()}`;
+      return vt.lang.plural('num' + unit, n);
     },
     timestamp: () => timestamp(vt.platform.timers.now()),
-    timestampToUserDate: (time) => timestampToUserDate(Number(time), (dateFormat ??= userDateFormat())),
+    timestampToUserDate(time): string {
+      // Written the way of the app's language; made again only when the language changes.
+      const tag = vt.lang.tag();
+      if (dateFormat?.tag !== tag) dateFormat = { tag, format: userDateFormat(tag) };
+      return timestampToUserDate(Number(time), dateFormat.format);
+    },
     getVantelFilePath(fileurl, courseId, siteId, token): string {
       const paths = vantelFilePaths(vt, fileurl, courseId, siteId, token);
       if (!paths) return '';
@@ -140,7 +151,8 @@ export function createUtil(vt: VT): Util {
     },
     replaceFile: (oldSrc, newSrc) => replaceFile(vt, oldSrc, newSrc),
     getFileExtension: (name) => getFileExtension(String(name)),
-    bytesToSize: (bytes, precision = 2) => bytesToSize(bytes, precision),
+    bytesToSize: (bytes, precision = 2) =>
+      bytesToSize(bytes, precision, (n) => vt.lang.formatNumber(n, { useGrouping: false, maximumFractionDigits: 20 })),
     formatURL: (text) => formatURL(text),
     dataURItoBlob: (uri) => dataURItoBlob(uri, (data) => window.atob(data)),
     wsAvailable: (name) => wsAvailable(vt, name),

@@ -81,6 +81,14 @@ export function createTabletNavigation(ctx: PanelsContext): TabletNavigation {
           ]);
         }
       }
+      // A screen that keeps the right panel hidden, shown while the menu is closed already (opened by its
+      // route or from the history), moves the detail of the screen before out of the way.
+      if (position !== 'right' && panels.hideRight && !panels.menuStatus && right && !rightOffScreen(right)) {
+        move(settings.animate !== false, [
+          [ctx.panel('center'), { x: '0px', width: '100%' }],
+          [right, { x: OFF }],
+        ]);
+      }
       nav.menuShow(false, settings);
       syncInert();
       panels.showHeadingIcons();

@@ -85,10 +85,11 @@ export function createLinks(text: string | SafeHtml, decode: (text: string) => s
 
 const UNITS = ['Bytes', 'KB', 'MB', 'GB', 'TB'];
 
-export function bytesToSize(bytes: number, precision = 2): string {
+/** A size in words; `write` writes the number (the current language's way). */
+export function bytesToSize(bytes: number, precision = 2, write: (n: number) => string = String): string {
   const value = Number(bytes);
   if (!value) return 'n/a';
-  if (value < 1024) return `${value} Bytes`;
+  if (value < 1024) return `${write(value)} Bytes`;
   let size = value;
   let unit = 0;
   while (size >= 1024 && unit < 4) {
@@ -96,7 +97,7 @@ export function bytesToSize(bytes: number, precision = 2): string {
     unit++;
   }
   const factor = 10 ** precision;
-  return `${Math.round(size * factor) / factor} ${UNITS[unit] ?? ''}`;
+  return `${write(Math.round(size * factor) / factor)} ${UNITS[unit] ?? ''}`;
 }
 
 export function formatURL(text: string): string {

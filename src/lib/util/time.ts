@@ -24,22 +24,27 @@ export function timeAgo(date: number, nowSeconds: number): { n: number; unit: st
   return { n: seconds, unit: 'seconds' };
 }
 
-/** Date and time of a Unix time in the device's time zone and default locale format. */
+/** Date and time of a Unix time in the device's time zone, in the given format (the default locale's without one). */
 export function timestampToUserDate(time: number, format?: Intl.DateTimeFormat): string {
   const date = new Date(Number(time) * 1000);
   // The formatter gives what toLocaleString gives, without building a new one for every date.
   return format && Number.isFinite(date.getTime()) ? format.format(date) : date.toLocaleString();
 }
 
-/** The formatter of toLocaleString's default date and time format. */
-export function userDateFormat(): Intl.DateTimeFormat {
+/** The numeric date and time format of toLocaleString, for a locale (the default one without). */
+export function userDateFormat(tag?: string): Intl.DateTimeFormat {
   const numeric = 'numeric' as const;
-  return new Intl.DateTimeFormat(undefined, {
+  const options: Intl.DateTimeFormatOptions = {
     year: numeric,
     month: numeric,
     day: numeric,
     hour: numeric,
     minute: numeric,
     second: numeric,
-  });
+  };
+  try {
+    return new Intl.DateTimeFormat(tag, options);
+  } catch {
+    return new Intl.DateTimeFormat(undefined, options);
+  }
 }

@@ -24,6 +24,23 @@ describe('sections list', () => {
     expect($('#panel-left li')?.classList.contains('loading-row')).toBe(false);
   });
 
+  it.each([
+    ['phone', 'another screen', false],
+    ['tablet', 'another screen', true],
+    ['tablet', 'the sections list', false],
+  ] as const)('%s: a section opened by its route beside %s brings the list: %s', (device, before, drawn) => {
+    const { vt } = setup(device);
+    if (before === 'the sections list') vt.router.dispatch('course/contents/5');
+    else document.getElementById('panel-center')!.innerHTML = '<ul id="settings-list"><li><a>General</a></li></ul>';
+    const show = vi.spyOn(vt.panels, 'show');
+    vt.router.dispatch('course/contents/5/section/2');
+    expect(show.mock.calls.map(([position]) => position)).toEqual(drawn ? ['center', 'right'] : ['right']);
+    if (device === 'tablet') {
+      // The row of the section shown is the one marked.
+      expect($('#panel-center li.selected-row a')?.getAttribute('href')).toBe('#course/contents/5/section/2');
+    }
+  });
+
   it('reports a failure and clears the busy mark', () => {
     const { vt } = setup();
     const pop = vi.spyOn(vt, 'popErrorMessage');

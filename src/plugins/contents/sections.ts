@@ -120,6 +120,25 @@ export function createSections(vt: VT, ops: InfoBoxOps & DownloadOps): SectionOp
     }
   }
 
+  /** The course's sections list in the center panel. */
+  function showSections(courseId: string, reply: unknown): void {
+    const record = course(courseId);
+    const id = record?.courseid ?? courseId;
+    const rows = [
+      { name: s('showall'), href: sectionRoute(id, -1) },
+      ...sectionRows(reply).map((r) => ({ name: r.name, href: sectionRoute(id, r.position) })),
+    ];
+    vt.panels.show('center', vt.tpl.render(sectionsTemplate, { rows }), {
+      title: typeof record?.shortname === 'string' ? record.shortname : '',
+    });
+  }
+
+  /** Tablet: marks the row of the section shown beside the list. */
+  function markRow(row: Element | null | undefined): void {
+    doc.querySelectorAll('#panel-center li.selected-row').forEach((li) => li.classList.remove('selected-row'));
+    row?.classList.add('selected-row');
+  }
+
   const views: SectionOps = {
     viewCourseContents(courseId) {
       vt.panels.showLoading('center');
@@ -130,18 +149,9 @@ export function createSections(vt: VT, ops: InfoBoxOps & DownloadOps): SectionOp
         contentsParams(courseId),
         (reply: unknown) => {
           setBusy(courseId, false);
-          const record = course(courseId);
-          const id = record?.courseid ?? courseId;
-          const rows = [
-            { name: s('showall'), href: sectionRoute(id, -1) },
-            ...sectionRows(reply).map((r) => ({ name: r.name, href: sectionRoute(id, r.position) })),
-          ];
-          vt.panels.show('center', vt.tpl.render(sectionsTemplate, { rows }), {
-            title: typeof record?.shortname === 'string' ? record.shortname : '',
-          });
+          showSections(courseId, reply);
           if (tablet() && Array.isArray(reply) && reply.length > 0) {
-            doc.querySelectorAll('#panel-center li.selected-row').forEach((li) => li.classList.remove('selected-row'));
-            doc.querySelectorAll('#panel-center .contents-sections > li')[1]?.classList.add('selected-row');
+            markRow(doc.querySelectorAll('#panel-center .contents-sections > li')[1]);
             views.viewCourseContentsSection(courseId, '0');
           }
         },
@@ -157,6 +167,17 @@ export function createSections(vt: VT, ops: InfoBoxOps & DownloadOps): SectionOp
       if (tablet()) vt.panels.showLoading('right');
       vt.vantelWSCall(CONTENTS_FUNCTION, contentsParams(courseId), (reply: unknown) => {
         const record = course(courseId);
+        // A section opened by its route (a link, the history) beside another screen brings its course's
+        // list; the row of the section shown is the one marked.
+        if (tablet()) {
+          const href = sectionRoute(record?.courseid ?? courseId, sectionId);
+          const link = (): HTMLAnchorElement | undefined =>
+            Array.from(doc.querySelectorAll<HTMLAnchorElement>('#panel-center .contents-sections a')).find(
+              (a) => a.getAttribute('href') === href,
+            );
+          if (!link()) showSections(courseId, reply);
+          markRow(link()?.closest('li'));
+        }
         const position = /^-?\d+$/.test(sectionId) ? Number(sectionId) : Number.NaN;
         const listing = buildListing(
           reply,

@@ -107,10 +107,10 @@ describe('the events list', () => {
       'events[courseids][0]': '2',
       'events[courseids][1]': '3',
     });
-    expect($('#panel-center')?.getAttribute('data-title')).toBe('Calendar events  90 Days');
+    expect($('#panel-center')?.getAttribute('data-title')).toBe('Calendar events  90 days');
     ($('#events-more') as HTMLButtonElement).click();
     expect(Number(calls[1]?.params['options[timeend]']) - NOW).toBe(180 * 86400);
-    expect($('#panel-center')?.getAttribute('data-title')).toBe('Calendar events  180 Days');
+    expect($('#panel-center')?.getAttribute('data-title')).toBe('Calendar events  180 days');
   });
 
   it('uses the extended function where the site offers only that', () => {

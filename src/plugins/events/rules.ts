@@ -124,22 +124,25 @@ export function moduleIcon(modulename: string): string | undefined {
 }
 
 export interface DateFormat {
-  /** Date in the device's local date format. */
+  /** Date in the app's language. */
   date(ms: number): string;
   /** Time of day with a two-digit hour and minute in the app's language. */
   time(ms: number): string;
 }
 
-/** Formatters for the device's dates and the app's language ("es_mx" and the like as tags). */
+/** Formatters of dates and times in the app's language ("es_mx" and the like as tags). */
 export function dateFormat(language: string): DateFormat {
   const tag = language.replace('_', '-');
-  let time: Intl.DateTimeFormat;
-  try {
-    time = new Intl.DateTimeFormat(tag, { hour: '2-digit', minute: '2-digit' });
-  } catch {
-    time = new Intl.DateTimeFormat(undefined, { hour: '2-digit', minute: '2-digit' });
-  }
-  return { date: (ms) => new Date(ms).toLocaleDateString(), time: (ms) => time.format(ms) };
+  const make = (options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat => {
+    try {
+      return new Intl.DateTimeFormat(tag, options);
+    } catch {
+      return new Intl.DateTimeFormat(undefined, options);
+    }
+  };
+  const date = make({ year: 'numeric', month: 'numeric', day: 'numeric' });
+  const time = make({ hour: '2-digit', minute: '2-digit' });
+  return { date: (ms) => date.format(ms), time: (ms) => time.format(ms) };
 }
 
 export function withDisplayFields(event: CalendarEvent, format: DateFormat): ListedEvent {

@@ -89,7 +89,7 @@ export function createEventsScreens(vt: VT, plugin: EventsPlugin): EventsScreens
             groupNotice: s('groupeventsnotdisplayed'),
             ...(events.length ? { more: s('threemonthsmore') } : {}),
           });
-          const title = `${s('events')}  ${String(days)} ${s('days')}`;
+          const title = `${s('events')}  ${vt.lang.plural('numdays', days)}`;
           vt.panels.show('center', markup, { title, ...(tablet() && !events.length ? { hideRight: true } : {}) });
           doc.getElementById(MORE_BUTTON_ID)?.addEventListener('click', (event) => {
             event.preventDefault();

@@ -206,3 +206,9 @@ export function attachmentPaths(
 export function needsLargeFileConfirmation(size: number | undefined, deviceType: 'phone' | 'tablet'): boolean {
   return size !== undefined && size > FILE_SIZE_WARNING[deviceType];
 }
+
+/** A count that the site sent as a number or as digits; undefined for anything else. */
+export function countOf(value: unknown): number | undefined {
+  const count = typeof value === 'string' && /^\d+$/.test(value.trim()) ? Number(value) : value;
+  return typeof count === 'number' && Number.isInteger(count) && count >= 0 ? count : undefined;
+}

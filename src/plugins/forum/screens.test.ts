@@ -131,7 +131,7 @@ describe('a discussion', () => {
     vt.router.dispatch('forum/discussion/5/1030');
     await settle();
     expect($('.forum-first-post .forum-message')?.textContent).toBe('Body 30');
-    expect($('.forum-first-post .forum-replies')?.textContent).toBe(' replies');
+    expect($('.forum-first-post .forum-replies')?.textContent).toBe('');
     expect($('.forum-first-post .forum-timeago')).toBeNull();
   });
 
@@ -142,7 +142,7 @@ describe('a discussion', () => {
     vt.config.current_site = { ...(vt.config.current_site as object), id: 'OTHER' };
     vt.router.dispatch('forum/discussion/5/1001');
     await settle();
-    expect($('.forum-first-post .forum-replies')?.textContent).toBe(' replies');
+    expect($('.forum-first-post .forum-replies')?.textContent).toBe('');
   });
 
   it.each([

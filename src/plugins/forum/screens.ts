@@ -5,6 +5,7 @@ import type { VT } from '../../lib/types';
 import { type AttachmentOps, createAttachments } from './attachments';
 import { createDiscussionsQueue, type DiscussionsQueue } from './queue';
 import {
+  countOf,
   asList,
   chooseWsPrefix,
   discussionIds,
@@ -65,6 +66,11 @@ export function createScreens(
 ): ScreenOps {
   const doc = vt.platform.document;
   const s = (id: string): string => vt.lang.s(id);
+  /** A count from the site in words ("2 replies"); nothing when the site gave no count. */
+  const counted = (id: string, value: unknown): string => {
+    const count = countOf(value);
+    return count === undefined ? '' : vt.lang.plural(id, count);
+  };
   // The function set follows the current site, also when a route is opened without the contents first.
   const fn = (name: string): string => {
     state.wsPrefix = chooseWsPrefix((n) => vt.util.wsAvailable(n)) ?? state.wsPrefix;
@@ -184,10 +190,8 @@ export function createScreens(
           const markup = vt.tpl.render(discussions, {
             nameHtml,
             introHtml: vt.util.formatText(text(forum.intro)),
-            numdiscussions: text(forum.numdiscussions),
+            discussions: counted('discussions', forum.numdiscussions),
             labels: {
-              discussions: s('discussions'),
-              replies: s('forumnumreplies'),
               empty: s('forumnodiscussionsyet'),
               back: s('back'),
             },
@@ -196,7 +200,7 @@ export function createScreens(
               author: authorOf(d, course, d.created, picturePath),
               subjectHtml: subject(d.subject),
               href: discussionRoute(course, d.discussion),
-              numreplies: text(d.numreplies),
+              replies: counted('forumnumreplies', d.numreplies),
               timeAgo: timeAgo(d),
             })),
             pagingHtml: vt.util.pagingBar(
@@ -246,7 +250,7 @@ export function createScreens(
                     author: authorOf(first, courseId, first.created, picturePath),
                     messageHtml: vt.util.formatText(text(first.message), false, courseId),
                     attachmentsHtml: att._printAttachments(first),
-                    numreplies: text(first.numreplies),
+                    replies: counted('forumnumreplies', first.numreplies),
                     timeAgo: timeAgo(first),
                   },
                 }
@@ -258,7 +262,7 @@ export function createScreens(
               messageHtml: vt.util.formatText(text(p.message), false, courseId),
               attachmentsHtml: att._printAttachments(p),
             })),
-            labels: { replies: s('forumnumreplies'), back: s('back') },
+            labels: { back: s('back') },
           });
           vt.panels.show('right', markup, { keepTitle: true });
           if (vt.deviceType === 'tablet') {

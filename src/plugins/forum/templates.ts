@@ -37,15 +37,16 @@ export interface Author {
 }
 
 function author(a: Author): SafeHtml {
-  return html`<img class="forum-picture" src="${a.pictureUrl}" alt="" width="40" height="40"><div class="forum-byline"><a class="forum-author" href="${a.href}">${a.name}</a>${a.date ? html` <span class="forum-date">${a.date}</span>` : ''}</div>`;
+  return html`<img class="forum-picture" src="${a.pictureUrl}" alt="${a.name}" width="40" height="40"><div class="forum-byline"><a class="forum-author" href="${a.href}">${a.name}</a>${a.date ? html` <span class="forum-date">${a.date}</span>` : ''}</div>`;
 }
 
-function backRow(label: SafeHtml, text: string): SafeHtml {
-  return html`<div class="back-row"><a class="back-link forum-back" href="#" aria-label="${text}"><img src="${IMAGES.back}" alt="" width="16" height="16"> ${label}</a></div>`;
+/** The link back shows the forum's or discussion's name; a screen reader also hears that it leads back. */
+function backRow(label: SafeHtml, text: string, id: string): SafeHtml {
+  return html`<div class="back-row"><a class="back-link forum-back" href="#" aria-describedby="${id}"><img src="${IMAGES.back}" alt="" width="16" height="16"> ${label}</a><span id="${id}" hidden>${text}</span></div>`;
 }
 
-function repliesLine(numreplies: string, repliesLabel: string, timeAgo: string): SafeHtml {
-  return html`<div class="forum-meta"><span class="forum-replies">${numreplies} ${repliesLabel}</span>${timeAgo ? html` <span class="forum-timeago">${timeAgo}</span>` : ''}</div>`;
+function repliesLine(replies: string, timeAgo: string): SafeHtml {
+  return html`<div class="forum-meta"><span class="forum-replies">${replies}</span>${timeAgo ? html` <span class="forum-timeago">${timeAgo}</span>` : ''}</div>`;
 }
 
 // ---------------------------------------------------------------- page of discussions
@@ -54,15 +55,17 @@ export interface DiscussionItem {
   author: Author;
   subjectHtml: SafeHtml;
   href: string;
-  numreplies: string;
+  /** The count of replies in words ("2 replies"). */
+  replies: string;
   timeAgo: string;
 }
 
 export interface DiscussionsData {
   nameHtml: SafeHtml;
   introHtml: SafeHtml;
-  numdiscussions: string;
-  labels: { discussions: string; replies: string; empty: string; back: string };
+  /** The count of discussions in words ("45 discussions"). */
+  discussions: string;
+  labels: { empty: string; back: string };
   /** The keep-synchronising box, when workers can be used. */
   syncBox?: SafeHtml;
   items: DiscussionItem[];
@@ -71,13 +74,13 @@ export interface DiscussionsData {
 
 export function discussions(d: DiscussionsData): SafeHtml {
   const title = html`<img class="forum-title-icon" src="${IMAGES.forum}" alt="" width="24" height="24"> ${d.nameHtml}`;
-  const head = html`${backRow(title, d.labels.back)}${d.introHtml.value ? html`<div class="forum-intro">${d.introHtml}</div>` : ''}<p class="forum-count">${d.numdiscussions} ${d.labels.discussions}</p>`;
+  const head = html`${backRow(title, d.labels.back, 'forum-discussions-back')}${d.introHtml.value ? html`<div class="forum-intro">${d.introHtml}</div>` : ''}<p class="forum-count">${d.discussions}</p>`;
   if (d.items.length === 0) {
     return html`<div id="forum-discussions" class="forum-screen">${head}<p class="forum-empty">${d.labels.empty}</p></div>`;
   }
   const items = d.items.map(
     (i) =>
-      html`<li class="forum-discussion"><div class="forum-post-head">${author(i.author)}</div><a class="forum-subject" href="${i.href}">${i.subjectHtml}</a>${repliesLine(i.numreplies, d.labels.replies, i.timeAgo)}</li>`,
+      html`<li class="forum-discussion"><div class="forum-post-head">${author(i.author)}</div><a class="forum-subject" href="${i.href}">${i.subjectHtml}</a>${repliesLine(i.replies, i.timeAgo)}</li>`,
   );
   return html`<div id="forum-discussions" class="forum-screen">${head}${d.syncBox ?? ''}<ul class="forum-discussion-list">${items}</ul>${d.pagingHtml}</div>`;
 }
@@ -117,18 +120,18 @@ export interface ReplyItem {
 
 export interface DiscussionData {
   subjectHtml: SafeHtml;
-  first?: { author: Author; messageHtml: SafeHtml; attachmentsHtml: SafeHtml; numreplies: string; timeAgo: string };
+  first?: { author: Author; messageHtml: SafeHtml; attachmentsHtml: SafeHtml; replies: string; timeAgo: string };
   replies: ReplyItem[];
-  labels: { replies: string; back: string };
+  labels: { back: string };
 }
 
 export function discussion(d: DiscussionData): SafeHtml {
   const first = d.first
-    ? html`<article class="forum-post forum-first-post"><div class="forum-post-head">${author(d.first.author)}</div><div class="forum-message">${d.first.messageHtml}</div>${d.first.attachmentsHtml}${repliesLine(d.first.numreplies, d.labels.replies, d.first.timeAgo)}</article>`
+    ? html`<article class="forum-post forum-first-post"><div class="forum-post-head">${author(d.first.author)}</div><div class="forum-message">${d.first.messageHtml}</div>${d.first.attachmentsHtml}${repliesLine(d.first.replies, d.first.timeAgo)}</article>`
     : '';
   const replies = d.replies.map(
     (r) =>
       html`<article class="forum-post forum-reply"><div class="forum-post-head">${author(r.author)}</div><button type="button" class="forum-post-subject" aria-expanded="true" aria-controls="forum-post-body-${r.index}">${r.subjectHtml}</button><div class="forum-post-body" id="forum-post-body-${r.index}"><div class="forum-message">${r.messageHtml}</div>${r.attachmentsHtml}</div></article>`,
   );
-  return html`<div id="forum-discussion" class="forum-screen">${backRow(d.subjectHtml, d.labels.back)}${first}<div class="forum-replies-list">${replies}</div></div>`;
+  return html`<div id="forum-discussion" class="forum-screen">${backRow(d.subjectHtml, d.labels.back, 'forum-discussion-back')}${first}<div class="forum-replies-list">${replies}</div></div>`;
 }

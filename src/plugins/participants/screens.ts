@@ -183,6 +183,7 @@ export function createParticipantsScreens(vt: VT, plugin: ParticipantsPlugin): P
             ...(popupForm ? { back: s('back') } : {}),
             picture: (picture && vt.util.getVantelFilePath(picture)) || 'img/userimage.png',
             fullnameHtml: vt.util.formatText(text('fullname')),
+            fullname: vt.util.plainText(text('fullname')),
             contactLabel: s('contact'),
             lines,
             ...(text('description')
