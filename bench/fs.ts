@@ -16,10 +16,7 @@ import { pathToFileURL } from 'node:url';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { chromiumPath } from '../scripts/chromium';
 import type { VT } from '../src/lib/types';
-import { median, type Row } from './util';
-
-/** A row with the value of every counted round (the harness reports their spread). */
-type SampledRow = Row & { samples?: number[] };
+import { RUNS, sampledRow, type Row } from './util';
 
 export interface FsBenchResult {
   profile: 'disk' | 'memory';
@@ -73,8 +70,6 @@ const ARGS = [
   '--disable-component-update',
   '--disable-sync',
 ];
-
-const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5) || 5);
 
 function startServer(distDir: string, payload: Buffer): Promise<{ server: Server; origin: string }> {
   const root = resolve(distDir);
@@ -315,28 +310,20 @@ export async function runFsBench(options: FsBenchOptions = {}): Promise<FsBenchR
   }
 }
 
-const row = (name: string, samples: number[], unit: string, goal?: string): SampledRow => ({
-  name,
-  value: median(samples),
-  unit,
-  samples,
-  ...(goal === undefined ? {} : { goal, ok: median(samples) <= Number(/[\d.]+/.exec(goal)?.[0]) }),
-});
-
 /** The file store figures as rows of the benchmark table. */
 export async function benchFS(options: FsBenchOptions = {}): Promise<Row[]> {
   const { profile, directorySize: d, download: w } = await runFsBench(options);
   const where = profile === 'disk' ? 'profile on disk' : 'private profile in memory';
-  const rows: SampledRow[] = [
-    row(`directorySize ${String(d.files)} files, ${String(d.folders)} folders`, d.sizeMs, 'ms'),
-    row('listing the same tree once', d.listingMs, 'ms'),
-    row('directorySize ratio', d.ratios, '×', '≤ 1×'),
+  const rows: Row[] = [
+    sampledRow(`directorySize ${String(d.files)} files, ${String(d.folders)} folders`, d.sizeMs, 'ms'),
+    sampledRow('listing the same tree once', d.listingMs, 'ms'),
+    sampledRow('directorySize ratio', d.ratios, '×', '≤ 1×'),
     { name: 'first directorySize, no index yet (one walk) ÷ listing', value: d.firstRatio, unit: '×' },
-    row('floor of a walk: listing with every size ÷ listing', d.floorRatios, '×'),
-    row(`download ${String(w.bytes / 1048576)} MB into the store (${where})`, w.storeMs, 'ms'),
-    row('the same bytes fetched into memory', w.memoryMs, 'ms'),
-    row('download ratio', w.ratios, '×', '≤ 1.5×'),
-    row('floor: a worker writing the body as it arrives ÷ memory', w.floorRatios, '×'),
+    sampledRow('floor of a walk: listing with every size ÷ listing', d.floorRatios, '×'),
+    sampledRow(`download ${String(w.bytes / 1048576)} MB into the store (${where})`, w.storeMs, 'ms'),
+    sampledRow('the same bytes fetched into memory', w.memoryMs, 'ms'),
+    sampledRow('download ratio', w.ratios, '×', '≤ 1.5×'),
+    sampledRow('floor: a worker writing the body as it arrives ÷ memory', w.floorRatios, '×'),
   ];
   return rows;
 }

@@ -31,7 +31,7 @@ export interface Live {
   detail: string;
 }
 
-interface Probe {
+export interface Probe {
   live(): Live[];
   /** How many of each kind were made so far. */
   made(): Record<string, number>;
@@ -42,7 +42,7 @@ interface Probe {
  * Installed in the page before any of the app's code: wraps the timer functions, addEventListener
  * of window and document, Worker and BroadcastChannel, and keeps every one not yet ended.
  */
-function installProbe(): void {
+export function installProbe(): void {
   type Entry = { kind: string; screen: string; site: string; detail: string };
   const live = new Map<number, Entry>();
   let next = 0;
@@ -120,48 +120,50 @@ function installProbe(): void {
     listeners.findIndex(
       ([x]) => x.target === k.target && x.type === k.type && x.fn === k.fn && x.capture === k.capture,
     );
-  // Called with .call on the target: the wrappers below give them their `this`.
-  // eslint-disable-next-line @typescript-eslint/unbound-method
-  const addListener = EventTarget.prototype.addEventListener;
-  // eslint-disable-next-line @typescript-eslint/unbound-method
-  const removeListener = EventTarget.prototype.removeEventListener;
-  EventTarget.prototype.addEventListener = function (
-    this: EventTarget,
-    type: string,
-    fn: EventListenerOrEventListenerObject | null,
-    options?: boolean | AddEventListenerOptions,
-  ): void {
-    addListener.call(this, type, fn, options);
-    if ((this !== window && this !== document) || !fn) return;
-    const key: Key = { target: this, type, fn, capture: capture(options) };
-    if (find(key) >= 0) return;
-    const name = this === window ? 'window' : 'document';
-    const id = add('listener', `${name} ${type}`);
-    listeners.push([key, id]);
-    const gone = (): void => {
-      const i = find(key);
-      if (i >= 0) {
+  // The two targets' own methods are wrapped (what the page calls on window and document).
+  const watch = (target: Window | Document, name: string): void => {
+    // Called with .call on the target below.
+    // eslint-disable-next-line @typescript-eslint/unbound-method
+    const addListener = target.addEventListener;
+    // eslint-disable-next-line @typescript-eslint/unbound-method
+    const removeListener = target.removeEventListener;
+    target.addEventListener = (
+      type: string,
+      fn: EventListenerOrEventListenerObject | null,
+      options?: boolean | AddEventListenerOptions,
+    ): void => {
+      // A null listener is no listener: the browser ignores it too.
+      if (!fn) return;
+      addListener.call(target, type, fn, options);
+      const key: Key = { target, type, fn, capture: capture(options) };
+      if (find(key) >= 0) return;
+      listeners.push([key, add('listener', `${name} ${type}`)]);
+      const gone = (): void => {
+        const i = find(key);
+        if (i < 0) return;
         live.delete(listeners[i]?.[1] ?? -1);
         listeners.splice(i, 1);
+      };
+      if (typeof options === 'object' && options.once) {
+        addListener.call(target, type, gone, { once: true, capture: key.capture });
       }
+      if (typeof options === 'object' && options.signal) options.signal.addEventListener('abort', gone);
     };
-    if (typeof options === 'object' && options.once) {
-      addListener.call(this, type, gone, { once: true, capture: key.capture });
-    }
-    if (typeof options === 'object' && options.signal) options.signal.addEventListener('abort', gone);
+    target.removeEventListener = (
+      type: string,
+      fn: EventListenerOrEventListenerObject | null,
+      options?: boolean | EventListenerOptions,
+    ): void => {
+      if (!fn) return;
+      removeListener.call(target, type, fn, options);
+      const i = find({ target, type, fn, capture: capture(options) });
+      if (i < 0) return;
+      live.delete(listeners[i]?.[1] ?? -1);
+      listeners.splice(i, 1);
+    };
   };
-  EventTarget.prototype.removeEventListener = function (
-    this: EventTarget,
-    type: string,
-    fn: EventListenerOrEventListenerObject | null,
-    options?: boolean | EventListenerOptions,
-  ): void {
-    removeListener.call(this, type, fn, options);
-    const i = find({ target: this, type, fn, capture: capture(options) });
-    if (i < 0) return;
-    live.delete(listeners[i]?.[1] ?? -1);
-    listeners.splice(i, 1);
-  };
+  watch(window, 'window');
+  watch(document, 'document');
 
   const Worker0 = window.Worker;
   w.Worker = class extends Worker0 {
@@ -286,6 +288,36 @@ const CYCLE: Step[] = [
   },
 ];
 
+/** The address a link of the screen leads to, followed as its tap would. */
+const follow =
+  (hash: string) =>
+  async (p: Page): Promise<void> => {
+    await p.evaluate((h) => {
+      window.location.hash = h;
+    }, hash);
+  };
+
+/**
+ * Ten more screens, for a look with `LEAKS_CYCLE=more npx tsx bench/leaks.ts`: participants, a
+ * profile, grades, events, an event, my files, contacts and three settings sections.
+ */
+const MORE: Step[] = [
+  { screen: 'participants', go: follow('participants/2'), shows: '#participants-list .participant-row' },
+  {
+    screen: 'profile',
+    go: (p) => p.locator('.participant-row', { hasText: 'Lukas Brenner' }).click(),
+    shows: `${right} .participant-profile`,
+  },
+  { screen: 'grades', go: follow('course/grades/2'), shows: `${center} .grades-screen` },
+  { screen: 'events', go: follow('events/90'), shows: `${center} .events-list .event-row` },
+  { screen: 'event', go: (p) => p.locator('.event-row').first().click(), shows: `${right} .event-detail` },
+  { screen: 'myfiles', go: follow('myfiles/root'), shows: '#myfiles-listing' },
+  { screen: 'contacts', go: follow('messages/contacts'), shows: '#contacts-search-form' },
+  { screen: 'space usage', go: follow('settings/spaceusage/'), shows: `${right} .settings-section` },
+  { screen: 'sync settings', go: follow('settings/sync/'), shows: `${right} .settings-section` },
+  { screen: 'menu', go: (p) => p.locator('#mainmenu').click(), shows: '#panel-left .menu-fullname' },
+];
+
 interface Drive {
   heap10: Heap;
   heap100: Heap;
@@ -365,8 +397,11 @@ async function leftBehind(page: Page, current: string): Promise<Live[]> {
 }
 
 /** Logs in with the demonstration keyword and makes 100 screen changes. */
-async function drive(browser: Browser, origin: string): Promise<Drive> {
-  const context = await browser.newContext({ viewport: { width: 1024, height: 768 } });
+async function drive(browser: Browser, origin: string, cycle: Step[]): Promise<Drive> {
+  // LEAKS_PHONE=1 for a look on a phone-sized page, where screens slide.
+  const context = await browser.newContext({
+    viewport: process.env.LEAKS_PHONE ? { width: 375, height: 667 } : { width: 1024, height: 768 },
+  });
   try {
     const page = await context.newPage();
     // tsx keeps function names with a helper that the page does not have.
@@ -380,7 +415,7 @@ async function drive(browser: Browser, origin: string): Promise<Drive> {
     await page.waitForTimeout(500);
     const result: Partial<Drive> = {};
     for (let n = 1; n <= CHANGES; n++) {
-      const step = CYCLE[(n - 1) % CYCLE.length];
+      const step = cycle[(n - 1) % cycle.length];
       if (!step) break;
       await page.evaluate((s) => {
         (window as unknown as { __leakProbe: Probe }).__leakProbe.mark(s);
@@ -423,7 +458,7 @@ async function drives(each: (d: Drive) => void, count = RUNS): Promise<Record<st
   const browser = await launchChromium();
   try {
     const one = async (): Promise<Record<string, number>> => {
-      const d = await drive(browser, app.origin);
+      const d = await drive(browser, app.origin, process.env.LEAKS_CYCLE === 'more' ? MORE : CYCLE);
       each(d);
       const count = (kind: Kind): number => d.left100.filter((l) => l.kind === kind).length;
       return {

@@ -138,6 +138,12 @@ export interface TransferError {
   cause?: unknown;
 }
 
+/** What a transfer saw of a body as it wrote it: its length and its first bytes. */
+export interface WrittenFile {
+  size: number;
+  head: Uint8Array;
+}
+
 export interface FileTransfer {
   upload(
     fileURL: string,
@@ -147,11 +153,14 @@ export interface FileTransfer {
     options: UploadTransferOptions,
     onProgress?: (p: TransferProgress) => void,
   ): void;
-  /** Downloads `source` into the file `target` (which exists already); success only when the whole body is written. */
+  /**
+   * Downloads `source` into the file `target` (which exists already); success only when the whole body
+   * is written, with what the service saw of it where it can tell.
+   */
   download(
     source: string,
     target: DeviceFileEntry,
-    success: (entry: DeviceFileEntry) => void,
+    success: (entry: DeviceFileEntry, written?: WrittenFile) => void,
     fail: (error: TransferError) => void,
     onProgress?: (p: TransferProgress) => void,
   ): void;

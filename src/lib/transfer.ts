@@ -4,7 +4,7 @@
 // serves them, on a background worker. A download is written under a
 // temporary name and takes its real name only when the whole body has
 // arrived, so a failed transfer never leaves a file that looks downloaded.
-import type { DeviceDirectoryEntry, DeviceFileEntry, FileTransfer, TransferProgress } from './device';
+import type { DeviceDirectoryEntry, DeviceFileEntry, FileTransfer, TransferProgress, WrittenFile } from './device';
 import { idleGuard, withIdleLimit } from './timelimit';
 import { downloadFault, HEAD_BYTES, type ExpectedFile } from './downloadcheck';
 import { requestTimeout } from './ws';
@@ -36,6 +36,9 @@ export interface TransferOps {
 
 export const UPLOAD_PATH = '/webservice/upload.php';
 
+/** Writes the body into `temp`; `ok` with what was seen of it, where the writer can tell. */
+type Write = (temp: DeviceFileEntry, ok: (written?: WrittenFile) => void, fail: (error?: unknown) => void) => void;
+
 let tempCounter = 0;
 /** A hidden name beside the target, unique within the run. */
 export function temporaryName(name: string): string {
@@ -60,7 +63,7 @@ export function createTransferOps(vt: VT): TransferOps {
   function writeThenMove(
     dir: DeviceDirectoryEntry,
     name: string,
-    write: (temp: DeviceFileEntry, ok: () => void, fail: (error?: unknown) => void) => void,
+    write: Write,
     success: (entry: DeviceFileEntry) => void,
     fail: (error?: unknown) => void,
     expected: ExpectedFile = {},
@@ -76,7 +79,8 @@ export function createTransferOps(vt: VT): TransferOps {
         };
         write(
           temp,
-          () => verify(temp, { name, ...expected }, () => putInPlace(dir, temp, name, success, failed), failed),
+          (written) =>
+            verify(temp, { name, ...expected }, written, () => putInPlace(dir, temp, name, success, failed), failed),
           failed,
         );
       },
@@ -129,23 +133,31 @@ export function createTransferOps(vt: VT): TransferOps {
     );
   }
 
-  /** Checks the written file against what was expected of it; a wrong body is a failed download. */
+  /**
+   * Checks the written file against what was expected of it; a wrong body is a failed download. What
+   * the transfer saw of the body, when it tells, spares reading the file back.
+   */
   function verify(
     temp: DeviceFileEntry,
     expected: ExpectedFile,
+    written: WrittenFile | undefined,
     ok: () => void,
     fail: (error?: unknown) => void,
   ): void {
+    const judge = (head: string, size: number): void => {
+      const fault = downloadFault(head, size, expected);
+      if (!fault) return ok();
+      log(`Download of ${expected.name ?? ''} refused: ${fault}`);
+      fail(new Error(fault));
+    };
+    if (written) return judge(new TextDecoder().decode(written.head.subarray(0, HEAD_BYTES)), written.size);
     temp.file((blob) => {
+      // An announced size decides alone: the start of the body need not be read.
+      if (typeof expected.size === 'number') return judge('', blob.size);
       blob
         .slice(0, HEAD_BYTES)
         .text()
-        .then((head) => {
-          const fault = downloadFault(head, blob.size, expected);
-          if (!fault) return ok();
-          log(`Download of ${expected.name ?? ''} refused: ${fault}`);
-          fail(new Error(fault));
-        }, fail);
+        .then((head) => judge(head, blob.size), fail);
     }, fail);
   }
 
@@ -159,7 +171,7 @@ export function createTransferOps(vt: VT): TransferOps {
   /** Writes the file at `path` (relative to the root) through a temporary name. */
   function storeAt(
     path: string,
-    write: (temp: DeviceFileEntry, ok: () => void, fail: (error?: unknown) => void) => void,
+    write: Write,
     done: (entry: DeviceFileEntry) => void,
     fail: () => void,
     expected?: ExpectedFile,
@@ -217,7 +229,7 @@ export function createTransferOps(vt: VT): TransferOps {
       worker.postMessage({ type: 'download', url: address } satisfies DownloadRequest);
     };
     /** Where it can, the worker writes the body into the file itself as it arrives. */
-    const write = (temp: DeviceFileEntry, ok: () => void, bad: (error?: unknown) => void): void => {
+    const write: Write = (temp, ok, bad) => {
       stop = bad;
       if (!temp.openHandle || workerWrites === false) return fetchBytes(temp, ok, bad);
       let answered = false;
@@ -229,7 +241,7 @@ export function createTransferOps(vt: VT): TransferOps {
           return fetchBytes(temp, ok, bad);
         }
         workerWrites = true;
-        if (outcome.result === 'written') return ok();
+        if (outcome.result === 'written') return ok(outcome.written);
         if (outcome.result === 'bytes' && outcome.bytes) return temp.write(outcome.bytes, ok, bad);
         bad(outcome.cause);
       });
@@ -316,7 +328,7 @@ export function createTransferOps(vt: VT): TransferOps {
           service.download(
             url,
             temp,
-            ok,
+            (_entry, written) => ok(written),
             (error) => {
               log(`Download failed (${String(error.httpStatus ?? error.code)}): ${url}`);
               bad(error.cause ?? error);

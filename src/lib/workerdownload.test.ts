@@ -7,6 +7,7 @@ import { createFetchTransfer } from './emulator/fetchtransfer';
 import { createTestVT } from './testkit';
 import type { DeviceDirectoryEntry, DeviceFileEntry, DeviceFileSystem } from './device';
 import type { VT } from './types';
+import { HEAD_BYTES } from './downloadcheck';
 import type { DownloadReply } from './workers/download';
 
 type Handler = (url: string) => Response;
@@ -133,6 +134,24 @@ afterEach(() => {
 });
 
 describe('downloads written by the worker', () => {
+  it('sends back as much of the start of the body as its checks read', async () => {
+    const replies: DownloadReply[] = [];
+    const scope = {
+      onmessage: null as ((e: MessageEvent) => void) | null,
+      postMessage: (r: DownloadReply) => replies.push(r),
+    };
+    vi.resetModules();
+    vi.stubGlobal('self', scope);
+    vi.stubGlobal('fetch', () => Promise.resolve(parts('a'.repeat(1500), 'b'.repeat(1500))));
+    await import('./workers/download');
+    scope.onmessage?.({
+      data: { type: 'download', url: 'http://site.test/f', file: fakeHandle(true).handle },
+    } as MessageEvent);
+    await vi.waitFor(() => expect(replies.at(-1)?.status).toBe('written'));
+    const written = replies.at(-1) as Extract<DownloadReply, { status: 'written' }>;
+    expect([written.size, written.head.byteLength]).toEqual([3000, HEAD_BYTES]);
+  });
+
   it('streams the body into a temporary file, renames it into place and the sizes follow', async () => {
     const { vt, disk, posted, pageFetch } = await setUp(
       () => parts('hello ', 'worker ', 'bytes'),
@@ -151,16 +170,17 @@ describe('downloads written by the worker', () => {
   });
 
   it.each([
-    ['an HTTP error', () => new Response('missing', { status: 404 })],
-    ["the site's error page", () => parts('<!DOCTYPE html><html><body>Login</body></html>')],
-    ['a body the disk cannot hold', () => parts('x'.repeat(10), 'y'.repeat(10))],
-  ])('%s fails and leaves no file', async (_case, answer) => {
-    const { vt, disk } = await setUp(answer, (d) => withHandles(d, true, 15));
+    ['an HTTP error', () => new Response('missing', { status: 404 }), undefined],
+    ["the site's error page", () => parts('<!DOCTYPE html><html><body>Login</body></html>'), undefined],
+    ['a body the disk cannot hold', () => parts('x'.repeat(10), 'y'.repeat(10)), 15],
+  ])('%s fails and leaves no file', async (what, answer, diskBytes) => {
+    const { vt, disk } = await setUp(answer, (d) => withHandles(d, true, diskBytes));
     const shown = vi.spyOn(vt, 'popErrorMessage');
     expect((await download(vt, 'http://site.test/f.pdf', 's/1/f.pdf')).outcome).toBe('fail s/1/f.pdf');
     expect(disk.has('s/1/f.pdf')).toBe(false);
     expect(await sizeOf(vt, 's')).toBe(0);
-    if (_case.includes('disk')) expect(shown).toHaveBeenCalledWith('Critical error accessing file system');
+    expect(shown.mock.calls.length > 0).toBe(diskBytes !== undefined);
+    if (what.includes('disk')) expect(shown).toHaveBeenCalledWith('Critical error accessing file system');
   });
 
   it('without synchronous access handles, takes the plain path, and keeps taking it', async () => {

@@ -2,7 +2,7 @@
 // read at start-up, and having it stream a body straight into a file of the
 // browser's private file system, which it writes through a synchronous access
 // handle as the bytes arrive.
-import type { DeviceFileEntry, TransferProgress } from './device';
+import type { DeviceFileEntry, TransferProgress, WrittenFile } from './device';
 import type { VT } from './types';
 import type { DownloadReply, DownloadRequest } from './workers/download';
 
@@ -25,6 +25,8 @@ export interface WorkerOutcome {
   /** "written": the whole body is in the file; "unsupported": nothing was written, another way is needed;
    * "bytes": a worker of an older version answered with the body itself. */
   result: 'written' | 'unsupported' | 'bytes' | 'failed';
+  /** Of a written file: its size and first bytes. */
+  written?: WrittenFile;
   bytes?: ArrayBuffer;
   httpStatus?: number;
   /** The write error, for a full disk. */
@@ -67,7 +69,10 @@ export function downloadIntoFile(
             onProgress?.({ loaded: reply.loaded, total: reply.total, lengthComputable: reply.total > 0 });
             return;
           case 'written':
-            return finish(reply.size, { result: 'written' });
+            return finish(reply.size, {
+              result: 'written',
+              written: { size: reply.size, head: new Uint8Array(reply.head) },
+            });
           case 'unsupported':
             return finish(reply.size, { result: 'unsupported' });
           case 'success':

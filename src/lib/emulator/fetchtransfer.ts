@@ -105,7 +105,7 @@ export function createFetchTransfer(options: FetchTransferOptions): FileTransfer
             return void run();
           }
           workerWrites = true;
-          if (outcome.result === 'written') return success(target);
+          if (outcome.result === 'written') return success(target, outcome.written);
           if (outcome.result === 'bytes' && outcome.bytes) {
             writeInto(target, outcome.bytes).then(
               () => success(target),

@@ -6,11 +6,13 @@
 // Given a file of the browser's private file system as well ({ type:
 // "download", url, file }), the worker writes the body into that file as it
 // arrives, through a synchronous access handle, and answers { status:
-// "written", size }; a browser without such handles gets { status:
+// "written", size, head } (head: the first bytes, for the checks of the
+// body); a browser without such handles gets { status:
 // "unsupported", size } at once, before anything is fetched or written.
 // A failure then also tells the file's size, and the name of a file-system error.
 //
-// The start page reads the built file as text and runs it from a Blob address.
+// The start page reads the built file as text and runs it from a Blob address,
+// so it imports nothing: it must build into this one self-contained file.
 
 /** What the app asks of the worker. */
 export interface DownloadRequest {
@@ -22,7 +24,7 @@ export interface DownloadRequest {
 /** What the worker says back (read by the file transfer of the app). */
 export type DownloadReply =
   | { status: 'success'; fileContents: ArrayBuffer }
-  | { status: 'written'; size: number }
+  | { status: 'written'; size: number; head: ArrayBuffer }
   | { status: 'unsupported'; size: number }
   | { status: 'failure'; httpStatus: number; size?: number; errorName?: string; message?: string }
   | { status: 'progress'; loaded: number; total: number };
@@ -30,6 +32,8 @@ export type DownloadReply =
 declare const self: DedicatedWorkerGlobalScope;
 
 const PROGRESS_EVERY_MS = 100;
+/** Bytes of the body's start sent back with a written file: as many as the checks of a body read. */
+const HEAD_BYTES = 2048;
 
 class HTTPError extends Error {
   constructor(readonly httpStatus: number) {
@@ -120,12 +124,14 @@ async function downloadInto(url: string, file: FileSystemFileHandle): Promise<Do
   try {
     access.truncate(0);
     if (response.status === 'rejected') return failure(response.reason, 0);
+    const head = new Uint8Array(HEAD_BYTES);
     await readBody(response.value, {
       write: (chunk) => {
+        if (size < HEAD_BYTES) head.set(chunk.subarray(0, HEAD_BYTES - size), size);
         size += access.write(chunk, { at: size });
       },
     });
-    return { status: 'written', size };
+    return { status: 'written', size, head: head.slice(0, Math.min(size, HEAD_BYTES)).buffer };
   } catch (error) {
     if (response.status === 'fulfilled') await response.value.body?.cancel().catch(() => undefined);
     return failure(error, size);
