@@ -5,7 +5,7 @@
 // their members join the plugin object when they do.
 import { lazyScreens } from '../../lib/lazy';
 import type { Plugin, VT, WSPresets } from '../../lib/types';
-import { eventsFunction, SILENCED } from './keys';
+import { eventsFunction, localEventId, SILENCED } from './keys';
 import type { ListedEvent } from './rules';
 import type { createEventsScreens, EventsScreens } from './screens';
 
@@ -29,7 +29,7 @@ export interface EventsPlugin extends Plugin {
 export function createEventsPlugin(vt: VT, screens?: typeof createEventsScreens): EventsPlugin {
   // The reminders are scheduled again at each of these moments; the result is the same as one run.
   const remind = (): void => ui.quietly((real) => real.checkLocalNotifications());
-  const base: Plugin & Pick<EventsPlugin, 'lastEvents'> = {
+  const base: Plugin & Pick<EventsPlugin, 'lastEvents' | '_getLocalEventUniqueId'> = {
     settings: {
       name: 'events',
       type: 'general',
@@ -50,6 +50,7 @@ export function createEventsPlugin(vt: VT, screens?: typeof createEventsScreens)
     onResume: remind,
     lastEvents: [],
     isPluginVisible: () => eventsFunction((name) => vt.util.wsAvailable(name)) !== undefined,
+    _getLocalEventUniqueId: (event) => localEventId(vt.currentSiteId() ?? '', Number(event.id)),
     loadScreens: () => ui.load(),
   };
   const plugin = base as EventsPlugin;
