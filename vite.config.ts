@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig } from 'vite';
+import { shellManifest } from './scripts/shellmanifest.ts';
 
 /** Scripts that run on their own and keep a fixed address: the service worker and the download worker. */
 const FIXED: Readonly<Record<string, string>> = {
@@ -7,25 +8,9 @@ const FIXED: Readonly<Record<string, string>> = {
   download: 'workers/download.js',
 };
 
-/**
- * Lists the build's scripts and style sheets in "assets.json": the service worker
- * keeps them all, so that screens that load on first use open offline too.
- */
-function assetList(): Plugin {
-  return {
-    name: 'asset-list',
-    generateBundle(_options, bundle): void {
-      const files = Object.keys(bundle)
-        .filter((name) => name.startsWith('assets/') && /\.(?:js|css)$/.test(name))
-        .sort();
-      this.emitFile({ type: 'asset', fileName: 'assets.json', source: JSON.stringify(files) });
-    },
-  };
-}
-
 export default defineConfig({
   base: './',
-  plugins: [assetList()],
+  plugins: [shellManifest()],
   build: {
     target: 'es2022',
     sourcemap: false,
