@@ -13,6 +13,9 @@ export default defineConfig({
   plugins: [shellManifest()],
   build: {
     target: 'es2022',
+    // Chunks loaded on first use come from the service worker's cache: their imports need no preloading
+    // helper on the start page (nor its polyfill).
+    modulePreload: false,
     sourcemap: false,
     rolldownOptions: {
       input: {
