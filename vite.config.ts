@@ -13,9 +13,8 @@ export default defineConfig({
   plugins: [shellManifest()],
   build: {
     target: 'es2022',
-    // Chunks loaded on first use come from the service worker's cache: their imports need no preloading
-    // helper on the start page (nor its polyfill).
-    modulePreload: false,
+    // Every browser the app runs in preloads modules itself: no polyfill on the start page.
+    modulePreload: { polyfill: false },
     sourcemap: false,
     rolldownOptions: {
       input: {

@@ -8,20 +8,13 @@ import { dialog, menu, openCourseEntry, PSYCHOLOGY, right } from './people';
 
 test.use({ serviceWorkers: 'block' });
 
-/** The build's scripts that the start page names: all other scripts load on first use. */
-async function startScripts(page: Page): Promise<Set<string>> {
-  const html = await (await page.request.get('/index.html')).text();
-  return new Set([...html.matchAll(/assets\/([^"]+\.js)/g)].map((m) => m[1] ?? ''));
-}
-
-/** Holds back (or refuses) every script loaded on first use until `release` is called. */
+/** Holds back (or refuses) the scripts of the screens until `release` is called. */
 async function holdLazyScripts(page: Page, refuse = false): Promise<{ release: () => void; held: () => number }> {
-  const start = await startScripts(page);
   const waiting: Route[] = [];
   let released = false;
-  await page.route(/\/assets\/[^/]+\.js$/, async (route) => {
-    const name = new URL(route.request().url()).pathname.split('/').pop() ?? '';
-    if (start.has(name) || released) return route.continue();
+  // The screens' code and the site-text sanitiser, which every screen waits for.
+  await page.route(/\/assets\/(?:screens|sanitize)-[^/]+\.js$/, async (route) => {
+    if (released) return route.continue();
     if (refuse) return route.abort('internetdisconnected');
     waiting.push(route);
     return undefined;
@@ -47,7 +40,7 @@ const participantsList = (page: Page) => page.locator('#panel-center #participan
 test('a screen tapped before its code has arrived marks its menu entry busy, then opens', async ({ page }) => {
   await logInAndRestart(page);
   const scripts = await holdLazyScripts(page);
-  await page.reload();
+  await page.reload({ waitUntil: 'commit' });
   await openCourseEntry(page, PSYCHOLOGY, '#participants/');
   const entry = menu(page).locator(`.menu-course li:has(> a[href="#participants/${String(PSYCHOLOGY.id)}"])`);
   await expect(entry).toHaveClass(/loading-row/);
@@ -65,7 +58,7 @@ test('a screen tapped before its code has arrived marks its menu entry busy, the
 test('a screen whose code cannot be fetched says so; the next tap opens it', async ({ page }) => {
   await logInAndRestart(page);
   const scripts = await holdLazyScripts(page, true);
-  await page.reload();
+  await page.reload({ waitUntil: 'commit' });
   await openCourseEntry(page, PSYCHOLOGY, '#course/contents/');
   await expect(dialog(page)).toContainText('This screen could not be loaded. Check your connection and try again.');
   await expect(page.locator('#panel-center .section-row, #panel-center li').first()).toHaveCount(0);
