@@ -82,6 +82,15 @@ export function createSiteOps(vt: VT): SiteOps {
       // A menu of more courses than anyone follows would take the app minutes to build and store.
       const courses = listed.slice(0, MAX_COURSES);
       if (listed.length > MAX_COURSES) vt.log(`Course list cut to ${String(MAX_COURSES)} of ${String(listed.length)}`);
+      // Names with markup wait for the sanitiser (plain names, the usual case, need none).
+      const names = [vt.site?.fullname, ...courses.map((c) => c.fullname)];
+      if (!vt.util.sanitizerReady() && names.some((name) => typeof name === 'string' && name.includes('<'))) {
+        vt.util.loadSanitizer().then(
+          () => vt.loadCourses(reply),
+          () => vt.loadCourses(reply),
+        );
+        return;
+      }
       renderMenu(vt, courses);
       const site = vt.currentSiteId() ?? '';
       for (const course of courses) {

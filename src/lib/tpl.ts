@@ -85,21 +85,50 @@ export function safeUrl(value: string, attribute = 'href', tag = 'a'): string {
 }
 
 type Context =
-  | { kind: 'text' }
+  | { kind: 'text'; control?: boolean } // control: inside a link or a button of the template
   | { kind: 'name'; tag: string } // inside a tag, where an attribute name would go
   | { kind: 'unquoted'; tag: string; attr: string; start: boolean } // an unquoted value (start: nothing written yet)
   | { kind: 'quoted'; tag: string; attr: string; quote: string; start: boolean };
 
+/** Elements that markup may not nest: a link or a button inside one is split out of it by the parser. */
+const CONTROLS = new Set(['a', 'button']);
+
+/** Start and end tags of links and buttons (attribute values quoted, as serialised markup has them). */
+const CONTROL_TAG = /<\/?(?:a|button)(?=[\s/>])(?:[^>"']|"[^"]*"|'[^']*')*>/gi;
+
+/**
+ * Markup put inside one of the template's links or buttons keeps its text but
+ * loses its own links and buttons: nested, the parser would close the outer one
+ * and show the inner one as a row or control of its own, next to the app's.
+ */
+function withoutControls(markup: string): string {
+  return markup.replace(CONTROL_TAG, '');
+}
+
+/** The characters that `\s` matches: blanks between attributes. */
+const BLANKS = new Set(
+  '\t\n\v\f\r \u00a0\u1680\u2000\u2001\u2002\u2003\u2004\u2005\u2006\u2007\u2008\u2009\u200a\u2028\u2029\u202f\u205f\u3000\ufeff',
+);
+
 /** Follows the literal parts of a template to know the context of each value. */
 class ContextScanner {
-  private state: 'text' | 'tagname' | 'name' | 'aftername' | 'beforevalue' | 'unquoted' | 'quoted' = 'text';
+  private state: 'text' | 'tagname' | 'endtag' | 'name' | 'aftername' | 'beforevalue' | 'unquoted' | 'quoted' = 'text';
   private tag = '';
+  /** Links and buttons of the literal parts opened and not yet closed. */
+  private controls = 0;
   private attr = '';
   private quote = '';
   private valueStarted = false;
 
   feed(literal: string): void {
-    for (let i = 0; i < literal.length; i++) this.step(literal.charAt(i), literal.charAt(i + 1));
+    for (let i = 0; i < literal.length; i++) {
+      // Between tags only a "<" can change the state: skip to it.
+      if (this.state === 'text') {
+        i = literal.indexOf('<', i);
+        if (i < 0) return;
+      }
+      this.step(literal.charAt(i), literal.charAt(i + 1));
+    }
   }
 
   /** A value was written at the current point. */
@@ -112,7 +141,8 @@ class ContextScanner {
   context(): Context {
     switch (this.state) {
       case 'text':
-        return { kind: 'text' };
+      case 'endtag':
+        return { kind: 'text', control: this.controls > 0 };
       case 'tagname':
       case 'name':
       case 'aftername':
@@ -127,18 +157,28 @@ class ContextScanner {
   }
 
   private step(c: string, next: string): void {
-    const blank = /\s/.test(c);
+    const blank = BLANKS.has(c);
     switch (this.state) {
       case 'text':
-        if (c === '<' && /[a-zA-Z]/.test(next)) {
+        if (c === '<' && ((next >= 'a' && next <= 'z') || (next >= 'A' && next <= 'Z'))) {
           this.state = 'tagname';
+          this.tag = '';
+        } else if (c === '<' && next === '/') {
+          this.state = 'endtag';
           this.tag = '';
         }
         return;
+      case 'endtag':
+        if (c === '>') {
+          if (CONTROLS.has(this.tag)) this.controls = Math.max(0, this.controls - 1);
+          this.state = 'text';
+        } else if (c !== '/') this.tag += c.toLowerCase();
+        return;
       case 'tagname':
-        if (c === '>') this.state = 'text';
-        else if (blank || c === '/') this.state = 'name';
-        else this.tag += c.toLowerCase();
+        if (c === '>' || blank || c === '/') {
+          if (CONTROLS.has(this.tag)) this.controls++;
+          this.state = c === '>' ? 'text' : 'name';
+        } else this.tag += c.toLowerCase();
         return;
       case 'name':
         if (c === '>') this.state = 'text';
@@ -189,7 +229,7 @@ function plain(value: unknown): string {
 
 function interpolate(value: unknown, context: Context): string {
   if (value === null || value === undefined || value === false) return '';
-  if (isSafeHtml(value)) return value.value;
+  if (isSafeHtml(value)) return context.kind === 'text' && context.control ? withoutControls(value.value) : value.value;
   if (context.kind === 'text') {
     return Array.isArray(value) ? value.map((v) => interpolate(v, context)).join('') : escapeHtml(value);
   }
