@@ -155,7 +155,11 @@ export function createScreenOps(vt: VT, plugin: NotificationsPlugin, reply: Repl
     },
 
     _renderNotifications(records): void {
-      const rows = (records as SiteMessage[]).map((m): SiteRow => {
+      // An entry with neither sender nor text says nothing: no row.
+      const said = (records as SiteMessage[]).filter(
+        (m) => !!(m.userfromfullname || (m.notification ? notificationText(m) : m.smallmessage)),
+      );
+      const rows = said.map((m): SiteRow => {
         const time = m.timecreated ? vt.util.timestampToUserDate(m.timecreated) : '';
         if (m.notification) {
           const view = plugin._getActionLinks(m);
