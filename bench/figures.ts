@@ -40,7 +40,7 @@ export const FIGURES: Figure[] = [
     rowName: 'download ratio',
   },
   {
-    figure: 'JS heap after 100 screen changes ÷ after 10',
+    figure: 'JS heap after 100 screen changes ÷ after 10 (objects, compiled code aside)',
     goal: '≤ 1.2×',
     bench: 'Long use: 100 screen changes (Chromium, demo site)',
     rowName: 'JS heap after 100 ÷ after 10',

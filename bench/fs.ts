@@ -1,47 +1,56 @@
 // Benchmark of the browser file store, measured in Chromium against the built
-// app served by a local static server started here:
-// - directorySize of a tree of 2,000 files in 200 folders, against listing the same tree once;
+// app served by a local static server started here, each figure a ratio taken
+// within one round, over a warm-up round and at least five counted ones:
+// - directorySize of a tree of 2,000 files in 220 folders, against listing the same tree once;
 // - a 20 MB download into the store, against fetching the same bytes into memory.
+// The browser runs with a profile on disk, as the app's users have it: a private
+// (off-the-record) profile keeps the origin's file system in memory behind the
+// browser process, where every write is a round trip (`BENCH_FS_PROFILE=memory`
+// measures that one).
 // `runFsBench()` prints a table and returns the figures; `tsx bench/fs.ts` runs it alone.
 import { createServer, type Server } from 'node:http';
-import { readFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { chromium, type BrowserContext } from 'playwright-core';
+import { chromiumPath } from '../scripts/chromium';
 import type { VT } from '../src/lib/types';
-import { launchChromium, median } from './util';
+import { RUNS, sampledRow, type Row } from './util';
 
 export interface FsBenchResult {
-  /** `floorRatio`: the browser's own best for the same work (plain file-system calls), against the same base. */
+  profile: 'disk' | 'memory';
   directorySize: {
     folders: number;
     files: number;
     bytes: number;
-    listingMs: number;
-    sizeMs: number;
-    ratio: number;
-    floorRatio: number;
-    goal: number;
-    ok: boolean;
+    listingMs: number[];
+    sizeMs: number[];
+    /** The first measure, with no index yet (files of an older version): one walk that builds it. */
+    firstRatio: number;
+    ratios: number[];
+    /** The old design's floor: the listing walk asking every file for its size. */
+    floorRatios: number[];
   };
   download: {
     bytes: number;
-    memoryMs: number;
-    storeMs: number;
-    ratio: number;
-    floorRatio: number;
-    goal: number;
-    ok: boolean;
+    memoryMs: number[];
+    storeMs: number[];
+    ratios: number[];
+    /** This design's floor: a worker fetching the bytes into a file through a synchronous access handle. */
+    floorRatios: number[];
   };
 }
 
 export interface FsBenchOptions {
   /** Folder of the built app (default "dist"). */
   distDir?: string;
-  chromiumPath?: string;
   folders?: number;
   filesPerFolder?: number;
   downloadBytes?: number;
-  rounds?: number;
+  /** Counted rounds, after one warm-up round. */
+  runs?: number;
+  profile?: 'disk' | 'memory';
 }
 
 const TYPES: Record<string, string> = {
@@ -52,6 +61,15 @@ const TYPES: Record<string, string> = {
   '.png': 'image/png',
   '.svg': 'image/svg+xml',
 };
+
+const ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
 
 function startServer(distDir: string, payload: Buffer): Promise<{ server: Server; origin: string }> {
   const root = resolve(distDir);
@@ -88,16 +106,36 @@ function startServer(distDir: string, payload: Buffer): Promise<{ server: Server
   );
 }
 
+/** Chromium with a profile in a fresh folder on disk, or a private one held in memory. */
+async function openBrowser(
+  profile: 'disk' | 'memory',
+): Promise<{ context: BrowserContext; close: () => Promise<void> }> {
+  if (profile === 'memory') {
+    const browser = await chromium.launch({ executablePath: chromiumPath(), args: ARGS });
+    return { context: await browser.newContext(), close: () => browser.close() };
+  }
+  const folder = await mkdtemp(join(tmpdir(), 'vantel-bench-fs-'));
+  const context = await chromium.launchPersistentContext(folder, { executablePath: chromiumPath(), args: ARGS });
+  return {
+    context,
+    close: async () => {
+      await context.close();
+      await rm(folder, { recursive: true, force: true });
+    },
+  };
+}
+
 export async function runFsBench(options: FsBenchOptions = {}): Promise<FsBenchResult> {
   const folders = options.folders ?? 200;
   const perFolder = options.filesPerFolder ?? 10;
   const downloadBytes = options.downloadBytes ?? 20 * 1024 * 1024;
-  const rounds = options.rounds ?? 5;
+  const runs = Math.max(5, options.runs ?? RUNS);
+  const profile = options.profile ?? (process.env.BENCH_FS_PROFILE === 'memory' ? 'memory' : 'disk');
   const payload = Buffer.alloc(downloadBytes, 7);
   const { server, origin } = await startServer(options.distDir ?? 'dist', payload);
-  const browser = await launchChromium(options.chromiumPath);
+  const browser = await openBrowser(profile);
   try {
-    const page = await browser.newPage();
+    const page = browser.context.pages()[0] ?? (await browser.context.newPage());
     // tsx keeps function names with a helper that the page does not have.
     await page.addInitScript('window.__name = (fn) => fn');
     await page.goto(origin + '/');
@@ -119,6 +157,7 @@ export async function runFsBench(options: FsBenchOptions = {}): Promise<FsBenchR
           await opfs.getDirectoryHandle('bench', { create: true })
         ).getDirectoryHandle('tree', { create: true });
         let bytes = 0;
+        // Written behind the app's back, as an older version of it left them: the index has never seen them.
         // 200 folders as 20 groups of 10, each holding its files.
         for (let f = 0; f < folders; f++) {
           const group = await top.getDirectoryHandle(`g${String(Math.floor(f / 10))}`, { create: true });
@@ -142,7 +181,7 @@ export async function runFsBench(options: FsBenchOptions = {}): Promise<FsBenchR
           }
           return count + (await Promise.all(children)).reduce((a, b) => a + b, 0);
         };
-        // The browser's own floor: the same listing asking every file for its size.
+        // The walk's own floor: the same listing asking every file for its size.
         const listWithSizes = async (dir: FileSystemDirectoryHandle): Promise<number> => {
           const children: Promise<number>[] = [];
           for await (const [, child] of (dir as unknown as Entries).entries()) {
@@ -156,34 +195,55 @@ export async function runFsBench(options: FsBenchOptions = {}): Promise<FsBenchR
         };
         const size = (): Promise<number> =>
           new Promise((resolve, reject) => vt.fs.directorySize('bench/tree', resolve, reject));
+        const timed = async <T>(fn: () => Promise<T>): Promise<[number, T]> => {
+          const t = performance.now();
+          const value = await fn();
+          return [performance.now() - t, value];
+        };
+        await list(top);
+        const [firstListing] = await timed(() => list(top));
+        const [firstSize, firstAnswer] = await timed(size);
         const listing: number[] = [];
         const sizing: number[] = [];
         const floor: number[] = [];
-        let measured = 0;
-        await list(top);
-        await size();
+        const answers = [firstAnswer];
         for (let r = 0; r < rounds; r++) {
-          let t = performance.now();
-          await list(top);
-          listing.push(performance.now() - t);
-          t = performance.now();
-          measured = await size();
-          sizing.push(performance.now() - t);
-          t = performance.now();
-          await listWithSizes(top);
-          floor.push(performance.now() - t);
+          const [l] = await timed(() => list(top));
+          const [s, answer] = await timed(size);
+          const [f] = await timed(() => listWithSizes(top));
+          listing.push(l);
+          sizing.push(s);
+          floor.push(f);
+          answers.push(answer);
         }
-        return { bytes, measured, listing, sizing, floor };
+        return { bytes, answers, firstRatio: firstSize / firstListing, listing, sizing, floor };
       },
-      { folders, perFolder, rounds },
+      { folders, perFolder, rounds: runs + 1 },
     );
-    if (tree.measured !== tree.bytes)
-      throw new Error(`directorySize answered ${String(tree.measured)}, expected ${String(tree.bytes)}`);
+    for (const answer of tree.answers)
+      if (answer !== tree.bytes) throw new Error(`directorySize answered ${String(answer)}, expected ${tree.bytes}`);
 
     const transfer = await page.evaluate(
       async ({ url, rounds, expected }) => {
         const vt = (window as unknown as { VT: VT }).VT;
         await new Promise((resolve, reject) => vt.fs.createDir('bench/dl', resolve, undefined, reject));
+        const root = await navigator.storage.getDirectory();
+        // The floor of this design: a fresh worker fetching the body into a new file as it arrives.
+        const floorWorker = URL.createObjectURL(
+          new Blob(
+            [
+              `self.onmessage = async (e) => {
+                const h = await e.data.file.createSyncAccessHandle();
+                const reader = (await fetch(e.data.url)).body.getReader();
+                let at = 0;
+                for (;;) { const p = await reader.read(); if (p.done) break; at += h.write(p.value, { at }); }
+                h.close();
+                self.postMessage(at);
+              };`,
+            ],
+            { type: 'text/javascript' },
+          ),
+        );
         const memory: number[] = [];
         const store: number[] = [];
         const floor: number[] = [];
@@ -196,130 +256,79 @@ export async function runFsBench(options: FsBenchOptions = {}): Promise<FsBenchR
           await new Promise((resolve, reject) => vt.vantelDownloadFile(url, 'bench/dl/payload.bin', resolve, reject));
           store.push(performance.now() - t);
           t = performance.now();
-          const writable = await (
-            await (await navigator.storage.getDirectory()).getFileHandle('bench-floor.bin', { create: true })
-          ).createWritable();
-          await writable.write(await (await fetch(url, { cache: 'no-store' })).arrayBuffer());
-          await writable.close();
+          const worker = new Worker(floorWorker);
+          const file = await root.getFileHandle(`bench-floor-${String(r)}.bin`, { create: true });
+          const written = await new Promise<number>((resolve) => {
+            worker.onmessage = (e: MessageEvent<number>) => resolve(e.data);
+            worker.postMessage({ url, file });
+          });
+          worker.terminate();
           floor.push(performance.now() - t);
+          if (written !== expected) throw new Error('short floor body');
         }
-        await (await navigator.storage.getDirectory()).removeEntry('bench-floor.bin');
+        for (let r = 0; r < rounds; r++) await root.removeEntry(`bench-floor-${String(r)}.bin`);
         const file = await (
-          await (
-            await (await (await navigator.storage.getDirectory()).getDirectoryHandle('bench')).getDirectoryHandle('dl')
-          ).getFileHandle('payload.bin')
+          await (await (await root.getDirectoryHandle('bench')).getDirectoryHandle('dl')).getFileHandle('payload.bin')
         ).getFile();
         if (file.size !== expected) throw new Error(`stored ${String(file.size)} bytes`);
-        return { memory, store, floor };
+        // Fetches on this page: those into memory only, when the store's downloads went through the worker.
+        const onPage = performance.getEntriesByType('resource').filter((e) => e.name === url).length;
+        return { memory, store, floor, onPage };
       },
-      { url: origin + '/bench/payload.bin', rounds: Math.max(3, Math.ceil(rounds / 2)), expected: downloadBytes },
+      { url: origin + '/bench/payload.bin', rounds: runs + 1, expected: downloadBytes },
     );
     await page.evaluate(async () => (await navigator.storage.getDirectory()).removeEntry('bench', { recursive: true }));
+    if (transfer.onPage > runs + 1)
+      console.warn('The downloads into the store were fetched on the page, not in the worker');
 
-    const listingMs = median(tree.listing);
-    const sizeMs = median(tree.sizing);
-    const memoryMs = median(transfer.memory);
-    const storeMs = median(transfer.store);
-    const result: FsBenchResult = {
+    // The first round warms up and is left out.
+    const counted = <T>(values: T[]): T[] => values.slice(1);
+    const ratios = (a: number[], b: number[]): number[] => counted(a.map((v, i) => v / (b[i] ?? NaN)));
+    return {
+      profile,
       directorySize: {
         folders: folders + Math.ceil(folders / 10),
         files: folders * perFolder,
         bytes: tree.bytes,
-        listingMs,
-        sizeMs,
-        ratio: sizeMs / listingMs,
-        floorRatio: median(tree.floor) / listingMs,
-        goal: 2,
-        ok: sizeMs / listingMs <= 2,
+        listingMs: counted(tree.listing),
+        sizeMs: counted(tree.sizing),
+        firstRatio: tree.firstRatio,
+        ratios: ratios(tree.sizing, tree.listing),
+        floorRatios: ratios(tree.floor, tree.listing),
       },
       download: {
         bytes: downloadBytes,
-        memoryMs,
-        storeMs,
-        ratio: storeMs / memoryMs,
-        floorRatio: median(transfer.floor) / memoryMs,
-        goal: 1.5,
-        ok: storeMs / memoryMs <= 1.5,
+        memoryMs: counted(transfer.memory),
+        storeMs: counted(transfer.store),
+        ratios: ratios(transfer.store, transfer.memory),
+        floorRatios: ratios(transfer.floor, transfer.memory),
       },
     };
-    const row = (
-      name: string,
-      base: string,
-      baseMs: number,
-      ms: number,
-      ratio: number,
-      floor: number,
-      goal: number,
-      ok: boolean,
-    ): string =>
-      `${name.padEnd(34)} ${base.padEnd(24)} ${baseMs.toFixed(1).padStart(9)} ${ms.toFixed(1).padStart(9)} ${ratio.toFixed(2).padStart(6)} ${floor.toFixed(2).padStart(6)} ≤${String(goal).padEnd(4)} ${ok ? 'ok' : 'MISSED'}`;
-    console.log(
-      `${'file store'.padEnd(34)} ${'against'.padEnd(24)} ${'base ms'.padStart(9)} ${'ms'.padStart(9)} ${'ratio'.padStart(6)} ${'floor'.padStart(6)} goal`,
-    );
-    const d = result.directorySize;
-    console.log(
-      row(
-        `directorySize, ${String(d.files)} files`,
-        `listing the tree once`,
-        d.listingMs,
-        d.sizeMs,
-        d.ratio,
-        d.floorRatio,
-        d.goal,
-        d.ok,
-      ),
-    );
-    const w = result.download;
-    console.log(
-      row(
-        `download ${String(w.bytes / 1048576)} MB into the store`,
-        'fetch into memory',
-        w.memoryMs,
-        w.storeMs,
-        w.ratio,
-        w.floorRatio,
-        w.goal,
-        w.ok,
-      ),
-    );
-    return result;
   } finally {
     await browser.close();
     server.close();
   }
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  runFsBench({ ...(process.env.BENCH_DIST ? { distDir: process.env.BENCH_DIST } : {}) }).then(
-    (result) => console.log(JSON.stringify(result)),
-    (error: unknown) => {
-      console.error(error);
-      process.exitCode = 1;
-    },
-  );
+/** The file store figures as rows of the benchmark table. */
+export async function benchFS(options: FsBenchOptions = {}): Promise<Row[]> {
+  const { profile, directorySize: d, download: w } = await runFsBench(options);
+  const where = profile === 'disk' ? 'profile on disk' : 'private profile in memory';
+  const rows: Row[] = [
+    sampledRow(`directorySize ${String(d.files)} files, ${String(d.folders)} folders`, d.sizeMs, 'ms'),
+    sampledRow('listing the same tree once', d.listingMs, 'ms'),
+    sampledRow('directorySize ratio', d.ratios, '×', '≤ 1×'),
+    { name: 'first directorySize, no index yet (one walk) ÷ listing', value: d.firstRatio, unit: '×' },
+    sampledRow('floor of a walk: listing with every size ÷ listing', d.floorRatios, '×'),
+    sampledRow(`download ${String(w.bytes / 1048576)} MB into the store (${where})`, w.storeMs, 'ms'),
+    sampledRow('the same bytes fetched into memory', w.memoryMs, 'ms'),
+    sampledRow('download ratio', w.ratios, '×', '≤ 1.5×'),
+    sampledRow('floor: a worker writing the body as it arrives ÷ memory', w.floorRatios, '×'),
+  ];
+  return rows;
 }
 
-/** The file store figures as rows of the benchmark table. */
-export async function benchFS(): Promise<{ name: string; value: number; unit: string; goal?: string; ok?: boolean }[]> {
-  const { directorySize: d, download: w } = await runFsBench();
-  return [
-    { name: `directorySize ${String(d.files)} files, ${String(d.folders)} folders`, value: d.sizeMs, unit: 'ms' },
-    { name: 'listing the same tree once', value: d.listingMs, unit: 'ms' },
-    {
-      name: 'directorySize ratio',
-      value: d.ratio,
-      unit: '×',
-      goal: `≤ ${String(d.goal)}× (browser floor ${d.floorRatio.toFixed(2)}×)`,
-      ok: d.ok,
-    },
-    { name: `download ${String(w.bytes / 1048576)} MB into the store`, value: w.storeMs, unit: 'ms' },
-    { name: 'the same bytes fetched into memory', value: w.memoryMs, unit: 'ms' },
-    {
-      name: 'download ratio',
-      value: w.ratio,
-      unit: '×',
-      goal: `≤ ${String(w.goal)}× (browser floor ${w.floorRatio.toFixed(2)}×)`,
-      ok: w.ok,
-    },
-  ];
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const { printTable } = await import('./util');
+  printTable('File store (Chromium)', await benchFS(process.env.BENCH_DIST ? { distDir: process.env.BENCH_DIST } : {}));
 }

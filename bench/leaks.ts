@@ -1,5 +1,5 @@
 // Long use in Chromium against the demo site: 100 screen changes, tapped as soon as each screen
-// shows (a course's contents, a section, a folder, back, a forum, a discussion, the
+// shows (a course's contents, a section, a folder with its files downloaded, back, a forum, a discussion, the
 // main menu, messages, a conversation, the settings), the JS heap after 10 and after 100 (after a forced
 // collection), and what screens leave behind: timers, intervals, workers, listeners on window and
 // document, and BroadcastChannels, counted by a probe installed before the app's own code runs.
@@ -12,8 +12,8 @@ import { launchChromium, printTable, RUNS, type Row, sampledRow, serveDist } fro
 
 const CHANGES = Number(process.env.LEAKS_CHANGES) || 100;
 const FIRST = 10;
-/** Drives at once. */
-const PARALLEL = 3;
+/** Drives at once: all the counted ones. */
+const PARALLEL = RUNS;
 /** A person reads a screen for a moment before the next tap. */
 const DWELL_MS = 60;
 /** Time for what a left screen may still finish (a slide, a short delay) before counting. */
@@ -31,8 +31,10 @@ export interface Live {
   detail: string;
 }
 
-interface Probe {
+export interface Probe {
   live(): Live[];
+  /** How many of each kind were made so far. */
+  made(): Record<string, number>;
   mark(screen: string): void;
 }
 
@@ -40,19 +42,24 @@ interface Probe {
  * Installed in the page before any of the app's code: wraps the timer functions, addEventListener
  * of window and document, Worker and BroadcastChannel, and keeps every one not yet ended.
  */
-function installProbe(): void {
+export function installProbe(): void {
   type Entry = { kind: string; screen: string; site: string; detail: string };
   const live = new Map<number, Entry>();
   let next = 0;
   let screen = 'start';
+  // While a timer's function runs, what it makes belongs where the timer was made: a loop that sets
+  // its next turn from its own timer stays the start's, whichever screen is showing.
+  let within: string | undefined;
   const site = (): string =>
     (new Error().stack ?? '')
       .split('\n')
       .slice(4, 7)
       .map((l) => l.trim().replace(/^at /, '').replace(location.origin, ''))
       .join(' < ');
+  const made: Record<string, number> = {};
   const add = (kind: string, detail: string): number => {
-    live.set(++next, { kind, screen, site: site(), detail });
+    made[kind] = (made[kind] ?? 0) + 1;
+    live.set(++next, { kind, screen: within ?? screen, site: site(), detail });
     return next;
   };
   const w = window as unknown as Record<string, unknown>;
@@ -68,14 +75,22 @@ function installProbe(): void {
     if (id !== undefined) live.delete(id);
     handles.delete(handle);
   };
+  const inside =
+    (fn: TimerHandler, owner: string, first?: () => void): TimerHandler =>
+    (...a: unknown[]) => {
+      first?.();
+      const outer = within;
+      within = owner;
+      try {
+        if (typeof fn === 'function') (fn as (...x: unknown[]) => void)(...a);
+      } finally {
+        within = outer;
+      }
+    };
   w.setTimeout = (fn: TimerHandler, ms?: number, ...args: unknown[]): number => {
-    const handle = setTimeout0(
-      typeof fn === 'function'
-        ? (...a: unknown[]) => {
-            end(handle);
-            (fn as (...x: unknown[]) => void)(...a);
-          }
-        : fn,
+    const owner = within ?? screen;
+    const handle: number = setTimeout0(
+      typeof fn === 'function' ? inside(fn, owner, () => end(handle)) : fn,
       ms,
       ...args,
     );
@@ -83,7 +98,7 @@ function installProbe(): void {
     return handle;
   };
   w.setInterval = (fn: TimerHandler, ms?: number, ...args: unknown[]): number => {
-    const handle = setInterval0(fn, ms, ...args);
+    const handle = setInterval0(typeof fn === 'function' ? inside(fn, within ?? screen) : fn, ms, ...args);
     handles.set(handle, add('interval', `${String(ms ?? 0)} ms`));
     return handle;
   };
@@ -105,48 +120,50 @@ function installProbe(): void {
     listeners.findIndex(
       ([x]) => x.target === k.target && x.type === k.type && x.fn === k.fn && x.capture === k.capture,
     );
-  // Called with .call on the target: the wrappers below give them their `this`.
-  // eslint-disable-next-line @typescript-eslint/unbound-method
-  const addListener = EventTarget.prototype.addEventListener;
-  // eslint-disable-next-line @typescript-eslint/unbound-method
-  const removeListener = EventTarget.prototype.removeEventListener;
-  EventTarget.prototype.addEventListener = function (
-    this: EventTarget,
-    type: string,
-    fn: EventListenerOrEventListenerObject | null,
-    options?: boolean | AddEventListenerOptions,
-  ): void {
-    addListener.call(this, type, fn, options);
-    if ((this !== window && this !== document) || !fn) return;
-    const key: Key = { target: this, type, fn, capture: capture(options) };
-    if (find(key) >= 0) return;
-    const name = this === window ? 'window' : 'document';
-    const id = add('listener', `${name} ${type}`);
-    listeners.push([key, id]);
-    const gone = (): void => {
-      const i = find(key);
-      if (i >= 0) {
+  // The two targets' own methods are wrapped (what the page calls on window and document).
+  const watch = (target: Window | Document, name: string): void => {
+    // Called with .call on the target below.
+    // eslint-disable-next-line @typescript-eslint/unbound-method
+    const addListener = target.addEventListener;
+    // eslint-disable-next-line @typescript-eslint/unbound-method
+    const removeListener = target.removeEventListener;
+    target.addEventListener = (
+      type: string,
+      fn: EventListenerOrEventListenerObject | null,
+      options?: boolean | AddEventListenerOptions,
+    ): void => {
+      // A null listener is no listener: the browser ignores it too.
+      if (!fn) return;
+      addListener.call(target, type, fn, options);
+      const key: Key = { target, type, fn, capture: capture(options) };
+      if (find(key) >= 0) return;
+      listeners.push([key, add('listener', `${name} ${type}`)]);
+      const gone = (): void => {
+        const i = find(key);
+        if (i < 0) return;
         live.delete(listeners[i]?.[1] ?? -1);
         listeners.splice(i, 1);
+      };
+      if (typeof options === 'object' && options.once) {
+        addListener.call(target, type, gone, { once: true, capture: key.capture });
       }
+      if (typeof options === 'object' && options.signal) options.signal.addEventListener('abort', gone);
     };
-    if (typeof options === 'object' && options.once) {
-      addListener.call(this, type, gone, { once: true, capture: key.capture });
-    }
-    if (typeof options === 'object' && options.signal) options.signal.addEventListener('abort', gone);
+    target.removeEventListener = (
+      type: string,
+      fn: EventListenerOrEventListenerObject | null,
+      options?: boolean | EventListenerOptions,
+    ): void => {
+      if (!fn) return;
+      removeListener.call(target, type, fn, options);
+      const i = find({ target, type, fn, capture: capture(options) });
+      if (i < 0) return;
+      live.delete(listeners[i]?.[1] ?? -1);
+      listeners.splice(i, 1);
+    };
   };
-  EventTarget.prototype.removeEventListener = function (
-    this: EventTarget,
-    type: string,
-    fn: EventListenerOrEventListenerObject | null,
-    options?: boolean | EventListenerOptions,
-  ): void {
-    removeListener.call(this, type, fn, options);
-    const i = find({ target: this, type, fn, capture: capture(options) });
-    if (i < 0) return;
-    live.delete(listeners[i]?.[1] ?? -1);
-    listeners.splice(i, 1);
-  };
+  watch(window, 'window');
+  watch(document, 'document');
 
   const Worker0 = window.Worker;
   w.Worker = class extends Worker0 {
@@ -175,6 +192,7 @@ function installProbe(): void {
 
   const probe: Probe = {
     live: () => [...live.values()] as Live[],
+    made: () => ({ ...made }),
     mark: (s) => {
       screen = s;
     },
@@ -187,6 +205,8 @@ interface Step {
   screen: string;
   go(page: Page): Promise<void>;
   shows: string;
+  /** What the person does on the screen once it shows. */
+  use?(page: Page): Promise<void>;
 }
 
 const course = 'Introduction to Cell Biology';
@@ -217,7 +237,16 @@ const CYCLE: Step[] = [
     go: (p) => p.locator(center).getByRole('link', { name: 'Week 3: Microscopy lab' }).click(),
     shows: `${right} #contents-listing`,
   },
-  { screen: 'folder', go: (p) => p.locator('#link-107').click(), shows: `${right} .contents-folder` },
+  {
+    screen: 'folder',
+    go: (p) => p.locator('#link-107').click(),
+    shows: `${right} .contents-folder`,
+    // Its three files downloaded (again, after the first round).
+    use: async (p) => {
+      await p.locator('#download-all').click();
+      await p.locator('#download-107-2 img[src="img/reload.png"]').waitFor({ timeout: 20_000 });
+    },
+  },
   {
     screen: 'back',
     go: async (p) => {
@@ -259,6 +288,36 @@ const CYCLE: Step[] = [
   },
 ];
 
+/** The address a link of the screen leads to, followed as its tap would. */
+const follow =
+  (hash: string) =>
+  async (p: Page): Promise<void> => {
+    await p.evaluate((h) => {
+      window.location.hash = h;
+    }, hash);
+  };
+
+/**
+ * Ten more screens, for a look with `LEAKS_CYCLE=more npx tsx bench/leaks.ts`: participants, a
+ * profile, grades, events, an event, my files, contacts and three settings sections.
+ */
+const MORE: Step[] = [
+  { screen: 'participants', go: follow('participants/2'), shows: '#participants-list .participant-row' },
+  {
+    screen: 'profile',
+    go: (p) => p.locator('.participant-row', { hasText: 'Lukas Brenner' }).click(),
+    shows: `${right} .participant-profile`,
+  },
+  { screen: 'grades', go: follow('course/grades/2'), shows: `${center} .grades-screen` },
+  { screen: 'events', go: follow('events/90'), shows: `${center} .events-list .event-row` },
+  { screen: 'event', go: (p) => p.locator('.event-row').first().click(), shows: `${right} .event-detail` },
+  { screen: 'myfiles', go: follow('myfiles/root'), shows: '#myfiles-listing' },
+  { screen: 'contacts', go: follow('messages/contacts'), shows: '#contacts-search-form' },
+  { screen: 'space usage', go: follow('settings/spaceusage/'), shows: `${right} .settings-section` },
+  { screen: 'sync settings', go: follow('settings/sync/'), shows: `${right} .settings-section` },
+  { screen: 'menu', go: (p) => p.locator('#mainmenu').click(), shows: '#panel-left .menu-fullname' },
+];
+
 interface Drive {
   heap10: Heap;
   heap100: Heap;
@@ -272,6 +331,9 @@ interface Heap {
   used: number;
   /** What the page's objects hold in a heap snapshot: the used heap less compiled code and the browser's own parts. */
   objects: number;
+  /** The page's DOM nodes and event listeners (on any target), live after the collection. */
+  nodes: number;
+  listeners: number;
 }
 
 /**
@@ -284,12 +346,18 @@ async function heap(page: Page, keep?: string): Promise<Heap> {
     await cdp.send('HeapProfiler.collectGarbage');
     await cdp.send('HeapProfiler.collectGarbage');
     const used = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    const dom = await cdp.send('Memory.getDOMCounters');
     const chunks: string[] = [];
     cdp.on('HeapProfiler.addHeapSnapshotChunk', (e) => chunks.push(e.chunk));
     await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
     const text = chunks.join('');
     if (keep) writeFileSync(keep, text);
-    return { used, objects: snapshotObjects(JSON.parse(text) as Snapshot) };
+    return {
+      used,
+      objects: snapshotObjects(JSON.parse(text) as Snapshot),
+      nodes: dom.nodes,
+      listeners: dom.jsEventListeners,
+    };
   } finally {
     await cdp.detach();
   }
@@ -318,13 +386,22 @@ export function snapshotObjects(s: Snapshot): number {
 async function leftBehind(page: Page, current: string): Promise<Live[]> {
   await page.waitForTimeout(SETTLE_MS);
   const all = await page.evaluate(() => (window as unknown as { __leakProbe: Probe }).__leakProbe.live());
-  if (process.env.LEAKS_TRACE) for (const l of all) console.log('live', JSON.stringify(l));
+  if (process.env.LEAKS_TRACE) {
+    for (const l of all) console.log('live', JSON.stringify(l));
+    console.log(
+      'made',
+      JSON.stringify(await page.evaluate(() => (window as unknown as { __leakProbe: Probe }).__leakProbe.made())),
+    );
+  }
   return all.filter((l) => l.screen !== 'start' && l.screen !== current);
 }
 
 /** Logs in with the demonstration keyword and makes 100 screen changes. */
-async function drive(browser: Browser, origin: string): Promise<Drive> {
-  const context = await browser.newContext({ viewport: { width: 1024, height: 768 } });
+async function drive(browser: Browser, origin: string, cycle: Step[]): Promise<Drive> {
+  // LEAKS_PHONE=1 for a look on a phone-sized page, where screens slide.
+  const context = await browser.newContext({
+    viewport: process.env.LEAKS_PHONE ? { width: 375, height: 667 } : { width: 1024, height: 768 },
+  });
   try {
     const page = await context.newPage();
     // tsx keeps function names with a helper that the page does not have.
@@ -334,12 +411,11 @@ async function drive(browser: Browser, origin: string): Promise<Drive> {
     await page.locator('#url').fill('student');
     await page.locator('#addsitebutton').click();
     await page.locator('#panel-left .menu-fullname').waitFor({ timeout: 30_000 });
-    // A person looks at the menu for a moment; what the site's loading starts (the first run of
-    // the sync loop, a second after it) belongs to the start, not to the first screen.
-    await page.waitForTimeout(2000);
+    // A person looks at the menu for a moment.
+    await page.waitForTimeout(500);
     const result: Partial<Drive> = {};
     for (let n = 1; n <= CHANGES; n++) {
-      const step = CYCLE[(n - 1) % CYCLE.length];
+      const step = cycle[(n - 1) % cycle.length];
       if (!step) break;
       await page.evaluate((s) => {
         (window as unknown as { __leakProbe: Probe }).__leakProbe.mark(s);
@@ -348,6 +424,7 @@ async function drive(browser: Browser, origin: string): Promise<Drive> {
       try {
         await step.go(page);
         await page.locator(step.shows).first().waitFor({ timeout: 20_000 });
+        await step.use?.(page);
       } catch (error) {
         if (process.env.LEAKS_SHOT) await page.screenshot({ path: process.env.LEAKS_SHOT });
         throw new Error(`screen change ${String(n)} (${step.screen}) failed`, { cause: error });
@@ -381,7 +458,7 @@ async function drives(each: (d: Drive) => void, count = RUNS): Promise<Record<st
   const browser = await launchChromium();
   try {
     const one = async (): Promise<Record<string, number>> => {
-      const d = await drive(browser, app.origin);
+      const d = await drive(browser, app.origin, process.env.LEAKS_CYCLE === 'more' ? MORE : CYCLE);
       each(d);
       const count = (kind: Kind): number => d.left100.filter((l) => l.kind === kind).length;
       return {
@@ -391,12 +468,14 @@ async function drives(each: (d: Drive) => void, count = RUNS): Promise<Record<st
         used10: d.heap10.used / 1e6,
         used100: d.heap100.used / 1e6,
         usedRatio: d.heap100.used / d.heap10.used,
+        nodes: d.heap100.nodes / d.heap10.nodes,
+        listeners: d.heap100.listeners / d.heap10.listeners,
         ...Object.fromEntries(KINDS.map((k) => [k, count(k)])),
         left: d.left100.length,
       };
     };
     // A warm-up drive alone, then the counted ones side by side in contexts of their own (what is
-    // counted is memory, not time).
+    // counted is memory and what is left, not time).
     await one();
     const out: Record<string, number[]> = {};
     for (let done = 0; done < count; done += PARALLEL) {
@@ -428,6 +507,8 @@ export async function benchLeaks(): Promise<Row[]> {
     sampledRow('  used heap with compiled code, after 10', runs.used10 ?? [], 'MB'),
     sampledRow('  used heap with compiled code, after 100', runs.used100 ?? [], 'MB'),
     sampledRow('  used heap with compiled code, 100 ÷ 10', runs.usedRatio ?? [], '×'),
+    sampledRow('DOM nodes after 100 ÷ after 10', runs.nodes ?? [], '×'),
+    sampledRow('event listeners on any target after 100 ÷ after 10', runs.listeners ?? [], '×'),
     ...KINDS.map((k) => sampledRow(`  ${LABEL[k]} left from screens that were left`, runs[k] ?? [], '', '0')),
     sampledRow('left from screens that were left, in all', runs.left ?? [], '', '0'),
   ];

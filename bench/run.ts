@@ -9,9 +9,8 @@ import { benchBundle } from './bundle';
 import { benchDB } from './db';
 import { type FigureResult, figureResults } from './figures';
 import { benchStoreLoad } from './store-load';
-import { meets, printTable, RUNS, type Row, rowValue } from './util';
+import { type BenchFn, measureRows, printTable, RUNS, type Row, rowValue } from './util';
 
-type BenchFn = () => Row[] | Promise<Row[]>;
 type Bench = [title: string, run: BenchFn];
 
 async function optional(path: string, name: string, title: string): Promise<Bench[]> {
@@ -38,30 +37,6 @@ const benches: Bench[] = [
 /** Load averages over 1, 5 and 15 minutes. */
 const load = (): number[] => loadavg().map((l) => Math.round(l * 100) / 100);
 
-/**
- * One benchmark's rows. Rows that carry their own runs are taken as they are; a benchmark without
- * any is run once more as warm-up was, RUNS times, and each row becomes the median of those runs.
- */
-async function measure(run: BenchFn): Promise<Row[]> {
-  const first = await run();
-  if (first.some((r) => r.samples?.length)) return first;
-  const runs: Row[][] = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await run());
-  return first.map((r, index) => {
-    // By place first: two rows may bear the same name (a detail under each of two figures).
-    const same = runs.map((rows) =>
-      rows[index]?.name === r.name ? rows[index] : (rows.find((x) => x.name === r.name) ?? rows[index]),
-    );
-    const samples = same.map((x) => x?.value ?? NaN);
-    const sorted = [...samples].sort((a, b) => a - b);
-    const mid = sorted.length >> 1;
-    const value = sorted.length % 2 ? (sorted[mid] ?? NaN) : ((sorted[mid - 1] ?? NaN) + (sorted[mid] ?? NaN)) / 2;
-    const goal = same.at(-1)?.goal ?? r.goal;
-    const ok = goal === undefined ? undefined : (meets(goal, value) ?? same.every((x) => x?.ok !== false));
-    return { ...r, value, samples, ...(goal === undefined ? {} : { goal }), ...(ok === undefined ? {} : { ok }) };
-  });
-}
-
 const only = process.argv[2]?.toLowerCase();
 const machine = {
   cores: cpus().length,
@@ -82,7 +57,7 @@ for (const [title, run] of benches) {
   const t = Date.now();
   const loadAtStart = load();
   try {
-    const rows = await measure(run);
+    const rows = await measureRows(run);
     results[title] = rows;
     printTable(`${title}  [${((Date.now() - t) / 1000).toFixed(0)} s, load ${loadAtStart.join(' / ')}]`, rows);
     sections.push({ title, seconds: (Date.now() - t) / 1000, loadAtStart });
@@ -99,6 +74,10 @@ const figures = figureResults(
   JSON.parse(readFileSync('public/config.json', 'utf8')) as { plugins?: string[] },
 );
 printFigures(figures);
+// More work waiting than cores: times stretch, and ratios taken inside one run hold better than times.
+const busy = Math.max(machine.loadAtStart[0] ?? 0, machine.loadAtEnd[0] ?? 0) > machine.cores;
+const busyNote = `The machine was busy (load average above its ${String(machine.cores)} cores): times are longer than on a quiet machine; ratios, taken inside one run, are less affected.`;
+if (busy) console.log(`\n${busyNote}`);
 console.log(
   `\nMachine: ${String(machine.cores)} cores, load average at the start ${machine.loadAtStart.join(' / ')}, ` +
     `at the end ${machine.loadAtEnd.join(' / ')}; ${((Date.now() - started) / 1000).toFixed(0)} s in all.`,
@@ -123,6 +102,7 @@ function markdown(): string {
     '',
     `${String(machine.cores)} cores; load average (1/5/15 min) ${machine.loadAtStart.join(' / ')} at the start, ` +
       `${machine.loadAtEnd.join(' / ')} at the end; each figure the median of ${String(RUNS)} runs after a warm-up run.`,
+    ...(busy ? ['', busyNote] : []),
     '',
     '| figure | median | min–max | goal | met |',
     '|---|---|---|---|---|',
@@ -153,7 +133,7 @@ function markdown(): string {
 }
 
 mkdirSync('bench/results', { recursive: true });
-const json = JSON.stringify({ date: new Date().toISOString(), machine, figures, sections, results }, null, 2);
+const json = JSON.stringify({ date: new Date().toISOString(), machine, busy, figures, sections, results }, null, 2);
 const stamp = new Date().toISOString().replace(/[:.]/g, '-');
 for (const name of ['latest', stamp]) {
   writeFileSync(`bench/results/${name}.json`, json);

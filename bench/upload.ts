@@ -9,7 +9,7 @@ import { extname, join, normalize, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { createDevSite } from '../devsite/server';
 import type { VT } from '../src/lib/types';
-import { launchChromium, median, printTable, type Row } from './util';
+import { launchChromium, printTable, RUNS, sampledRow, type Row } from './util';
 
 const MB = 1024 * 1024;
 const TYPES: Record<string, string> = {
@@ -45,7 +45,7 @@ function serve(distDir: string): Promise<{ server: Server; origin: string }> {
 
 export async function benchUpload(options: { bytes?: number; rounds?: number; distDir?: string } = {}): Promise<Row[]> {
   const bytes = options.bytes ?? 20 * MB;
-  const rounds = options.rounds ?? 5;
+  const rounds = Math.max(RUNS, options.rounds ?? RUNS);
   const site = await createDevSite({ port: 0, dataDir: ':memory:' });
   const { server, origin } = await serve(options.distDir ?? 'dist');
   const browser = await launchChromium();
@@ -157,32 +157,28 @@ export async function benchUpload(options: { bytes?: number; rounds?: number; di
       return { ms, heap: peak - base };
     };
 
+    // One warm-up round, left out; then every round gives its own ratios.
     await measure('fetch');
+    await measure('service');
     await measure('app');
     const app: number[] = [];
     const plain: number[] = [];
     const service: number[] = [];
-    let heap = 0;
+    const heaps: number[] = [];
     for (let i = 0; i < rounds; i++) {
       plain.push((await measure('fetch')).ms);
       service.push((await measure('service')).ms);
       const run = await measure('app');
       app.push(run.ms);
-      heap = Math.max(heap, run.heap);
+      heaps.push(run.heap / MB);
     }
-    const ratio = median(app) / median(plain);
+    const per = (a: number[], b: number[]): number[] => a.map((v, i) => v / (b[i] ?? NaN));
     return [
-      { name: `upload ${String(bytes / MB)} MB, plain fetch`, value: median(plain), unit: 'ms' },
-      { name: `upload ${String(bytes / MB)} MB, vantelUploadFile`, value: median(app), unit: 'ms' },
-      { name: 'upload ÷ plain fetch', value: ratio, unit: '×', goal: '≤ 1.3×', ok: ratio <= 1.3 },
-      { name: 'transfer service alone ÷ plain fetch', value: median(service) / median(plain), unit: '×' },
-      {
-        name: 'peak JS heap during the upload',
-        value: heap / MB,
-        unit: 'MB',
-        goal: `≤ ${String((2 * bytes) / MB)} MB`,
-        ok: heap <= 2 * bytes,
-      },
+      sampledRow(`upload ${String(bytes / MB)} MB, plain fetch`, plain, 'ms'),
+      sampledRow(`upload ${String(bytes / MB)} MB, vantelUploadFile`, app, 'ms'),
+      sampledRow('upload ÷ plain fetch', per(app, plain), '×', '≤ 1.3×'),
+      sampledRow('transfer service alone ÷ plain fetch', per(service, plain), '×'),
+      sampledRow('peak JS heap during the upload', heaps, 'MB', `≤ ${String((2 * bytes) / MB)} MB`),
     ];
   } finally {
     await browser.close();

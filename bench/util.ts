@@ -40,28 +40,28 @@ export function spread(samples: number[]): Spread {
 }
 
 /**
- * Whether `value` meets a goal written as a comparison and a number ("≤ 2×", "< 60 KB", "0 or 1");
- * undefined for a goal that is only words.
+ * Whether `value` meets a goal: the first comparison in it ("≤ 2×", "< 60 KB", "does not grow (≤ 2×)"),
+ * or the allowed values it starts with ("0", "0 or 1"); undefined for a goal that is only words.
  */
 export function meets(goal: string, value: number): boolean | undefined {
-  const m = /^\s*(≤|<=|<|≥|>=|>|=)?\s*(-?\d+(?:\.\d+)?)(?:\s*or\s*(-?\d+(?:\.\d+)?))?/.exec(goal);
-  if (!m) return undefined;
-  const limit = Number(m[3] ?? m[2]);
-  switch (m[1]) {
-    case '<':
-      return value < limit;
-    case '≥':
-    case '>=':
-      return value >= limit;
-    case '>':
-      return value > limit;
-    case '=':
-    case undefined:
-      // "0" and "0 or 1" name the allowed values; a count above the last one misses.
-      return m[3] === undefined ? value === limit : value <= limit;
-    default:
-      return value <= limit;
+  const compared = /(≤|<=|<|≥|>=|>)\s*(-?\d+(?:\.\d+)?)/.exec(goal);
+  if (compared) {
+    const limit = Number(compared[2]);
+    switch (compared[1]) {
+      case '<':
+        return value < limit;
+      case '≥':
+      case '>=':
+        return value >= limit;
+      case '>':
+        return value > limit;
+      default:
+        return value <= limit;
+    }
   }
+  const allowed = /^\s*(-?\d+(?:\.\d+)?)(?:\s*or\s*(-?\d+(?:\.\d+)?))?/.exec(goal);
+  if (!allowed) return undefined;
+  return allowed[2] === undefined ? value === Number(allowed[1]) : value <= Number(allowed[2]);
 }
 
 /**
@@ -78,6 +78,31 @@ export async function repeatRuns(
     for (const [name, value] of Object.entries(await measure())) (out[name] ??= []).push(value);
   }
   return out;
+}
+
+export type BenchFn = () => Row[] | Promise<Row[]>;
+
+/**
+ * One benchmark's rows. Rows that carry their own runs are taken as they are; a benchmark without
+ * any is run `runs` times more after its first call (the warm-up), and each row becomes the median
+ * of those runs, its goal checked on the median.
+ */
+export async function measureRows(run: BenchFn, runs = RUNS): Promise<Row[]> {
+  const first = await run();
+  if (first.some((r) => r.samples?.length)) return first;
+  const all: Row[][] = [];
+  for (let i = 0; i < runs; i++) all.push(await run());
+  return first.map((r, index) => {
+    // By place first: two rows may bear the same name (a detail under each of two figures).
+    const same = all.map((rows) =>
+      rows[index]?.name === r.name ? rows[index] : (rows.find((x) => x.name === r.name) ?? rows[index]),
+    );
+    const samples = same.map((x) => x?.value ?? NaN);
+    const value = median(samples);
+    const goal = same.at(-1)?.goal ?? r.goal;
+    const ok = goal === undefined ? undefined : (meets(goal, value) ?? same.every((x) => x?.ok !== false));
+    return { ...r, value, samples, ...(goal === undefined ? {} : { goal }), ...(ok === undefined ? {} : { ok }) };
+  });
 }
 
 /** A row whose value is the median of `samples`, its goal checked on that median. */

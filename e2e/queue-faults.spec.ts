@@ -2,11 +2,12 @@
 // offline, then replayed through a reload, offline/online flips, a server
 // error, a reply lost after the site acted, and two tabs replaying at once.
 // The demo site counts what it stored: each action exactly once.
+import { fileURLToPath } from 'node:url';
 import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
 import type { QueueRecord } from '../src/lib/types';
 import { logIn, type AppWindow } from './app';
 import { CREATE_NOTE, SEND_MESSAGE, clearFaults, deliveries, fault, tally } from './deliveries';
-import { backToList, center, dialog, menu, openCourseEntry, PSYCHOLOGY, right } from './people';
+import { backToList, center, dialog, logInAs, menu, openCourseEntry, PSYCHOLOGY, right } from './people';
 
 const MEI = 'Mei Chen';
 
@@ -82,24 +83,34 @@ async function showMenu(page: Page): Promise<void> {
   await expect(menu(page)).toBeInViewport();
 }
 
-/** Settings, Synchronization: replays each task left, by hand. */
-async function replayLeftTasksByHand(page: Page, expectedTasks: number): Promise<void> {
+async function openTaskList(page: Page): Promise<void> {
   await showMenu(page);
   await menu(page).locator('a[href="#settings"]').click();
   await center(page).locator('#settings-list a', { hasText: 'Synchronization' }).click();
+}
+
+/** Settings, Synchronization: replays each task left, by hand. */
+async function replayLeftTasksByHand(
+  page: Page,
+  expectedTasks: number,
+  said = 'Web Service executed successfully',
+): Promise<void> {
+  await openTaskList(page);
   const rows = right(page).locator('.task-row');
   await expect(rows).toHaveCount(expectedTasks);
   for (let left = expectedTasks; left > 0; left--) {
     await rows.first().locator('.task-text').click();
     await dialog(page).getByRole('button', { name: 'Synchronize this task now' }).click();
-    await expect(dialog(page)).toContainText('Web Service executed successfully', { timeout: 20_000 });
+    await expect(dialog(page)).toContainText(said, { timeout: 20_000 });
     await expect(rows).toHaveCount(left - 1);
   }
 }
 
 const markerOf = (project: string, name: string): string => `q-${project}-${name}-${Date.now().toString(36)}`;
 
-test.beforeEach(async ({ page }) => {
+test.beforeEach(async ({ page }, info) => {
+  // The upload journey logs in on its own.
+  if (info.title.includes('upload')) return;
   await logIn(page);
   await openMei(page);
 });
@@ -167,4 +178,40 @@ test('two tabs open replay the queue once between them', async ({ page, context,
   await fault(request, { fn: CREATE_NOTE, match: marker, mode: 'slow', ms: 500, times: 2 });
   await context.setOffline(false);
   await expectDeliveredOnce(request, [page, second], marker, work);
+});
+
+const PICTURE = fileURLToPath(new URL('../public/img/logo.png', import.meta.url));
+
+// Into private files of their own: the other upload journeys compare the private files of theirs.
+const UPLOADERS: Record<string, string> = { phone: 'gradesold', tablet: 'gradescore' };
+
+test('an upload the site stored but answered with an error is not stored twice', async ({
+  page,
+  context,
+  request,
+}, info) => {
+  await logInAs(page, UPLOADERS[info.project.name] ?? 'gradesold', 'demo-grades');
+  await context.setOffline(true);
+  await showMenu(page);
+  const entry = menu(page).locator('.menu-upload');
+  if (!(await entry.locator('.submenu').isVisible())) await entry.locator('> .toogler').click();
+  const chooser = page.waitForEvent('filechooser');
+  await entry.getByRole('link', { name: 'Photo albums' }).click();
+  await (await chooser).setFiles(PICTURE);
+  await expect(dialog(page)).toContainText('added to the task queue');
+  await dialog(page).getByRole('button', { name: 'Close' }).click();
+  // The task list names the file the site will receive.
+  await openTaskList(page);
+  const name = (await right(page).locator('.task-description').first().textContent()) ?? '';
+  const stem = name.replace(/\.[^.]*$/, '');
+  expect(stem.length).toBeGreaterThan(4);
+  await fault(request, { fn: 'upload', match: stem, mode: 'error500' });
+  await context.setOffline(false);
+  await expect.poll(async () => (await deliveries(request, stem)).files).toEqual([name]);
+  await replayLeftTasksByHand(page, 1, 'File uploaded');
+  await page.waitForTimeout(1500);
+  const count = await deliveries(request, stem);
+  expect(count.files).toEqual([name]);
+  expect(count.received.upload).toBe(1);
+  await clearFaults(request, stem);
 });

@@ -24,19 +24,18 @@ async function openPlain(): Promise<IDBDatabase> {
   return req(open);
 }
 
+/** The records as the app's store writes them (key "recs/<id>", text {"n":…,"r":…}), in one transaction. */
 async function prepare(): Promise<void> {
   const kv = await openIndexedDBKV(indexedDB, 'bench-store');
   await kv.clear();
-  const db = createDB({
-    kv,
-    stored: new Map(),
-    currentSite: () => 'site',
-    log: () => undefined,
-    onWriteRefused: () => undefined,
-  });
-  db.createCollection('recs', 'rec');
-  for (let i = 0; i < COUNT; i++) db.insert('recs', record(i));
-  await db.flush();
+  const open = indexedDB.open('bench-store', 1);
+  const appStore = await req(open);
+  const app = appStore.transaction('kv', 'readwrite');
+  for (let i = 0; i < COUNT; i++) {
+    app.objectStore('kv').put(JSON.stringify({ n: i, r: record(i) }), `recs/r${i}`);
+  }
+  await new Promise((r) => (app.oncomplete = r));
+  appStore.close();
   const plain = await openPlain();
   const tx = plain.transaction('recs', 'readwrite');
   for (let i = 0; i < COUNT; i++) tx.objectStore('recs').put(record(i), `r${i}`);

@@ -68,6 +68,12 @@ describe('delivery control', () => {
     expect((await count(site, 'lost-reply')).messages).toEqual(['lost-reply x']);
   });
 
+  it('closes the connection before any reply, after the site acted', async () => {
+    await fault(site, { fn: 'core_message_send_instant_messages', match: 'reset-reply', mode: 'reset' });
+    await expect(send(site, token, 'reset-reply x')).rejects.toThrow();
+    expect((await count(site, 'reset-reply')).messages).toEqual(['reset-reply x']);
+  });
+
   it('delays a slow reply', async () => {
     await fault(site, { fn: 'core_message_send_instant_messages', match: 'slow-one', mode: 'slow', ms: 300 });
     const started = Date.now();

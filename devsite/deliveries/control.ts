@@ -91,7 +91,7 @@ export function registerDeliveryControl(app: FastifyInstance, site: Site): void 
       await reply.code(500).type('text/html').send('<h1>Internal Server Error</h1>');
       return reply;
     }
-    if (rule.mode === 'drop') drops.set(req, rule);
+    if (rule.mode === 'drop' || rule.mode === 'reset') drops.set(req, rule);
   });
 
   // An upload's fields are read by the upload script itself; its reply names the stored file.
@@ -106,6 +106,10 @@ export function registerDeliveryControl(app: FastifyInstance, site: Site): void 
     if (rule.mode === 'error500') {
       reply.code(500).type('text/html');
       return '<h1>Internal Server Error</h1>';
+    }
+    if (rule.mode === 'reset') {
+      req.raw.socket.destroy();
+      return payload;
     }
     return brokenReply(reply, payload);
   });

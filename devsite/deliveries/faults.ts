@@ -1,10 +1,10 @@
 // Faults the demo site plays on the actions that the app queues offline, for
-// the queue journeys: a server error before the site acts, a reply lost after
-// the site acted (the connection drops in the middle of the reply), a slow
-// reply. Each rule matches one function and a marker text in the request, so
+// the queue journeys: a server error (before the site acts; for an upload,
+// after it stored the file), a reply lost after the site acted (the connection
+// drops in the middle of the reply, or closes before any of it), a slow reply. Each rule matches one function and a marker text in the request, so
 // that journeys running side by side never meet each other's faults.
 
-export const FAULT_MODES = ['error500', 'drop', 'slow'] as const;
+export const FAULT_MODES = ['error500', 'drop', 'reset', 'slow'] as const;
 export type FaultMode = (typeof FAULT_MODES)[number];
 
 export interface FaultRule {

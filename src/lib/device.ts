@@ -54,6 +54,15 @@ export interface DeviceFileEntry extends DeviceEntry {
   /** Replaces the file's content. */
   write(data: FileData, success: () => void, fail: ErrorCallback): void;
   remove(success: () => void, fail: ErrorCallback): void;
+  /**
+   * The browser's own handle of the file, where the store is the browser's private file system: a
+   * worker writes the file through it directly. `release` once that writer has finished, with the
+   * file's size when the writer knows it; `done` runs once the store has taken note of the change.
+   */
+  openHandle?(
+    success: (handle: FileSystemFileHandle, release: (size: number | undefined, done: () => void) => void) => void,
+    fail: ErrorCallback,
+  ): void;
   /** Moves the file into `parent` under `newName`, replacing a file of that name. */
   moveTo(
     parent: DeviceDirectoryEntry,
@@ -129,6 +138,12 @@ export interface TransferError {
   cause?: unknown;
 }
 
+/** What a transfer saw of a body as it wrote it: its length and its first bytes. */
+export interface WrittenFile {
+  size: number;
+  head: Uint8Array;
+}
+
 export interface FileTransfer {
   upload(
     fileURL: string,
@@ -138,11 +153,14 @@ export interface FileTransfer {
     options: UploadTransferOptions,
     onProgress?: (p: TransferProgress) => void,
   ): void;
-  /** Downloads `source` into the file `target` (which exists already); success only when the whole body is written. */
+  /**
+   * Downloads `source` into the file `target` (which exists already); success only when the whole body
+   * is written, with what the service saw of it where it can tell.
+   */
   download(
     source: string,
     target: DeviceFileEntry,
-    success: (entry: DeviceFileEntry) => void,
+    success: (entry: DeviceFileEntry, written?: WrittenFile) => void,
     fail: (error: TransferError) => void,
     onProgress?: (p: TransferProgress) => void,
   ): void;

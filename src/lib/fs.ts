@@ -3,7 +3,9 @@
 // relative to the root and may not leave it.
 import type { AnyEntry, DeviceDirectoryEntry, DeviceFileEntry } from './device';
 import { calculateFreeSpace } from './fs/freespace';
+import { indexedRoot } from './fs/indexed';
 import { PERSISTENT_PREFIX, normalizeFileName, pathNames, splitParent, stripPrefixes } from './fs/paths';
+import { createSizeIndex, INDEX_KEY, type SizeIndex } from './fs/sizeindex';
 import type { VT } from './types';
 
 /** A file or folder of the local file store (what the device's file system hands out). */
@@ -77,6 +79,16 @@ export function createFS(vt: VT): FS {
   let requesting = false;
   // Local copies being downloaded, by path: a page that names one file many times downloads it once.
   const copying = new Map<string, ((address: string) => void)[]>();
+  // The sizes of the stored files, made when the store opens.
+  let index: SizeIndex | undefined;
+  const openIndex = (): SizeIndex =>
+    (index ??= createSizeIndex({
+      kv: vt.platform.kv,
+      stored: vt.platform.stored.get(INDEX_KEY),
+      timers,
+      log,
+      ...(vt.platform.channel ? { channel: vt.platform.channel('vantel-fs-index') } : {}),
+    }));
 
   const isAndroid = (): boolean => vt.getOS() === 'android';
 
@@ -163,7 +175,7 @@ export function createFS(vt: VT): FS {
             true,
             (dir) => {
               requesting = false;
-              root = dir;
+              root = indexedRoot(dir, openIndex());
               flush();
             },
             (_name, error) => {
@@ -212,58 +224,22 @@ export function createFS(vt: VT): FS {
 
     directorySize(path, done, failed): void {
       const names = pathNames(stripPrefixes(path));
-      if (!root || !names) return failed(names ? undefined : refused(path));
-      const measure = (dir: DeviceDirectoryEntry): void => {
-        let pending = 1;
-        let listing = 0;
-        let total = 0;
-        let finished = false;
-        const check = (): void => {
-          if (finished || pending > 0 || listing > 0) return;
-          finished = true;
-          log(`Directory size for: ${path} is ${total} bytes`);
-          done(total);
-        };
-        const fail: FSFail = (error) => {
-          if (finished) return;
-          finished = true;
-          failed(error);
-        };
-        const visit = (entry: DeviceDirectoryEntry | DeviceFileEntry): void => {
-          if (entry.isDirectory) {
-            pending--;
-            listing++;
-            entry.readEntries(
-              (entries) => {
-                listing--;
-                pending += entries.length;
-                for (const child of entries) visit(child);
-                check();
-              },
-              fail,
-              { sizes: true },
-            );
-          } else if (entry.size !== undefined) {
-            total += entry.size;
-            pending--;
-          } else {
-            entry.file(
-              (file) => {
-                total += file.size;
-                pending--;
-                check();
-              },
-              () => {
-                pending--;
-                check();
-              },
-            );
-          }
-        };
-        visit(dir);
-      };
-      if (names.length === 0) measure(root);
-      else root.getDirectory(names.join('/'), { create: false }, measure, failed);
+      const store = root;
+      if (!store || !names) return failed(names ? undefined : refused(path));
+      const sizes = openIndex();
+      const measure = (dir: DeviceDirectoryEntry): void =>
+        sizes.size(
+          store,
+          dir,
+          names.join('/'),
+          (total) => {
+            log(`Directory size for: ${path} is ${total} bytes`);
+            done(total);
+          },
+          failed,
+        );
+      if (names.length === 0) measure(store);
+      else store.getDirectory(names.join('/'), { create: false }, measure, failed);
     },
 
     getDirectoryContents(path, done, failed): void {

@@ -79,7 +79,11 @@ export function renderMenu(vt: VT, courses: { id: unknown; fullname?: unknown }[
     vt.tpl.render(menuTemplate, {
       s: (id: string) => vt.lang.s(id),
       pluginName: (name: string) => vt.lang.pluginName(name),
-      user: { fullnameHtml: vt.util.formatText(site?.fullname ?? ''), profileimageurl: picture },
+      user: {
+        fullnameHtml: vt.util.formatText(site?.fullname ?? ''),
+        fullname: vt.util.plainText(site?.fullname ?? ''),
+        profileimageurl: picture,
+      },
       siteurl: site?.siteurl ?? '',
       plugins,
       coursePlugins,

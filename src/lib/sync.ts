@@ -9,7 +9,8 @@ import { pluginList } from './plugins';
 import { UPLOAD_PATH, limitedTransfer } from './transfer';
 import { currentSiteURL } from './ws';
 import { withToken } from './ws/values';
-import { SETTLE_MS, messageCheck, type ReplayCheck } from './sync/replaycheck';
+import { SETTLE_MS, messageCheck, uploadCheck, type ReplayCheck } from './sync/replaycheck';
+import type { TransferError } from './device';
 import type { QueueRecord, VT, WSFailure, WSParams } from './types';
 
 export interface SyncHook {
@@ -119,6 +120,7 @@ export function createSync(vt: VT): SyncModule {
     const probe = { ...task };
     const check =
       messageCheck(vt, probe) ??
+      uploadCheck(vt, probe) ??
       pluginList(vt)
         .map((plugin) => plugin.replayCheck?.(probe))
         .find((c) => c !== undefined);
@@ -136,8 +138,13 @@ export function createSync(vt: VT): SyncModule {
   /** After a failed replay: whether the site may still have acted on it decides what the next replay does first. */
   function noteFailure(id: string, failure: WSFailure): void {
     const task = vt.db.get<QueueRecord>('sync', id);
-    if (!task) return;
-    if (!failure.unanswered) delete task.unconfirmed;
+    // Never sent (offline): whatever an earlier attempt left in doubt stays in doubt.
+    if (!task || (!failure.unanswered && failure.status === 0)) return;
+    // The site refused this attempt; an earlier one it could not be asked about may still have reached it.
+    if (!failure.unanswered) {
+      if (task.unresolved) task.unconfirmed = timers.now();
+      else delete task.unconfirmed;
+    }
     // The site answered with an HTTP error: it has finished with the request, so asking may start now.
     else if (failure.status > 0) task.unconfirmed = Math.min(task.unconfirmed ?? Infinity, timers.now());
     else return;
@@ -269,29 +276,34 @@ export function createSync(vt: VT): SyncModule {
         finish(false);
       }, REPLAY_LIMIT_MS[stored.type] ?? FALLBACK_INTERVAL_MS);
 
-      const send = (): void => {
+      /** Sends the task; `unresolved` when the site could not say whether an earlier attempt reached it. */
+      const send = (unresolved = false): void => {
         const task = vt.db.get<QueueRecord>('sync', stored.id);
         // Done meanwhile, in this window or another.
         if (!task) return finish(true);
+        if (unresolved) task.unresolved = true;
+        else delete task.unresolved;
         task.lastattempt = Math.round(timers.now() / 1000);
         task.syncattempts = (Number(task.syncattempts) || 0) + 1;
         // Until the site answers, it may have acted on the call: a later replay asks before sending again.
-        if (task.type === 'ws') task.unconfirmed = timers.now() + SETTLE_MS;
+        if (task.type === 'ws' || task.type === 'upload') task.unconfirmed = timers.now() + SETTLE_MS;
         vt.db.insert('sync', task);
         replay(task, silent, finish);
       };
       const start = (): void => {
         const task = vt.db.get<QueueRecord>('sync', stored.id);
         if (!task) return finish(true);
-        const check = task.type === 'ws' && task.unconfirmed !== undefined ? replayCheck(task) : undefined;
+        const check = task.unconfirmed !== undefined ? replayCheck(task) : undefined;
         if (!check) return send();
         const ask = (): void =>
           check((acted) => {
             if (finished) return;
-            if (acted !== true) return send();
+            if (acted !== true) return send(acted === undefined);
             log('Task done on the site already, not sent again: ' + task.id);
             vt.db.remove('sync', task.id);
-            if (!silent) vt.popMessage(s('webservicesuccessfullyexecuted'));
+            // As after the upload itself: the private files changed.
+            if (task.type === 'upload') vt.cache.invalidate();
+            if (!silent) vt.popMessage(s(task.type === 'upload' ? 'fileuploaded' : 'webservicesuccessfullyexecuted'));
             finish(true);
           });
         // Asked too early, the site may not have acted yet on a request still on its way.
@@ -348,7 +360,11 @@ export function createSync(vt: VT): SyncModule {
       const site = vt.currentSite();
       const service = limitedTransfer(vt);
       const options = record.options;
-      const failed = (): void => {
+      const failed = (error?: TransferError): void => {
+        // Refused by the site (4xx): it did not store the file. No answer, or a server error: it may have.
+        const status = Number(error?.httpStatus) || 0;
+        if (status >= 400 && status < 500) noteFailure(record.id, { unanswered: false, status });
+        else if (status > 0) noteFailure(record.id, { unanswered: true, status });
         if (!silent) vt.popErrorMessage(s('erroruploading'));
         log('Error uploading');
         done?.(false);

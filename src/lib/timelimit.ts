@@ -63,7 +63,7 @@ export function withIdleLimit(service: FileTransfer, timers: Timers, ms: number)
       service.download(
         source,
         target,
-        (entry) => guard.settle() && success(entry),
+        (entry, written) => guard.settle() && success(entry, written),
         (error) => guard.settle() && fail(error),
         (progress) => {
           guard.alive();

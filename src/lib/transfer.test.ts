@@ -82,6 +82,14 @@ describe('downloads into the store', () => {
     expect(progress).toHaveBeenLastCalledWith({ loaded: 9, total: 9, lengthComputable: true });
   });
 
+  it('replaces a previous copy, which then leaves no trace', async () => {
+    const { vt, disk } = await setUp(() => new Response('fresh'));
+    disk.put('s/1/f.txt', 'previous copy');
+    expect(await download(vt, 'http://site.test/f.txt', 's/1/f.txt')).toEqual(['ok', 'memory://fs/s/1/f.txt']);
+    expect(disk.read('s/1/f.txt')).toBe('fresh');
+    await vi.waitFor(async () => expect(await names(disk, 's/1')).toEqual(['f.txt']));
+  });
+
   it.each([
     ['an HTTP error status', () => new Response('Not found', { status: 404 })],
     ['a lost connection', () => Promise.reject(new TypeError('Failed to fetch'))],

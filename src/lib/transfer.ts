@@ -4,14 +4,15 @@
 // serves them, on a background worker. A download is written under a
 // temporary name and takes its real name only when the whole body has
 // arrived, so a failed transfer never leaves a file that looks downloaded.
-import type { DeviceDirectoryEntry, DeviceFileEntry, FileTransfer, TransferProgress } from './device';
+import type { DeviceDirectoryEntry, DeviceFileEntry, FileTransfer, TransferProgress, WrittenFile } from './device';
 import { idleGuard, withIdleLimit } from './timelimit';
 import { downloadFault, HEAD_BYTES, type ExpectedFile } from './downloadcheck';
 import { requestTimeout } from './ws';
 import { PERSISTENT_PREFIX, pathNames, splitParent } from './fs/paths';
 import { md5 } from './md5';
 import type { QueueRecord, TransferOptions, UploadOptions, VT } from './types';
-import type { DownloadReply } from './workers/download';
+import { downloadIntoFile, startDownloadWorker } from './workerdownload';
+import type { DownloadReply, DownloadRequest } from './workers/download';
 
 /** File transfer (transfer.ts). */
 export interface TransferOps {
@@ -35,14 +36,15 @@ export interface TransferOps {
 
 export const UPLOAD_PATH = '/webservice/upload.php';
 
+/** Writes the body into `temp`; `ok` with what was seen of it, where the writer can tell. */
+type Write = (temp: DeviceFileEntry, ok: (written?: WrittenFile) => void, fail: (error?: unknown) => void) => void;
+
 let tempCounter = 0;
 /** A hidden name beside the target, unique within the run. */
 export function temporaryName(name: string): string {
   tempCounter = (tempCounter + 1) % 1e6;
   return `.${name}.${Date.now().toString(36)}${tempCounter.toString(36)}.part`;
 }
-
-const browser = (vt: VT): Window & typeof globalThis => vt.platform.window as Window & typeof globalThis;
 
 /** The device's transfer service with the time limit of the site's requests (no progress for that long ends a transfer). */
 export function limitedTransfer(vt: VT): FileTransfer | undefined {
@@ -61,7 +63,7 @@ export function createTransferOps(vt: VT): TransferOps {
   function writeThenMove(
     dir: DeviceDirectoryEntry,
     name: string,
-    write: (temp: DeviceFileEntry, ok: () => void, fail: (error?: unknown) => void) => void,
+    write: Write,
     success: (entry: DeviceFileEntry) => void,
     fail: (error?: unknown) => void,
     expected: ExpectedFile = {},
@@ -77,7 +79,8 @@ export function createTransferOps(vt: VT): TransferOps {
         };
         write(
           temp,
-          () => verify(temp, { name, ...expected }, () => temp.moveTo(dir, name, success, failed), failed),
+          (written) =>
+            verify(temp, { name, ...expected }, written, () => putInPlace(dir, temp, name, success, failed), failed),
           failed,
         );
       },
@@ -88,23 +91,73 @@ export function createTransferOps(vt: VT): TransferOps {
     );
   }
 
-  /** Checks the written file against what was expected of it; a wrong body is a failed download. */
+  /**
+   * Gives `temp` the name `name`. A file of that name is moved aside first and removed only once the
+   * new one is in place: freeing a large file's space then does not hold the download up.
+   */
+  function putInPlace(
+    dir: DeviceDirectoryEntry,
+    temp: DeviceFileEntry,
+    name: string,
+    success: (entry: DeviceFileEntry) => void,
+    failed: (error?: unknown) => void,
+  ): void {
+    const move = (): void => temp.moveTo(dir, name, success, failed);
+    dir.getFile(
+      name,
+      { create: false },
+      (old) =>
+        old.moveTo(
+          dir,
+          temporaryName(name).replace(/\.part$/, '.old'),
+          (aside) =>
+            temp.moveTo(
+              dir,
+              name,
+              (entry) => {
+                aside.remove(noop, noop);
+                success(entry);
+              },
+              // The old file goes back where it was.
+              (error) =>
+                aside.moveTo(
+                  dir,
+                  name,
+                  () => failed(error),
+                  () => failed(error),
+                ),
+            ),
+          move,
+        ),
+      move,
+    );
+  }
+
+  /**
+   * Checks the written file against what was expected of it; a wrong body is a failed download. What
+   * the transfer saw of the body, when it tells, spares reading the file back.
+   */
   function verify(
     temp: DeviceFileEntry,
     expected: ExpectedFile,
+    written: WrittenFile | undefined,
     ok: () => void,
     fail: (error?: unknown) => void,
   ): void {
+    const judge = (head: string, size: number): void => {
+      const fault = downloadFault(head, size, expected);
+      if (!fault) return ok();
+      log(`Download of ${expected.name ?? ''} refused: ${fault}`);
+      fail(new Error(fault));
+    };
+    if (written) return judge(new TextDecoder().decode(written.head.subarray(0, HEAD_BYTES)), written.size);
     temp.file((blob) => {
+      // An announced size decides alone: the start of the body need not be read.
+      if (typeof expected.size === 'number') return judge('', blob.size);
       blob
         .slice(0, HEAD_BYTES)
         .text()
-        .then((head) => {
-          const fault = downloadFault(head, blob.size, expected);
-          if (!fault) return ok();
-          log(`Download of ${expected.name ?? ''} refused: ${fault}`);
-          fail(new Error(fault));
-        }, fail);
+        .then((head) => judge(head, blob.size), fail);
     }, fail);
   }
 
@@ -118,13 +171,16 @@ export function createTransferOps(vt: VT): TransferOps {
   /** Writes the file at `path` (relative to the root) through a temporary name. */
   function storeAt(
     path: string,
-    write: (temp: DeviceFileEntry, ok: () => void, fail: (error?: unknown) => void) => void,
+    write: Write,
     done: (entry: DeviceFileEntry) => void,
     fail: () => void,
     expected?: ExpectedFile,
   ): void {
     targetFolder(path, (dir, name) => writeThenMove(dir, name, write, done, fail, expected), fail);
   }
+
+  // Whether the download worker can write files itself; known after its first answer.
+  let workerWrites: boolean | undefined;
 
   function backgroundDownload(
     url: string,
@@ -133,23 +189,18 @@ export function createTransferOps(vt: VT): TransferOps {
     fail: (p: string) => void,
     options?: TransferOptions,
   ): void {
-    const window = browser(vt);
-    let worker: Worker;
-    try {
-      if (!vt.blobWorker) {
-        vt.blobWorker = window.URL.createObjectURL(new Blob([vt.webWorker ?? ''], { type: 'text/javascript' }));
-      }
-      worker = new window.Worker(vt.blobWorker);
-    } catch (error) {
-      log('Unable to start the download worker: ' + String(error));
-      return fail(path);
-    }
+    const worker = startDownloadWorker(vt);
+    if (!worker) return fail(path);
     const address = url.replace('webservice/pluginfile.php', 'local/mobile/pluginfile.php');
     let finished = false;
+    // What ends the write under way as failed, when the worker falls silent.
+    let stop: ((error?: unknown) => void) | undefined;
     // A worker that reports nothing for the time limit is stopped and the download fails.
     const guard = idleGuard(vt.platform.timers, requestTimeout(vt), () => {
       log('Download timed out: ' + path);
-      finish(false);
+      worker.terminate();
+      if (stop) stop();
+      else finish(false);
     });
     const finish = (ok: boolean): void => {
       if (finished) return;
@@ -159,26 +210,51 @@ export function createTransferOps(vt: VT): TransferOps {
       if (ok) success(path);
       else fail(path);
     };
-    worker.onmessage = (event: MessageEvent<DownloadReply>): void => {
-      const reply = event.data;
-      if (reply.status === 'progress') {
-        guard.alive();
-        options?.onProgress?.({ loaded: reply.loaded, total: reply.total, lengthComputable: !!reply.total });
-        return;
-      }
-      if (reply.status !== 'success') return finish(false);
-      const bytes = reply.fileContents;
-      storeAt(
-        path,
-        (temp, ok, bad) => temp.write(bytes, ok, bad),
-        () => finish(true),
-        () => finish(false),
-        options?.expected,
-      );
+    const progress = (p: TransferProgress): void => {
+      guard.alive();
+      options?.onProgress?.(p);
     };
-    worker.onerror = (): void => finish(false);
+    /** The worker fetches the bytes and the file is written here. */
+    const fetchBytes = (temp: DeviceFileEntry, ok: () => void, bad: (error?: unknown) => void): void => {
+      worker.onmessage = (event: MessageEvent<DownloadReply>): void => {
+        const reply = event.data;
+        if (reply.status === 'progress') {
+          progress({ loaded: reply.loaded, total: reply.total, lengthComputable: !!reply.total });
+          return;
+        }
+        if (reply.status !== 'success') return bad();
+        temp.write(reply.fileContents, ok, bad);
+      };
+      worker.onerror = (): void => bad();
+      worker.postMessage({ type: 'download', url: address } satisfies DownloadRequest);
+    };
+    /** Where it can, the worker writes the body into the file itself as it arrives. */
+    const write: Write = (temp, ok, bad) => {
+      stop = bad;
+      if (!temp.openHandle || workerWrites === false) return fetchBytes(temp, ok, bad);
+      let answered = false;
+      const giveUp = downloadIntoFile(worker, address, temp, progress, (outcome) => {
+        answered = true;
+        stop = bad;
+        if (outcome.result === 'unsupported') {
+          workerWrites = false;
+          return fetchBytes(temp, ok, bad);
+        }
+        workerWrites = true;
+        if (outcome.result === 'written') return ok(outcome.written);
+        if (outcome.result === 'bytes' && outcome.bytes) return temp.write(outcome.bytes, ok, bad);
+        bad(outcome.cause);
+      });
+      if (!answered) stop = giveUp;
+    };
     log('Starting file download via Web Workers');
-    worker.postMessage({ type: 'download', url: address });
+    storeAt(
+      path,
+      write,
+      () => finish(true),
+      () => finish(false),
+      options?.expected,
+    );
   }
 
   const ops: TransferOps = {
@@ -252,7 +328,7 @@ export function createTransferOps(vt: VT): TransferOps {
           service.download(
             url,
             temp,
-            ok,
+            (_entry, written) => ok(written),
             (error) => {
               log(`Download failed (${String(error.httpStatus ?? error.code)}): ${url}`);
               bad(error.cause ?? error);

@@ -202,6 +202,8 @@ export interface QueueRecord extends DBRecord {
    * the time (ms) from which asking the site whether it did is meaningful.
    */
   unconfirmed?: number;
+  /** The site could not be asked whether an attempt in doubt reached it; the doubt outlives a refusal. */
+  unresolved?: boolean;
 }
 
 /** Extra settings of one transfer. */

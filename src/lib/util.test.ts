@@ -75,6 +75,17 @@ describe('cleanTags', () => {
   });
 });
 
+describe('plainText', () => {
+  it.each([
+    ['<b>Ana</b> &amp; "Bo"', 'Ana & "Bo"'],
+    ['<span lang="en" class="multilang">Ann</span><span lang="es" class="multilang">Ana</span>', 'Ann'],
+    ['line\none &lt;img src=x&gt;', 'line one <img src=x>'],
+    [null, ''],
+  ])('%j reads %j', (input, expected) => {
+    expect(siteVT({ site: false }).util.plainText(input)).toBe(expected);
+  });
+});
+
 describe('shortenText', () => {
   it.each([
     ['short', 10, 'short'],

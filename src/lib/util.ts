@@ -36,6 +36,8 @@ export interface Util {
   formatText(text: unknown, clean?: boolean, courseId?: string | number): SafeHtml;
   /** Text without markup, escaped, line breaks as "<br />". */
   cleanTags(text: unknown): SafeHtml;
+  /** A site's text as it reads, on one line and not escaped: for attributes such as a picture's alt. */
+  plainText(text: unknown): string;
   /** Text (escaped) or markup cut to `length` with "&hellip;". */
   shortenText(text: string | SafeHtml, length?: number): SafeHtml;
   /** Web addresses in text (escaped) or markup become links that open outside the app. */
@@ -98,6 +100,10 @@ export function createUtil(vt: VT): Util {
       return trusted(sanitize(markup, context));
     },
     cleanTags: (text) => cleanTags(text, decode),
+    plainText: (text) =>
+      decode(util.formatText(text, true).value.replace(/<br \/>/g, ' '))
+        .replace(/\s+/g, ' ')
+        .trim(),
     shortenText: (text, length = 30) => shortenText(text, length, mend),
     createLinks: (text) => createLinks(text, decode),
     printTimeAgo(date): string {

@@ -1,7 +1,9 @@
 // File transfer over the browser's HTTP client: downloads stream the body into
-// the target file; uploads send a multipart form. An HTTP error status is a
-// failure, as on a phone.
+// the target file (from the download worker, through a synchronous access
+// handle, where the browser offers one; otherwise here); uploads send a
+// multipart form. An HTTP error status is a failure, as on a phone.
 import type { DeviceFileEntry, FileTransfer, TransferError, TransferProgress } from '../device';
+import { downloadIntoFile } from '../workerdownload';
 
 const BLOCK_SIZE = 4 * 1024 * 1024;
 
@@ -9,6 +11,8 @@ export interface FetchTransferOptions {
   fetch: typeof fetch;
   /** Reads a file of the local store by its address; undefined when the address is not in the store. */
   readLocal?: (address: string) => Promise<Blob> | undefined;
+  /** Starts a download worker; without one, or where it cannot write files, bodies are written here. */
+  startWorker?: () => Worker | undefined;
 }
 
 function counted(
@@ -66,6 +70,9 @@ export function createFetchTransfer(options: FetchTransferOptions): FileTransfer
     ...extra,
   });
 
+  // Whether the worker can write files; known after its first answer.
+  let workerWrites: boolean | undefined;
+
   return {
     download(source, target, success, fail, onProgress): void {
       const run = async (): Promise<void> => {
@@ -89,6 +96,32 @@ export function createFetchTransfer(options: FetchTransferOptions): FileTransfer
         }
         success(target);
       };
+      const worker = workerWrites !== false && target.openHandle ? options.startWorker?.() : undefined;
+      if (worker) {
+        downloadIntoFile(worker, source, target, onProgress, (outcome) => {
+          worker.terminate();
+          if (outcome.result === 'unsupported') {
+            workerWrites = false;
+            return void run();
+          }
+          workerWrites = true;
+          if (outcome.result === 'written') return success(target, outcome.written);
+          if (outcome.result === 'bytes' && outcome.bytes) {
+            writeInto(target, outcome.bytes).then(
+              () => success(target),
+              (cause: unknown) => fail(error(5, source, { cause, message: String(cause) })),
+            );
+            return;
+          }
+          const { httpStatus, cause } = outcome;
+          fail(
+            cause
+              ? error(5, source, { cause, message: String(cause) })
+              : error(3, source, httpStatus ? { httpStatus } : {}),
+          );
+        });
+        return;
+      }
       void run();
     },
 

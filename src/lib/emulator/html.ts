@@ -5,6 +5,7 @@
 import type { DeviceFileSystem, FileTransfer } from '../device';
 import { runHook } from '../plugins';
 import type { VT } from '../types';
+import { startDownloadWorker } from '../workerdownload';
 import { FIXED_PICTURE } from './media';
 import { installBrowserMedia } from './browsermedia';
 import { createFakePush, emptyFunction } from './common';
@@ -30,6 +31,7 @@ export function browserFileSystem(vt: VT): DeviceFileSystem | undefined {
 export function browserTransfer(vt: VT): FileTransfer {
   return createFetchTransfer({
     fetch: vt.platform.fetch,
+    startWorker: () => startDownloadWorker(vt),
     readLocal(address) {
       const root = vt.fs.getRoot();
       if (!root || !address.startsWith(root + '/')) return undefined;

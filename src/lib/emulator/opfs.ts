@@ -63,6 +63,7 @@ export function createOPFS(options: OPFSOptions): DeviceFileSystem {
       toURL: () => urlOf(names),
       file: (success, fail) => answer(handle.getFile(), success, fail),
       write: (data, success, fail) => answer(writeData(handle, data), success, fail),
+      openHandle: (success) => success(handle, (_size, done) => done()),
       remove: (success, fail) => answer(parent.removeEntry(name), success, fail),
       moveTo(target, newName, success, fail): void {
         const into = handles.get(target);
@@ -70,11 +71,17 @@ export function createOPFS(options: OPFSOptions): DeviceFileSystem {
         if (!into || !targetNames || pathNames(newName)?.length !== 1)
           return fail(fsError('NotFoundError', target.fullPath));
         const move = async (): Promise<DeviceFileEntry> => {
-          await into.removeEntry(newName).catch(() => undefined);
           const movable = handle as Movable;
           if (typeof movable.move === 'function') {
-            await movable.move(into, newName);
+            // A browser that replaces the file of that name in one step does so; another refuses, and the
+            // old file goes first. The handle follows the file to its new place.
+            await movable.move(into, newName).catch(async () => {
+              await into.removeEntry(newName).catch(() => undefined);
+              await movable.move?.(into, newName);
+            });
+            return fileEntry(handle, into, [...targetNames, newName]);
           } else {
+            await into.removeEntry(newName).catch(() => undefined);
             const copy = await into.getFileHandle(newName, { create: true });
             await writeData(copy, await handle.getFile());
             await parent.removeEntry(name);

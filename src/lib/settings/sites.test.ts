@@ -76,6 +76,19 @@ describe('deleteSite', () => {
       expect(document.querySelectorAll('#manage-accounts .deletesiteb')).toHaveLength(1);
   });
 
+  it("takes the deleted site's stamp off the global settings written while it was current", async () => {
+    const vt = settingsVT({ current: SITE_A });
+    seed(vt);
+    vt.setConfig('last_syncws', 5);
+    vi.spyOn(vt.fs, 'init').mockImplementation((done) => done?.());
+    vi.spyOn(vt.fs, 'removeDirectory').mockImplementation((_path, done) => done());
+    vt.settings.deleteSite(SITE_A.id);
+    await Promise.resolve();
+    expect(vt.db.where('settings', { site: SITE_A.id }).map((r) => r.id)).toEqual([`${SITE_A.id}-x`]);
+    expect(vt.getConfig('last_syncws')).toBe(5);
+    expect(vt.db.get('settings', `${SITE_B.id}-x`)).toMatchObject({ site: SITE_B.id });
+  });
+
   it('changes nothing when the user answers no', () => {
     const vt = settingsVT({ current: SITE_A });
     vi.spyOn(vt, 'popConfirm').mockImplementation(() => undefined);

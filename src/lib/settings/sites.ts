@@ -59,6 +59,17 @@ function removeSiteRecords(vt: VT, collection: string, siteId: string): void {
   for (const record of vt.db.where(collection, { site: siteId })) vt.db.remove(collection, record.id);
 }
 
+/**
+ * The app's global settings (the last sync runs, the push device id, `current_site` itself) carry the
+ * stamp of the site that was current when they were written; a deleted site's id must not stay in
+ * them. Settings of the site itself (keyed by its id) stay, as they always have.
+ */
+function forgetSiteInSettings(vt: VT, siteId: string): void {
+  for (const record of vt.db.where('settings', { site: siteId })) {
+    if (!record.id.startsWith(siteId + '-')) vt.db.insert('settings', { ...record, site: '' });
+  }
+}
+
 export function createSiteSettingsOps(vt: VT): SiteSettingsOps {
   const ops: SiteSettingsOps = {
     deleteSite(siteId): void {
@@ -72,6 +83,7 @@ export function createSiteSettingsOps(vt: VT): SiteSettingsOps {
         const wasCurrent = vt.currentSiteId() === siteId;
         ops._deleteSiteReferences(site);
         if (wasCurrent) vt.setConfig('current_site', null);
+        forgetSiteInSettings(vt, siteId);
         removeSiteFolders(vt, siteId, () => ops._deleteSiteFilesReferences(siteId));
         if (count <= 1) vt._displayAddSite();
         else vt._displayManageAccounts();

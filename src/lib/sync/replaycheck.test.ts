@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestVT, type TestVTOptions } from '../testkit';
 import { holdsNote } from '../../plugins/addnote/replaycheck';
-import { SETTLE_MS, holdsMessage } from './replaycheck';
+import { SETTLE_MS, holdsMessage, holdsUpload, isCopyName } from './replaycheck';
+import type { FileTransfer, TransferError } from '../device';
 import type { QueueRecord, VT, WSError, WSPresets, WSSuccess } from '../types';
 
 const SITE = {
@@ -137,6 +138,38 @@ describe('a queued call whose reply was lost', () => {
     expect(sends(calls).map((c) => c.params['messages[0][text]'])).toEqual(['hello a', 'hello b', 'hello b']);
   });
 
+  it('stays in doubt when the site could not be asked and then refused the next attempt', () => {
+    const vt = siteVT();
+    const calls = recordCalls(vt);
+    vt.db.insert('sync', message('a'));
+    lostFirstReply(vt, calls);
+    vi.advanceTimersByTime(SETTLE_MS);
+    vt.sync._wsSyncType(vt.db.get<QueueRecord>('sync', 'a')!, true);
+    for (const lookup of lookups(calls)) lookup.error?.('Cannot connect');
+    const [, refused] = sends(calls);
+    refused?.presets.onFailure?.({ unanswered: false, status: 200 });
+    refused?.error?.('This user has blocked you from sending messages to them');
+    vt.sync._wsSyncType(vt.db.get<QueueRecord>('sync', 'a')!, true);
+    // Asked again first, at once.
+    expect(lookups(calls)).toHaveLength(4);
+    expect(sends(calls)).toHaveLength(2);
+  });
+
+  it('stays in doubt through a replay by hand while offline, which the site cannot be asked about', () => {
+    const vt = siteVT();
+    const calls = recordCalls(vt);
+    vt.db.insert('sync', message('a'));
+    lostFirstReply(vt, calls);
+    vi.advanceTimersByTime(SETTLE_MS);
+    vt.device.network = { type: () => 'none' };
+    vt.sync._wsSyncType(vt.db.get<QueueRecord>('sync', 'a')!, false);
+    for (const lookup of lookups(calls)) lookup.error?.('Network not enabled or not working.');
+    const [, offline] = sends(calls);
+    offline?.presets.onFailure?.({ unanswered: false, status: 0 });
+    offline?.error?.('Network not enabled or not working.');
+    expect(vt.db.get<QueueRecord>('sync', 'a')?.unconfirmed).toBeDefined();
+  });
+
   it('a replay cut off by a restart is taken up at the next start, without waiting for the loop', async () => {
     const first = siteVT();
     first.sync.init();
@@ -154,6 +187,50 @@ describe('a queued call whose reply was lost', () => {
     for (const lookup of lookups(calls)) lookup.success(siteCopy('hello a'));
     expect(sends(calls)).toHaveLength(0);
     expect(second.db.get('sync', 'a')).toBeUndefined();
+  });
+});
+
+describe('an upload whose reply was lost', () => {
+  function uploadVT(): { vt: VT; calls: Call[]; uploads: ((error: TransferError) => void)[] } {
+    const uploads: ((error: TransferError) => void)[] = [];
+    const fileTransfer: FileTransfer = {
+      upload: (_file, _server, _success, fail) => uploads.push(fail),
+      download: () => undefined,
+    };
+    const vt = siteVT({ device: { fileTransfer } });
+    vt.setConfig('current_site', { ...SITE, functions: [{ name: 'core_files_get_files' }] });
+    vt.db.insert('sync', {
+      id: 'u',
+      type: 'upload',
+      siteid: 'site1',
+      data: 'fs/site1/photo.jpg',
+      options: { fileKey: 'file', fileName: 'photo.jpg', mimeType: 'image/jpeg' },
+    });
+    return { vt, calls: recordCalls(vt), uploads };
+  }
+
+  it.each([
+    ['the site holds the file', [{ filename: 'photo (1).jpg', timemodified: NOW_S }], 1],
+    ['the site has only an older file of that name', [{ filename: 'photo.jpg', timemodified: NOW_S - 3600 }], 2],
+  ])('%s: it is sent %i time(s)', (_case, files, times) => {
+    const { vt, calls, uploads } = uploadVT();
+    vt.sync._wsSyncType(vt.db.get<QueueRecord>('sync', 'u')!, true);
+    uploads[0]?.({ code: 3, source: 'fs/site1/photo.jpg' });
+    vi.advanceTimersByTime(SETTLE_MS);
+    vt.sync._wsSyncType(vt.db.get<QueueRecord>('sync', 'u')!, true);
+    expect(calls.map((c) => c.params.filearea)).toEqual(['private']);
+    calls[0]?.success({ files, parents: [] });
+    expect(uploads).toHaveLength(times);
+    expect(!!vt.db.get('sync', 'u')).toBe(times === 2);
+  });
+
+  it('refused by the site, it is sent again without asking', () => {
+    const { vt, calls, uploads } = uploadVT();
+    vt.sync._wsSyncType(vt.db.get<QueueRecord>('sync', 'u')!, true);
+    uploads[0]?.({ code: 3, source: 'fs/site1/photo.jpg', httpStatus: 413 });
+    vt.sync._wsSyncType(vt.db.get<QueueRecord>('sync', 'u')!, true);
+    expect(calls).toHaveLength(0);
+    expect(uploads).toHaveLength(2);
   });
 });
 
@@ -216,6 +293,19 @@ describe('finding the queued action on the site', () => {
     ['an older note', { usermodified: 7, content: 'n', created: since - 1 }, false],
   ])('a note: %s', (_case, entry, found) => {
     expect(holdsNote({ personalnotes: [entry] }, '7', 'n', since)).toBe(found);
+  });
+  it.each([
+    ['photo.jpg', true],
+    ['photo (12).jpg', true],
+    ['photo (x).jpg', false],
+    ['photo (1).png', false],
+    ['my photo.jpg', false],
+  ])('an upload named %s is a copy of photo.jpg: %s', (name, copy) => {
+    expect(isCopyName(name, 'photo.jpg')).toBe(copy);
+  });
+  it('an upload listed without a time tells nothing', () => {
+    expect(holdsUpload({ files: [{ filename: 'a.txt' }] }, 'a.txt', since)).toBeUndefined();
+    expect(holdsUpload({ files: [{ filename: 'b.txt', timemodified: NOW_S }] }, 'a.txt', since)).toBe(false);
   });
   it('a reply of the wrong shape tells nothing', () => {
     expect(holdsMessage({ messages: 'x' }, '40', 'hi', since)).toBeUndefined();

@@ -99,3 +99,51 @@ export function messageCheck(vt: VT, task: QueueRecord): ReplayCheck | undefined
     }
   };
 }
+
+/** "photo.jpg" and the names the site gives a second copy: "photo (1).jpg", "photo (2).jpg" … */
+export function isCopyName(name: string, sent: string): boolean {
+  if (name === sent) return true;
+  const dot = sent.lastIndexOf('.');
+  const [stem, ext] = dot > 0 ? [sent.slice(0, dot), sent.slice(dot)] : [sent, ''];
+  if (!name.startsWith(stem + ' (') || !name.endsWith(')' + ext)) return false;
+  return /^\d+$/.test(name.slice(stem.length + 2, name.length - ext.length - 1));
+}
+
+/** Whether a private-files listing holds the uploaded file, stored no earlier than `since`; undefined when it cannot tell. */
+export function holdsUpload(reply: unknown, fileName: string, since: number): boolean | undefined {
+  const files = entries(reply, 'files');
+  if (!files) return undefined;
+  const named = files.filter((f) => f.isdir !== true && isCopyName(String(f.filename), fileName));
+  if (named.some((f) => Number(f.timemodified) >= since)) return true;
+  // A file of that name without a time could be an older one.
+  return named.some((f) => !Number.isFinite(Number(f.timemodified))) ? undefined : false;
+}
+
+/** The check of a queued upload: is the file in the private files? Nothing when the task is no upload or the site cannot tell. */
+export function uploadCheck(vt: VT, task: QueueRecord): ReplayCheck | undefined {
+  const fileName = task.type === 'upload' ? task.options?.fileName : undefined;
+  const me = vt.currentSite()?.userid;
+  const lister = ['local_mobile_core_files_get_files', 'core_files_get_files'].find((name) =>
+    vt.util.wsAvailable(name),
+  );
+  if (!fileName || me === undefined || me === null || !lister) return undefined;
+  // The attempt in doubt is the last one: every earlier one was looked up before it.
+  const since = (Number(task.lastattempt) || 0) - CLOCK_ALLOWANCE_S;
+  return (answer) =>
+    vt.vantelWSCall(
+      lister,
+      {
+        contextid: '-1',
+        component: 'user',
+        filearea: 'private',
+        itemid: '0',
+        filepath: '',
+        filename: '',
+        contextlevel: 'user',
+        instanceid: String(me),
+      },
+      (reply: unknown) => answer(holdsUpload(reply, fileName, since)),
+      { getFromCache: false, saveToCache: false, silently: true },
+      () => answer(undefined),
+    );
+}

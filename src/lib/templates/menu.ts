@@ -11,7 +11,7 @@ export interface MenuCourse {
 export interface MenuData {
   s: (id: string) => string;
   pluginName: (name: string) => string;
-  user: { fullnameHtml: SafeHtml; profileimageurl: string };
+  user: { fullnameHtml: SafeHtml; fullname: string; profileimageurl: string };
   siteurl: string;
   plugins: PluginSettings[];
   coursePlugins: PluginSettings[];
@@ -54,7 +54,7 @@ function courseEntry(d: MenuData, course: MenuCourse): SafeHtml {
 export function menuTemplate(d: MenuData): SafeHtml {
   return html`<div class="menu-header">
       <a href="#refresh" class="menu-refresh" aria-label="${d.s('refresh')}"><img src="img/reload.png" alt="" /></a>
-      ${d.user.profileimageurl ? html`<img class="menu-userpicture" src="${d.user.profileimageurl}" alt="" />` : ''}
+      ${d.user.profileimageurl ? html`<img class="menu-userpicture" src="${d.user.profileimageurl}" alt="${d.user.fullname}" />` : ''}
       <span class="menu-fullname">${d.user.fullnameHtml}</span>
     </div>
     <ul class="nav menu-list" id="menu-list">

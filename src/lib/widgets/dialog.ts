@@ -70,10 +70,10 @@ export function createDialog(vt: VT): DialogBox {
     const header = make('dialog-header');
     header.id = 'app-dialog-title';
     const content = make('dialog-content');
+    content.id = 'app-dialog-content';
     const footer = make('dialog-footer');
     box.append(header, content, footer);
     layer.append(box);
-    layer.setAttribute('aria-labelledby', header.id);
     const p: Parts = { layer, box, header, content, footer };
     // Tab and Shift+Tab cycle inside the box; Escape closes it.
     layer.addEventListener('keydown', (event) => {
@@ -119,6 +119,8 @@ export function createDialog(vt: VT): DialogBox {
 
       p.header.innerHTML = toMarkup(settings.title ?? '').value;
       p.content.innerHTML = toMarkup(text).value;
+      // Named by its title; a dialog without one (a question, a message) by what it says.
+      p.layer.setAttribute('aria-labelledby', p.header.textContent.trim() ? p.header.id : p.content.id);
       p.footer.textContent = '';
       const labels = Object.keys(buttons);
       for (const label of labels) {

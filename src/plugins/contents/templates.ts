@@ -187,5 +187,5 @@ export function infoBoxTemplate(d: InfoBoxData): SafeHtml {
     (l) =>
       html`<div class="info-line">${l.label}: ${l.fileHref !== undefined ? html`<a href="${l.fileHref}" rel="external"${localPathAttr(l.localPath)}>${l.value}</a>` : l.value}</div>`,
   );
-  return html`<div id="infobox-${d.contentId}" class="infobox" role="dialog"><div class="info-name"><b>${d.name}</b></div>${d.descriptionHtml ? html`<div class="info-description">${d.descriptionHtml}</div>` : ''}${lines}<div class="info-line">${d.viewable}</div>${d.url ? html`<div class="info-line"><a href="${d.url}" target="_blank" rel="noopener">${d.url}</a></div>` : ''}</div>`;
+  return html`<div id="infobox-${d.contentId}" class="infobox" role="dialog" aria-labelledby="infobox-name-${d.contentId}"><div id="infobox-name-${d.contentId}" class="info-name"><b>${d.name}</b></div>${d.descriptionHtml ? html`<div class="info-description">${d.descriptionHtml}</div>` : ''}${lines}<div class="info-line">${d.viewable}</div>${d.url ? html`<div class="info-line"><a href="${d.url}" target="_blank" rel="noopener">${d.url}</a></div>` : ''}</div>`;
 }

@@ -37,11 +37,12 @@ export interface Author {
 }
 
 function author(a: Author): SafeHtml {
-  return html`<img class="forum-picture" src="${a.pictureUrl}" alt="" width="40" height="40"><div class="forum-byline"><a class="forum-author" href="${a.href}">${a.name}</a>${a.date ? html` <span class="forum-date">${a.date}</span>` : ''}</div>`;
+  return html`<img class="forum-picture" src="${a.pictureUrl}" alt="${a.name}" width="40" height="40"><div class="forum-byline"><a class="forum-author" href="${a.href}">${a.name}</a>${a.date ? html` <span class="forum-date">${a.date}</span>` : ''}</div>`;
 }
 
-function backRow(label: SafeHtml, text: string): SafeHtml {
-  return html`<div class="back-row"><a class="back-link forum-back" href="#" aria-label="${text}"><img src="${IMAGES.back}" alt="" width="16" height="16"> ${label}</a></div>`;
+/** The link back shows the forum's or discussion's name; a screen reader also hears that it leads back. */
+function backRow(label: SafeHtml, text: string, id: string): SafeHtml {
+  return html`<div class="back-row"><a class="back-link forum-back" href="#" aria-describedby="${id}"><img src="${IMAGES.back}" alt="" width="16" height="16"> ${label}</a><span id="${id}" hidden>${text}</span></div>`;
 }
 
 function repliesLine(replies: string, timeAgo: string): SafeHtml {
@@ -73,7 +74,7 @@ export interface DiscussionsData {
 
 export function discussions(d: DiscussionsData): SafeHtml {
   const title = html`<img class="forum-title-icon" src="${IMAGES.forum}" alt="" width="24" height="24"> ${d.nameHtml}`;
-  const head = html`${backRow(title, d.labels.back)}${d.introHtml.value ? html`<div class="forum-intro">${d.introHtml}</div>` : ''}<p class="forum-count">${d.discussions}</p>`;
+  const head = html`${backRow(title, d.labels.back, 'forum-discussions-back')}${d.introHtml.value ? html`<div class="forum-intro">${d.introHtml}</div>` : ''}<p class="forum-count">${d.discussions}</p>`;
   if (d.items.length === 0) {
     return html`<div id="forum-discussions" class="forum-screen">${head}<p class="forum-empty">${d.labels.empty}</p></div>`;
   }
@@ -132,5 +133,5 @@ export function discussion(d: DiscussionData): SafeHtml {
     (r) =>
       html`<article class="forum-post forum-reply"><div class="forum-post-head">${author(r.author)}</div><button type="button" class="forum-post-subject" aria-expanded="true" aria-controls="forum-post-body-${r.index}">${r.subjectHtml}</button><div class="forum-post-body" id="forum-post-body-${r.index}"><div class="forum-message">${r.messageHtml}</div>${r.attachmentsHtml}</div></article>`,
   );
-  return html`<div id="forum-discussion" class="forum-screen">${backRow(d.subjectHtml, d.labels.back)}${first}<div class="forum-replies-list">${replies}</div></div>`;
+  return html`<div id="forum-discussion" class="forum-screen">${backRow(d.subjectHtml, d.labels.back, 'forum-discussion-back')}${first}<div class="forum-replies-list">${replies}</div></div>`;
 }

@@ -103,10 +103,10 @@ describe('the grades table', () => {
   it('a tablet gets the columns of the first row: the header in the fixed order, the cells in the row order', () => {
     const table = createTable(answer(rows, 3), false, clean)!;
     expect(table.header).toEqual([
-      { label: 'itemname', colspan: 3 },
-      { label: 'grade', colspan: 1 },
-      { label: 'range', colspan: 1 },
-      { label: 'feedback', colspan: 1 },
+      { id: 'itemname', label: 'itemname', colspan: 3 },
+      { id: 'grade', label: 'grade', colspan: 1 },
+      { id: 'range', label: 'range', colspan: 1 },
+      { id: 'feedback', label: 'feedback', colspan: 1 },
     ]);
     // A cell without content is left out.
     expect(table.rows[0]?.cells.map((c) => c.textHtml.value)).toEqual(['Course']);
@@ -122,6 +122,17 @@ describe('the grades table', () => {
     const table = createTable(answer(rows), true, clean)!;
     expect(table.header.map((h) => h.label)).toEqual(['itemname', 'grade']);
     expect(table.rows[1]?.cells.map((c) => c.textHtml.value)).toEqual(['Quiz', '7.00']);
+  });
+
+  it("keeps in a cell's headers only the cells the table draws", () => {
+    const named = [
+      rows[0],
+      { ...rows[1], grade: cell('7.00', { headers: 'row_1 grade weight row_9', celltype: 'td' }) },
+      { itemname: cell('Total'), grade: cell('7.00', { headers: 'row_9 weight' }) },
+    ];
+    const phone = createTable(answer(named), true, clean)!;
+    expect(phone.rows[1]?.cells[1]?.headers).toBe('row_1 grade');
+    expect(phone.rows[2]?.cells[1]).not.toHaveProperty('headers');
   });
 
   it.each([

@@ -23,6 +23,8 @@ const MAX_COLSPAN = 1000;
 const MAX_DEPTH = 50;
 
 export interface HeaderCell {
+  /** The column's name, the id that the site's cells name in their headers. */
+  id: string;
   /** Language string of the header. */
   label: string;
   colspan: number;
@@ -121,6 +123,7 @@ export function createTable(answer: unknown, phone: boolean, clean: Clean): Grad
   if (phone) columns = [...PHONE_COLUMNS];
 
   const header = COLUMNS.filter(([name]) => columns.includes(name)).map(([name, label]) => ({
+    id: name,
     label,
     colspan: name === 'itemname' ? maxdepth : 1,
   }));
@@ -140,5 +143,20 @@ export function createTable(answer: unknown, phone: boolean, clean: Clean): Grad
     }
     return out;
   });
+  keepKnownHeaders(rows, header);
   return { header, rows };
+}
+
+/** A cell's headers name only cells of the table as drawn: columns and rows left out are dropped from them. */
+function keepKnownHeaders(rows: TableRow[], header: HeaderCell[]): void {
+  const known = new Set(header.map((h) => h.id));
+  for (const row of rows) for (const cell of row.cells) if (cell.id !== undefined) known.add(cell.id);
+  for (const row of rows) {
+    for (const cell of row.cells) {
+      if (cell.headers === undefined) continue;
+      const kept = cell.headers.split(/\s+/).filter((id) => known.has(id));
+      if (kept.length > 0) cell.headers = kept.join(' ');
+      else delete cell.headers;
+    }
+  }
 }

@@ -3,6 +3,9 @@
 import { html, type SafeHtml } from '../../lib/tpl';
 import type { GradesTable, TableCell } from './table';
 
+// A table wider than the screen scrolls sideways: a keyboard reaches its scroll area, named by the heading.
+const SCROLL_REGION = html`tabindex="0" role="region" aria-labelledby="grades-heading"`;
+
 const spanAttr = (n: number | undefined): SafeHtml => (n !== undefined && n > 1 ? html` colspan="${n}"` : html``);
 
 function cellMarkup(c: TableCell): SafeHtml {
@@ -26,9 +29,9 @@ export function gradesTable(d: GradesTableData): SafeHtml {
     : '';
   const t = d.table;
   const body = t
-    ? html`<div class="grades-scroll"><table id="grades-table" class="grades-table user-grade"><thead><tr>${t.header.map((h) => html`<th scope="col"${spanAttr(h.colspan)}>${d.labels(h.label)}</th>`)}</tr></thead><tbody>${t.rows.map((r) => html`<tr>${r.leader ? html`<td class="${r.leader.className}" rowspan="${r.leader.rowspan}"></td>` : ''}${r.cells.map(cellMarkup)}</tr>`)}</tbody></table></div>`
+    ? html`<div class="grades-scroll" ${SCROLL_REGION}><table id="grades-table" class="grades-table user-grade"><thead><tr>${t.header.map((h) => html`<th scope="col" id="${h.id}"${spanAttr(h.colspan)}>${d.labels(h.label)}</th>`)}</tr></thead><tbody>${t.rows.map((r) => html`<tr>${r.leader ? html`<td class="${r.leader.className}" rowspan="${r.leader.rowspan}"></td>` : ''}${r.cells.map(cellMarkup)}</tr>`)}</tbody></table></div>`
     : html`<div class="grades-scroll grades-empty"></div>`;
-  return html`<div class="grades-screen">${back}<h2 class="grades-heading">${d.headingLabel}</h2>${body}</div>`;
+  return html`<div class="grades-screen">${back}<h2 id="grades-heading" class="grades-heading">${d.headingLabel}</h2>${body}</div>`;
 }
 
 export interface ActivityRowView {
@@ -60,7 +63,7 @@ function activityRow(r: ActivityRowView): SafeHtml {
 
 function activitiesTable(d: ActivitiesData): SafeHtml {
   const l = d.labels;
-  return html`<div class="grades-screen"><h2 class="grades-heading">${d.courseNameHtml}</h2><div class="grades-scroll"><table class="grades-table grades-activities"><thead><tr><th scope="col">${l.activity}</th><th scope="col">${l.grade}</th><th scope="col">${l.range}</th><th scope="col">${l.percentage}</th><th scope="col">${l.feedback}</th></tr></thead><tbody>${d.sections.map((s) => html`<tr class="grade-section"><th colspan="5" scope="rowgroup">${s.nameHtml}</th></tr>${s.rows.map(activityRow)}`)}</tbody></table></div></div>`;
+  return html`<div class="grades-screen"><h2 id="grades-heading" class="grades-heading">${d.courseNameHtml}</h2><div class="grades-scroll" ${SCROLL_REGION}><table class="grades-table grades-activities"><thead><tr><th scope="col">${l.activity}</th><th scope="col">${l.grade}</th><th scope="col">${l.range}</th><th scope="col">${l.percentage}</th><th scope="col">${l.feedback}</th></tr></thead><tbody>${d.sections.map((s) => html`<tr class="grade-section"><th colspan="5" scope="rowgroup">${s.nameHtml}</th></tr>${s.rows.map(activityRow)}`)}</tbody></table></div></div>`;
 }
 
 /** The activities of a course with their grades, one request per activity. */

@@ -8,8 +8,9 @@ export const AREA_ID = 'conversation-area';
 export const FORM_ID = 'conversation-form';
 export const FIELD_ID = 'conversation-text';
 
-const picture = (src: string, className = 'user-picture', size = 40): SafeHtml =>
-  html`<img class="${className}" src="${src}" alt="" width="${size}" height="${size}" />`;
+/** A person's picture; its alt is the person's name, or empty inside a link whose text is that name. */
+const picture = (src: string, name: string, className = 'user-picture', size = 40): SafeHtml =>
+  html`<img class="${className}" src="${src}" alt="${name}" width="${size}" height="${size}" />`;
 
 // ---------------------------------------------------------------- recent conversations
 
@@ -32,7 +33,7 @@ export function recentTemplate(d: RecentData): SafeHtml {
   if (d.rows.length === 0) return html`${icon}<p class="messages-empty">${d.emptyLabel}</p>`;
   const rows = d.rows.map(
     (r) =>
-      html`<li class="person-row"><a href="${r.href}">${picture(r.picture)}<span class="person-text"><span class="person-name">${r.fullname}</span><span class="message-preview${r.unread ? ' unread' : ''}">${r.previewHtml}</span></span></a></li>`,
+      html`<li class="person-row"><a href="${r.href}">${picture(r.picture, '')}<span class="person-text"><span class="person-name">${r.fullname}</span><span class="message-preview${r.unread ? ' unread' : ''}">${r.previewHtml}</span></span></a></li>`,
   );
   return html`${icon}<ul class="messages-recent person-list">${rows}</ul>`;
 }
@@ -49,9 +50,9 @@ export interface ConversationData {
 }
 
 export function conversationTemplate(d: ConversationData): SafeHtml {
-  return html`<div id="header-icon-right-content" hidden><a href="${d.contactHref}" class="header-link" aria-label="${d.contactLabel}">${picture(d.picture, 'user-picture-small', 32)}</a></div>
+  return html`<div id="header-icon-right-content" hidden><a href="${d.contactHref}" class="header-link" aria-label="${d.contactLabel}">${picture(d.picture, '', 'user-picture-small', 32)}</a></div>
 <div class="conversation">
-  <div id="${AREA_ID}" class="conversation-area" role="log" aria-live="polite">${d.bubblesHtml}</div>
+  <div id="${AREA_ID}" class="conversation-area" role="log" aria-live="polite" tabindex="0">${d.bubblesHtml}</div>
   <form id="${FORM_ID}" class="conversation-form" autocomplete="off">
     <input type="text" id="${FIELD_ID}" name="text" aria-label="${d.fieldLabel}" enterkeyhint="send" />
     <button type="submit" class="conversation-send">${d.sendLabel}</button>
@@ -108,7 +109,7 @@ export interface PersonRow {
 }
 
 const personRows = (rows: PersonRow[]): SafeHtml =>
-  html`${rows.map((r) => html`<li class="person-row"><a href="${r.href}">${picture(r.picture)}<span class="person-name">${r.fullname}</span></a></li>`)}`;
+  html`${rows.map((r) => html`<li class="person-row"><a href="${r.href}">${picture(r.picture, '')}<span class="person-name">${r.fullname}</span></a></li>`)}`;
 
 export interface ContactsData {
   messagesLabel: string;
@@ -147,7 +148,7 @@ export function contactTemplate(d: ContactData): SafeHtml {
   return html`<div class="contact-screen">
 <div class="back-row"><button type="button" class="back-link contact-back"><img src="img/arrowleft.png" alt="" width="16" height="16" /> ${d.backLabel}</button></div>
 <h2 class="contact-heading">${d.infoLabel}</h2>
-<div class="contact-card">${picture(d.picture, 'user-picture-large', 96)}<p class="contact-name">${d.fullname}</p></div>
+<div class="contact-card">${picture(d.picture, d.fullname, 'user-picture-large', 96)}<p class="contact-name">${d.fullname}</p></div>
 <ul class="contact-actions">
   <li><a class="button" href="${d.conversationHref}">${d.sendLabel}</a></li>
   <li><button type="button" id="contact-toggle" class="button" data-contact="${d.isContact ? '1' : '0'}">${d.toggleLabel}</button></li>

@@ -214,6 +214,7 @@ export function createParticipantsPlugin(vt: VT): ParticipantsPlugin {
             ...(popupForm ? { back: s('back') } : {}),
             picture: (picture && vt.util.getVantelFilePath(picture)) || 'img/userimage.png',
             fullnameHtml: vt.util.formatText(text('fullname')),
+            fullname: vt.util.plainText(text('fullname')),
             contactLabel: s('contact'),
             lines,
             ...(text('description')

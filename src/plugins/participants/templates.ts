@@ -38,6 +38,8 @@ export interface ParticipantData {
   back?: string;
   picture: string;
   fullnameHtml: SafeHtml;
+  /** The name as text, the picture's alt. */
+  fullname: string;
   contactLabel: string;
   lines: ContactLineView[];
   description?: { label: string; html: SafeHtml };
@@ -64,5 +66,5 @@ export function participant(d: ParticipantData): SafeHtml {
   const buttons = d.buttons.length
     ? html`<div class="profile-actions">${d.buttons.map((b) => html`<a class="button" href="${b.href}">${b.label}</a>`)}</div>`
     : '';
-  return html`<div class="participant-profile">${back}<div class="profile-card"><img class="profile-picture" src="${d.picture}" alt="" width="100" height="100"><h2 class="profile-name">${d.fullnameHtml}</h2></div><h3 class="profile-heading">${d.contactLabel}</h3><ul class="contact-lines">${d.lines.map(contactLine)}</ul>${description}${buttons}</div>`;
+  return html`<div class="participant-profile">${back}<div class="profile-card"><img class="profile-picture" src="${d.picture}" alt="${d.fullname}" width="100" height="100"><h2 class="profile-name">${d.fullnameHtml}</h2></div><h3 class="profile-heading">${d.contactLabel}</h3><ul class="contact-lines">${d.lines.map(contactLine)}</ul>${description}${buttons}</div>`;
 }
