@@ -86,6 +86,12 @@ export function createLayoutOps(vt: VT): LayoutOps {
   const ops: LayoutOps = {
     loadLayout(): void {
       applyDirection(vt);
+      // The screen itself never scrolls: focus handed to a control of a panel beside the screen (a
+      // dialog closing mid-slide) scrolled it sideways, leaving the menu half-way in on a mirrored page.
+      const main = byId('main-wrapper');
+      main?.addEventListener('scroll', () => {
+        if (main.scrollLeft !== 0) main.scrollLeft = 0;
+      });
       byId('mainmenu')?.setAttribute('aria-label', vt.lang.s('home'));
       vt.router.start();
       vt.panels.followHistory();
