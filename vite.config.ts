@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
+import { shellManifest } from './scripts/shellmanifest.ts';
 
 /** Scripts that run on their own and keep a fixed address: the service worker and the download worker. */
 const FIXED: Readonly<Record<string, string>> = {
@@ -9,6 +10,7 @@ const FIXED: Readonly<Record<string, string>> = {
 
 export default defineConfig({
   base: './',
+  plugins: [shellManifest()],
   build: {
     target: 'es2022',
     sourcemap: false,

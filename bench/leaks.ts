@@ -1,8 +1,8 @@
-// Long use in Chromium against the demo site: 100 screen changes, tapped as soon as each screen
-// shows (a course's contents, a section, a folder with its files downloaded, back, a forum, a discussion, the
-// main menu, messages, a conversation, the settings), the JS heap after 10 and after 100 (after a forced
-// collection), and what screens leave behind: timers, intervals, workers, listeners on window and
-// document, and BroadcastChannels, counted by a probe installed before the app's own code runs.
+// Long use in Chromium against the demo site: 100 screen changes, tapped as soon as each screen shows
+// (a course's contents, a section, a folder with its files downloaded, back, a forum, a discussion, the
+// main menu, messages, a conversation, the settings), the JS heap after 10 and after 100 (after a
+// forced collection), and what screens leave behind: timers, intervals, workers, listeners on window
+// and document, and BroadcastChannels, counted by a probe installed before the app's own code runs.
 // `tsx bench/leaks.ts` runs it alone and lists what was left and where it was made.
 import { writeFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
@@ -24,7 +24,7 @@ export const KINDS: Kind[] = ['timeout', 'interval', 'worker', 'listener', 'chan
 
 export interface Live {
   kind: Kind;
-  /** The route that was on screen when it was made; "start" before the first screen change. */
+  /** The screen (the drive's step) showing when it was made; "start" before the first screen change. */
   screen: string;
   /** Where it was made: the first frames of its stack outside the probe. */
   site: string;
@@ -58,8 +58,11 @@ export function installProbe(): void {
       .join(' < ');
   const made: Record<string, number> = {};
   const add = (kind: string, detail: string): number => {
+    const where = site();
+    // The test driver's own helpers in the page are not the app's.
+    if (where.includes('InjectedScript') || detail.includes('__playwright')) return -1;
     made[kind] = (made[kind] ?? 0) + 1;
-    live.set(++next, { kind, screen: within ?? screen, site: site(), detail });
+    live.set(++next, { kind, screen: within ?? screen, site: where, detail });
     return next;
   };
   const w = window as unknown as Record<string, unknown>;
@@ -211,9 +214,21 @@ interface Step {
 
 const course = 'Introduction to Cell Biology';
 
-/** On a tablet the screens take the menu's place: the home button brings it back. */
+/** Shown and inside the page's width (a panel slid aside on a phone is not). */
+async function onScreen(target: ReturnType<Page['locator']>): Promise<boolean> {
+  if (!(await target.isVisible())) return false;
+  return target.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    return r.right > 0 && r.left < window.innerWidth;
+  });
+}
+
+/** On a tablet the screens take the menu's place, on a phone they slide over it: the home button brings it back. */
 async function showMenu(page: Page): Promise<void> {
-  if (!(await page.locator('#panel-left .menu-fullname').isVisible())) await page.locator('#mainmenu').click();
+  const name = page.locator('#panel-left .menu-fullname');
+  if (await onScreen(name)) return;
+  await page.locator('#mainmenu').click();
+  for (let i = 0; i < 20 && !(await onScreen(name)); i++) await page.waitForTimeout(50);
 }
 
 async function openCourse(page: Page): Promise<void> {
@@ -224,6 +239,17 @@ async function openCourse(page: Page): Promise<void> {
   const contents = entry.locator('.submenu a[href^="#course/contents/"]');
   if (!(await contents.isVisible())) await entry.locator('> .toogler').click();
   await contents.click();
+}
+
+/** On a phone the panels slide: the back arrow brings the list back that a link is on. */
+async function reach(page: Page, target: ReturnType<Page['locator']>): Promise<void> {
+  for (let i = 0; i < 2 && !(await onScreen(target)); i++) {
+    const back = page.locator('.back-arrow:visible').first();
+    if (!(await back.isVisible())) break;
+    await back.click();
+    for (let k = 0; k < 20 && !(await onScreen(target)); k++) await page.waitForTimeout(50);
+  }
+  await target.click();
 }
 
 const center = '#panel-center';
@@ -257,7 +283,7 @@ const CYCLE: Step[] = [
   {
     screen: 'forum',
     go: async (p) => {
-      await p.getByRole('link', { name: 'Week 4: Cell division' }).click();
+      await reach(p, p.getByRole('link', { name: 'Week 4: Cell division' }));
       await p.locator(right).getByRole('link', { name: 'Lab discussion' }).click();
     },
     shows: `${right} #forum-discussions .forum-discussion`,

@@ -22,3 +22,45 @@ export async function seriousViolations(page: Page, screen: string): Promise<str
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .flatMap((v) => v.nodes.map((n) => `${screen}: ${v.id} — ${n.target.join(' ')}`));
 }
+
+/**
+ * Controls on screen smaller than 44 × 44 px, one line each ("screen: target
+ * too small — element w×h"). Links inside running text are left out (their
+ * size is the text's), as are controls drawn by something else: a checkbox
+ * kept invisible under its drawn box, which its label row enlarges.
+ */
+export function smallTargets(page: Page, screen: string, min = 44): Promise<string[]> {
+  return page.evaluate(
+    ({ screen, min }) => {
+      const selector =
+        'a[href], button, input:not([type="hidden"]), select, textarea, [role="button"], [tabindex]:not([tabindex="-1"])';
+      const inRunningText = (el: Element): boolean => {
+        if (el.localName !== 'a' || getComputedStyle(el).display !== 'inline') return false;
+        const parent = el.parentElement;
+        return !!parent && Array.from(parent.childNodes).some((n) => n.nodeType === 3 && (n.textContent ?? '').trim());
+      };
+      const name = (el: Element): string =>
+        el.localName +
+        (el.id ? '#' + el.id : '') +
+        (el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\s+/).join('.') : '');
+      const found: string[] = [];
+      for (const el of Array.from(document.querySelectorAll(selector))) {
+        const box = el.getBoundingClientRect();
+        const style = getComputedStyle(el);
+        if (box.width === 0 || box.height === 0 || style.visibility === 'hidden' || Number(style.opacity) === 0)
+          continue;
+        if (box.right <= 0 || box.left >= innerWidth || box.bottom <= 0 || box.top >= innerHeight) continue;
+        if (el.closest('[aria-hidden="true"], [inert]') || inRunningText(el)) continue;
+        // What a tap there reaches: the control itself, or something covering it.
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        if (!hit || !(el === hit || el.contains(hit))) continue;
+        if (box.width < min - 0.5 || box.height < min - 0.5)
+          found.push(
+            `${screen}: target too small — ${name(el)} ${String(Math.round(box.width))}×${String(Math.round(box.height))}`,
+          );
+      }
+      return found;
+    },
+    { screen, min },
+  );
+}

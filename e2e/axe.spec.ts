@@ -1,9 +1,9 @@
 // Every screen passes axe-core without a serious or critical finding, at both
-// viewports: the start and the accounts, the menu, every settings section, the
+// viewports, and on a phone every control is at least 44 × 44 px: the start and the accounts, the menu, every settings section, the
 // course contents with each kind of module, grades, participants, messaging,
 // forums, events, notifications, files and the upload dialogs.
 import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
-import { seriousViolations, settled } from './a11y';
+import { seriousViolations, settled, smallTargets } from './a11y';
 import { chromiumPath } from '../scripts/chromium';
 import { center, dialog, logInAsStudent, menu, openCourse, openSection, press, right } from './person';
 
@@ -24,13 +24,17 @@ test.use({
   },
 });
 
-/** One journey's findings, asserted at its end so that one run lists them all. */
-function scanner(page: Page): { scan: (screen: string) => Promise<void>; findings: string[] } {
+/**
+ * One journey's findings, asserted at its end so that one run lists them all:
+ * axe-core's, and on a phone the controls too small for a finger.
+ */
+function scanner(page: Page, info: TestInfo): { scan: (screen: string) => Promise<void>; findings: string[] } {
   const findings: string[] = [];
   return {
     findings,
     scan: async (screen) => {
       findings.push(...(await seriousViolations(page, screen)));
+      if (info.project.name === 'phone') findings.push(...(await smallTargets(page, screen)));
     },
   };
 }
@@ -68,7 +72,7 @@ async function courseEntry(page: Page, info: TestInfo, course: string, href: str
 const BIOLOGY = 'Introduction to Cell Biology';
 
 test('the start, the accounts, the menu and every settings section', async ({ page }, info) => {
-  const { scan, findings } = scanner(page);
+  const { scan, findings } = scanner(page, info);
   await page.goto('/index.html');
   await expect(page.locator('#url')).toBeVisible();
   await scan('add site');
@@ -112,7 +116,7 @@ test('the start, the accounts, the menu and every settings section', async ({ pa
 });
 
 test('course contents, each kind of module, its forum and its grades', async ({ page }, info) => {
-  const { scan, findings } = scanner(page);
+  const { scan, findings } = scanner(page, info);
   await logInAsStudent(page);
   await openCourse(page, info, BIOLOGY);
   await scan('course sections');
@@ -160,7 +164,7 @@ test('course contents, each kind of module, its forum and its grades', async ({ 
 });
 
 test('participants, a profile, the message form and messaging', async ({ page }, info) => {
-  const { scan, findings } = scanner(page);
+  const { scan, findings } = scanner(page, info);
   await logInAsStudent(page);
   await courseEntry(page, info, BIOLOGY, '#participants/');
   await expect(center(page).locator('#participants-list > li').first()).toBeVisible();
@@ -188,7 +192,7 @@ test('participants, a profile, the message form and messaging', async ({ page },
 });
 
 test('events, notifications, my files and the upload dialogs', async ({ page }, info) => {
-  const { scan, findings } = scanner(page);
+  const { scan, findings } = scanner(page, info);
   await logInAsStudent(page);
   await fromMenu(page, info, menu(page).locator('a[href^="#events/"]'));
   await expect(center(page).locator('.event-row').first()).toBeVisible();

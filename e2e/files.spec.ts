@@ -172,3 +172,91 @@ test('the store rules hold on the browser file system', async ({ page, request }
     free: 'done',
   });
 });
+
+test('folder sizes agree with a walk of the browser file system, after a reload and from another tab', async ({
+  page,
+  context,
+  request,
+}) => {
+  const session = await siteSession(request);
+  await openApp(page);
+  const siteId = await useSite(page, session);
+  const file = (await courseFiles(request, session)).find((f) => f.filename.endsWith('.pdf'))!;
+  const address = `${file.fileurl}${file.fileurl.includes('?') ? '&' : '?'}token=${session.token}`;
+
+  // A folder of this test's own: the app keeps downloading pictures into others of the site's.
+  const base = `${siteId}/t`;
+  /** Every folder below the test's with the size the store answers and the size a plain walk finds. */
+  const sizes = (tab: Page): Promise<[string, number | string, number][]> =>
+    tab.evaluate(async (base) => {
+      const vt = (window as unknown as AppWindow).VT;
+      type Entries = { entries(): AsyncIterableIterator<[string, FileSystemHandle]> };
+      const rows: [string, number | string, number][] = [];
+      const walk = async (dir: FileSystemDirectoryHandle, path: string): Promise<number> => {
+        let bytes = 0;
+        const below: [string, number][] = [];
+        for await (const [name, child] of (dir as unknown as Entries).entries()) {
+          if (child.kind === 'file') bytes += (await (child as FileSystemFileHandle).getFile()).size;
+          else {
+            const inner = await walk(child as FileSystemDirectoryHandle, `${path}/${name}`);
+            below.push([`${path}/${name}`, inner]);
+            bytes += inner;
+          }
+        }
+        const answer = await new Promise<number | string>((resolve) =>
+          vt.fs.directorySize(path, resolve, () => resolve('failed')),
+        );
+        rows.push([path, answer, bytes]);
+        return bytes;
+      };
+      let dir = await navigator.storage.getDirectory();
+      for (const name of base.split('/')) dir = await dir.getDirectoryHandle(name);
+      await walk(dir, base);
+      return rows.sort();
+    }, base);
+  const agree = (rows: [string, number | string, number][]): void => {
+    for (const [path, answer, walked] of rows) expect([path, answer]).toEqual([path, walked]);
+  };
+
+  // Files through the store, a download, and files an older version of the app left behind it.
+  await page.evaluate(async (base) => {
+    const vt = (window as unknown as AppWindow).VT;
+    const write = (path: string, text: string): Promise<unknown> =>
+      new Promise((resolve, reject) => vt.fs.getFileAndWriteInIt(path, text, resolve, reject));
+    await write(`${base}/1/notes.txt`, 'x'.repeat(3000));
+    await write(`${base}/2/5/deep/more.txt`, 'y'.repeat(700));
+    let dir = await navigator.storage.getDirectory();
+    for (const name of [...base.split('/'), 'old', 'course', '7'])
+      dir = await dir.getDirectoryHandle(name, { create: true });
+    const writable = await (await dir.getFileHandle('left.bin', { create: true })).createWritable();
+    await writable.write(new Uint8Array(4321));
+    await writable.close();
+  }, base);
+  expect(await download(page, address, `${base}/2/5/${file.filename}`)).toEqual([
+    'ok',
+    expect.stringContaining(file.filename),
+  ]);
+  const first = await sizes(page);
+  expect(first.find(([path]) => path === base)?.[2]).toBeGreaterThan(3000 + 700 + 4321);
+  agree(first);
+
+  // The next start answers the same.
+  await page.reload();
+  await openApp(page);
+  agree(await sizes(page));
+
+  // Another tab writes and removes; this one's answers follow.
+  const other = await context.newPage();
+  await openApp(other);
+  await other.evaluate(async (base) => {
+    const vt = (window as unknown as AppWindow).VT;
+    await new Promise((resolve, reject) =>
+      vt.fs.getFileAndWriteInIt(`${base}/2/5/deep/other.txt`, 'z'.repeat(55), resolve, reject),
+    );
+    await new Promise<void>((resolve, reject) => vt.fs.removeDirectory(`${base}/1`, resolve, reject));
+  }, base);
+  const after = await sizes(page);
+  expect(after.map(([path]) => path)).not.toContain(`${base}/1`);
+  agree(after);
+  await other.close();
+});

@@ -66,10 +66,11 @@ test.describe('tablet', () => {
     await back(page);
     await expect(right(page).locator('#contents-listing')).not.toContainText('Lab schedule');
     await expect(center(page).locator('.contents-sections')).toBeInViewport();
-    // Back: the menu, as its button opens it.
+    // Back: the menu, as its button opens it, scrolled where it was left (the course's entry in sight).
     await back(page);
     await expect(menu(page)).toBeVisible();
-    await expect(menu(page).locator('.menu-fullname')).toBeInViewport();
+    await expect(menu(page)).toBeInViewport({ ratio: 0.9 });
+    await expect(menu(page).locator('.menu-course', { hasText: COURSE }).locator('> .toogler')).toBeInViewport();
     await forward(page);
     await expect(menu(page)).toBeHidden();
     await expect(center(page).locator('.contents-sections')).toBeInViewport();

@@ -7,13 +7,20 @@ function rowOf(scope: ParentNode, href: string): Element | undefined {
   return link?.closest('li') ?? link;
 }
 
+/** The busy look and, for screen readers, `aria-busy`. */
+function markBusy(row: Element | undefined, className: string, busy: boolean): void {
+  row?.classList.toggle(className, busy);
+  if (busy) row?.setAttribute('aria-busy', 'true');
+  else row?.removeAttribute('aria-busy');
+}
+
 /** Marks (or unmarks) the main-menu entry whose link goes to `href`. */
 export function markMenuEntryBusy(doc: Document, href: string, busy: boolean): void {
   const panel = doc.getElementById('panel-left');
-  if (panel) rowOf(panel, href)?.classList.toggle('loading-row', busy);
+  if (panel) markBusy(rowOf(panel, href), 'loading-row', busy);
 }
 
 /** Marks (or unmarks) the row of `scope` whose link goes to `href`. */
 export function markRowBusy(scope: ParentNode | null, href: string, busy: boolean): void {
-  if (scope) rowOf(scope, href)?.classList.toggle('loading-row-black', busy);
+  if (scope) markBusy(rowOf(scope, href), 'loading-row-black', busy);
 }

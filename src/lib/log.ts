@@ -2,6 +2,7 @@
 import { html, trusted, type SafeHtml } from './tpl';
 import { createLinkOps, type LinkOps } from './log/links';
 import { createExtraJs } from './log/extrajs';
+import { createAnnouncer } from './announce';
 import type { VT } from './types';
 import type { DialogOptions } from './widgets';
 
@@ -92,6 +93,9 @@ export function createLogOps(vt: VT): LogOps {
   const entry = (text: string, component: string): string =>
     `${new Date(vt.platform.timers.now()).toLocaleString()} ${component}: ${maskTokens(String(text), knownTokens())}`;
   const resetRoute = (): void => vt.router.navigate('', { trigger: false });
+  // Notices and errors are also read out, politely, by a screen reader.
+  const announcer = createAnnouncer(document, vt.platform.timers);
+  const announce = (text: string | SafeHtml): void => announcer.announce(vt.util.plainText(text));
 
   const ops: LogOps = {
     log(text, component = 'Core'): void {
@@ -136,11 +140,13 @@ export function createLogOps(vt: VT): LogOps {
     },
     popMessage(text, options): void {
       vt.widgets.dialog(text, options ?? { autoclose: 4000 });
+      announce(text);
     },
     popErrorMessage(text): void {
       if (!String(text)) return;
       resetRoute();
       vt.widgets.dialog(text, { title: vt.lang.sh('error'), autoclose: 5000 });
+      announce(text);
     },
     popConfirm(text, action): void {
       vt.widgets.dialog(text, {

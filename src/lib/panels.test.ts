@@ -214,9 +214,12 @@ describe('phone navigation', () => {
     expect((files.mock.calls[0][0] as Element[]).map((a) => a.textContent)).toEqual(['f']);
   });
 
-  it('shows a loading indicator', () => {
+  it('shows a loading indicator, the panel busy until its content comes', () => {
     vt.panels.showLoading('center');
     expect(byId('panel-center').querySelector('.loading-icon img')?.getAttribute('src')).toBe('img/loadingblack.gif');
+    expect(byId('panel-center').getAttribute('aria-busy')).toBe('true');
+    vt.panels.html('center', html`<p>ready</p>`);
+    expect(byId('panel-center').hasAttribute('aria-busy')).toBe(false);
   });
 });
 

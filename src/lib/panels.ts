@@ -99,6 +99,9 @@ export function createPanels(vt: VT): Panels {
       const el = doc.getElementById('panel-' + position);
       if (!el) return;
       el.innerHTML = content.value;
+      // A panel that shows only the loading icon is busy; its content ends that.
+      if (el.querySelector(':scope > .loading-icon')) el.setAttribute('aria-busy', 'true');
+      else el.removeAttribute('aria-busy');
       const hasBackRow = !!el.querySelector('.back-row');
       if (isTablet()) {
         if (position === 'right' && !hasBackRow) el.insertAdjacentHTML('afterbegin', tabletBar().value);

@@ -127,12 +127,29 @@ export function createSync(vt: VT): SyncModule {
     if (!check) return undefined;
     return (answer) => {
       let answered = false;
-      check((acted) => {
+      check((acted, evidence) => {
         if (answered) return;
         answered = true;
-        answer(acted);
+        answer(acted, evidence);
       });
     };
+  }
+
+  /** What makes two tasks the same action: the request without the token, or the upload. */
+  function actionKey(task: QueueRecord): string {
+    const data = typeof task.data === 'object' && task.data !== null ? { ...(task.data as WSParams) } : task.data;
+    if (typeof data === 'object' && data !== null) delete (data as WSParams).wstoken;
+    return JSON.stringify([task.siteid, task.type, task.url ?? '', data ?? null, task.options ?? null]);
+  }
+
+  /** The site's copy that showed a task done is taken: an identical task waiting in the queue needs a copy of its own. */
+  function claimForTwins(task: QueueRecord, evidence: string): void {
+    const key = actionKey(task);
+    for (const twin of vt.db.where<QueueRecord>('sync', { siteid: task.siteid })) {
+      if (twin.id === task.id || actionKey(twin) !== key) continue;
+      twin.claimed = [...(twin.claimed ?? []), evidence];
+      vt.db.insert('sync', twin);
+    }
   }
 
   /** After a failed replay: whether the site may still have acted on it decides what the next replay does first. */
@@ -296,10 +313,11 @@ export function createSync(vt: VT): SyncModule {
         const check = task.unconfirmed !== undefined ? replayCheck(task) : undefined;
         if (!check) return send();
         const ask = (): void =>
-          check((acted) => {
+          check((acted, evidence) => {
             if (finished) return;
             if (acted !== true) return send(acted === undefined);
             log('Task done on the site already, not sent again: ' + task.id);
+            if (evidence) claimForTwins(task, evidence);
             vt.db.remove('sync', task.id);
             // As after the upload itself: the private files changed.
             if (task.type === 'upload') vt.cache.invalidate();

@@ -131,7 +131,9 @@ export interface Plugin {
    * site whether it acted on it already (answering true, false, or undefined when it cannot tell).
    * Nothing for tasks that are not the plugin's, or when the site offers no way to ask.
    */
-  replayCheck?: (task: QueueRecord) => ((answer: (acted: boolean | undefined) => void) => void) | undefined;
+  replayCheck?: (
+    task: QueueRecord,
+  ) => ((answer: (acted: boolean | undefined, evidence?: string) => void) => void) | undefined;
   /** The media type of files with this extension (lower case, no dot), used to open a file in a viewer. */
   fileType?: (extension: string) => string | undefined;
   /** Receives a push notification (the development screen's fake ones too). */
@@ -204,6 +206,8 @@ export interface QueueRecord extends DBRecord {
   unconfirmed?: number;
   /** The site could not be asked whether an attempt in doubt reached it; the doubt outlives a refusal. */
   unresolved?: boolean;
+  /** The site's copies that showed identical tasks done: they count for those tasks, not for this one. */
+  claimed?: string[];
 }
 
 /** Extra settings of one transfer. */

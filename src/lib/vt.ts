@@ -6,6 +6,7 @@ import { createConfigOps, type ConfigOps } from './config';
 import { createDB, type DB } from './db';
 import type { DeviceServices } from './device';
 import { createFS, type FS } from './fs';
+import { bindButtonKeys } from './keys';
 import { createLang, type Lang } from './lang';
 import { createLayoutOps, type LayoutOps } from './layout';
 import { lazyModule } from './lazy';
@@ -246,6 +247,7 @@ export function createVT(platform: Platform): VT {
       const width = vt.inVTSimulator ? window.innerWidth : window.screen.width || window.innerWidth;
       vt.deviceType = detectDeviceType(width, window.devicePixelRatio || 1);
       window.document.documentElement.classList.add(vt.deviceType);
+      bindButtonKeys(window.document);
       vt.deviceOS = detectOS(platform.userAgent);
       vt.inComputer = detectInComputer(platform.userAgent, vt.deviceOS, !!vt.device.device, vt.deviceReady);
       vt.webApp = /^http/i.test(platform.href());

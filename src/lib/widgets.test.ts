@@ -59,6 +59,8 @@ describe('dialog', () => {
 
   it('a box closed by hand takes its automatic close with it', () => {
     vt.popMessage('saved');
+    // The live region writes its text a moment later.
+    vi.advanceTimersByTime(100);
     buttons()[0].click();
     expect(vi.getTimerCount()).toBe(0);
     vt.widgets.dialog('a question', { buttons: { Yes: noop, No: noop } });

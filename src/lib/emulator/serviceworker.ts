@@ -1,7 +1,8 @@
 // Registration of the app's service worker (built to sw.js): it serves the
 // stored files at "fs/…" below the app's folder and keeps the app's own files
-// for starting offline.
+// for starting offline; a new version it finds is offered to the person.
 import type { VT } from '../types';
+import { watchForUpdate } from '../update';
 
 const READY_WAIT_MS = 3000;
 
@@ -13,13 +14,6 @@ export function appFolder(href: string): string {
 /** Address of the file store's root: the app's folder and "fs". */
 export function storeBaseURL(href: string): string {
   return new URL('fs', appFolder(href)).href;
-}
-
-/** Asks the worker to keep the app files this page loaded before the worker was there. */
-function keepLoadedFiles(vt: VT, worker: ServiceWorker | null): void {
-  const performance = (vt.platform.window as Window & typeof globalThis).performance as Performance | undefined;
-  const urls = performance?.getEntriesByType('resource').map((entry) => entry.name) ?? [];
-  worker?.postMessage({ type: 'keep', urls: [vt.platform.href(), ...urls] });
 }
 
 /** Registers the worker and calls `done` once it controls the page, or after at most 3000 ms. */
@@ -40,7 +34,7 @@ export function registerServiceWorker(vt: VT, done: () => void): void {
     .register(new URL('sw.js', folder).href, { scope: folder })
     .then(() => container.ready)
     .then((registration) => {
-      keepLoadedFiles(vt, registration.active);
+      watchForUpdate(vt, container, registration);
       if (container.controller) return finish();
       container.addEventListener('controllerchange', finish, { once: true });
     })

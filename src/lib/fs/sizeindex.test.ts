@@ -237,7 +237,7 @@ describe('an index that cannot be trusted is walked again', () => {
   it('after a run that stopped between a write and the saving of the index', async () => {
     const { disk, kv, run } = await savedRun();
     await settle((d, f) => run.vt.fs.getFileAndWriteInIt('s1/1/a/deep.txt', 'x'.repeat(50), d, f));
-    // The run ends here, before the index is saved: the next one finds the mark, not the old index.
+    // The run ends here, before the index is saved: the next one finds no saved index, not the old one.
     const next = await start(disk, kv);
     expect(await sizeOf(next.vt, 's1')).toBe(150);
     await expectSizesOfWalk(next.vt, disk);

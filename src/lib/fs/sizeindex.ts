@@ -1,11 +1,11 @@
 // The sizes of the files in the local file store, kept as the store writes,
 // renames and removes them, so that a folder's size is a sum in memory rather
 // than a walk that asks every file for its size. The index is saved in the
-// key-value store once the writes have settled; before a write starts, a mark
-// saying "being changed" is saved in its place, so that a run that ends in the
-// middle leaves an index that the next run does not trust. An index that is
-// missing (files of an older version of the app), marked or lost is rebuilt by
-// one walk of the store. Other tabs of the app tell their changes through a
+// key-value store once the writes have settled; before a write starts, the
+// saved index is removed, so that a run that ends in the middle leaves none
+// for the next run to trust. An index that is missing (files of an older
+// version of the app, a run that stopped between a write and the saving) or
+// lost is rebuilt by one walk of the store. Other tabs of the app tell their changes through a
 // channel. Every answer is checked against the folder's own listing, which
 // catches a change that nobody told (the folder is then walked again).
 import type { DeviceDirectoryEntry } from '../device';
@@ -36,7 +36,7 @@ export interface SizeIndexOptions {
 }
 
 export interface SizeIndex {
-  /** A write, rename or removal is about to start: `go` runs once the index is marked as being changed. */
+  /** A write, rename or removal is about to start: `go` runs once no saved index can be trusted any more. */
   begin(go: () => void): void;
   /** That change has ended with these effects; `lost` when its effect could not be learnt. */
   end(changes: Change[], lost?: boolean): void;
@@ -153,7 +153,7 @@ function isChange(value: unknown): value is Change {
   return c.t === 'dir' || c.t === 'gone' || (c.t === 'file' && typeof c.s === 'number' && c.s >= 0);
 }
 
-/** The saved index, or undefined when it is missing, marked as being changed, or unreadable. */
+/** The saved index, or undefined when it is missing, not marked clean, or unreadable. */
 function readSaved(text: string | undefined): Tree | undefined {
   if (!text) return undefined;
   try {
@@ -183,9 +183,9 @@ export function createSizeIndex(options: SizeIndexOptions): SizeIndex {
   const dirs = saved?.dirs ?? new Set<string>();
   /** Whether the index in memory can be trusted. */
   let ready = saved !== undefined;
-  /** What the key-value store holds: the clean index, the mark, or not known (another tab wrote it). */
-  let persisted: 'clean' | 'marked' | 'unknown' = saved ? 'clean' : 'unknown';
-  let marking: Promise<void> | undefined;
+  /** What the key-value store holds: the index as it is, none, or not known (another tab wrote it). */
+  let persisted: 'clean' | 'none' | 'unknown' = saved ? 'clean' : 'unknown';
+  let forgetting: Promise<void> | undefined;
   let busy = 0;
   let saveTimer: number | undefined;
   let building: Promise<void> | undefined;
@@ -220,7 +220,7 @@ export function createSizeIndex(options: SizeIndexOptions): SizeIndex {
 
   function save(): void {
     saveTimer = undefined;
-    // A tab with writes under way saves after them; an index not trusted stays marked for the next run.
+    // A tab with writes under way saves after them; an index not trusted is not saved (the next run walks the store).
     if (busy > 0 || busyTabs.size > 0 || !ready || journals.size > 0) return;
     persisted = 'clean';
     // An empty store needs no saved index (a reset leaves none behind).
@@ -234,19 +234,20 @@ export function createSizeIndex(options: SizeIndexOptions): SizeIndex {
     });
   }
 
-  function mark(): Promise<void> {
-    if (persisted === 'marked') return Promise.resolve();
-    marking ??= kv.set(INDEX_KEY, JSON.stringify({ v: VERSION, clean: false })).then(
+  function forget(): Promise<void> {
+    if (persisted === 'none') return Promise.resolve();
+    // Without a saved index the next run walks the store.
+    forgetting ??= kv.delete(INDEX_KEY).then(
       () => {
-        marking = undefined;
-        persisted = 'marked';
+        forgetting = undefined;
+        persisted = 'none';
       },
-      // A store that refuses the mark must not stop the write: the index is then simply not saved.
+      // A store that refuses must not stop the write.
       () => {
-        marking = undefined;
+        forgetting = undefined;
       },
     );
-    return marking;
+    return forgetting;
   }
 
   /** Walks `dir` at `path` and puts what it found in place of what the index held below it. */
@@ -294,7 +295,7 @@ export function createSizeIndex(options: SizeIndexOptions): SizeIndex {
       return;
     if (message.busy === true) busyTabs.add(message.from);
     else busyTabs.delete(message.from);
-    // The other tab marked the saved index; what it holds now is not known here.
+    // The other tab removed or saved the index; what the store holds now is not known here.
     persisted = 'unknown';
     for (const change of message.changes as unknown[]) if (isChange(change)) apply(change);
   });
@@ -305,7 +306,7 @@ export function createSizeIndex(options: SizeIndexOptions): SizeIndex {
       timers.clearTimeout(saveTimer);
       saveTimer = undefined;
       if (busy === 1) tell([]);
-      void mark().then(go);
+      void forget().then(go);
     },
 
     end(changes, lost): void {

@@ -170,6 +170,26 @@ describe('a queued call whose reply was lost', () => {
     expect(vt.db.get<QueueRecord>('sync', 'a')?.unconfirmed).toBeDefined();
   });
 
+  it('the same message sent twice, both in doubt, with one copy on the site: the second is sent again', () => {
+    const vt = siteVT();
+    const calls = recordCalls(vt);
+    vt.db.insert('sync', message('a', 'ok'));
+    vt.db.insert('sync', message('b', 'ok'));
+    vt.sync.wsSync();
+    for (const send of sends(calls)) {
+      send.presets.onFailure?.(lost);
+      send.error?.('Cannot connect');
+    }
+    vi.advanceTimersByTime(SETTLE_MS);
+    const copy = { messages: [{ id: 70, useridto: 40, fullmessage: 'ok', timecreated: NOW_S }] };
+    vt.sync._wsSyncType(vt.db.get<QueueRecord>('sync', 'a')!, true);
+    for (const lookup of lookups(calls)) lookup.success(copy);
+    expect(vt.db.get('sync', 'a')).toBeUndefined();
+    vt.sync._wsSyncType(vt.db.get<QueueRecord>('sync', 'b')!, true);
+    for (const lookup of lookups(calls).slice(2)) lookup.success(copy);
+    expect(sends(calls)).toHaveLength(3);
+  });
+
   it('a replay cut off by a restart is taken up at the next start, without waiting for the loop', async () => {
     const first = siteVT();
     first.sync.init();
@@ -279,20 +299,22 @@ describe('queueing', () => {
 describe('finding the queued action on the site', () => {
   const since = NOW_S - 600;
   it.each([
-    ['the same text to the same person', { useridto: 40, fullmessage: 'hi', timecreated: NOW_S }, true],
-    ['to somebody else', { useridto: 41, fullmessage: 'hi', timecreated: NOW_S }, false],
-    ['another text', { useridto: 40, fullmessage: 'hi!', timecreated: NOW_S }, false],
-    ['older than the task', { useridto: 40, fullmessage: 'hi', timecreated: since - 1 }, false],
-    ['without a time', { useridto: '40', text: 'hi' }, true],
+    ['the same text to the same person', { id: 9, useridto: 40, fullmessage: 'hi', timecreated: NOW_S }, 'message 9'],
+    ['to somebody else', { id: 9, useridto: 41, fullmessage: 'hi', timecreated: NOW_S }, false],
+    ['another text', { id: 9, useridto: 40, fullmessage: 'hi!', timecreated: NOW_S }, false],
+    ['older than the task', { id: 9, useridto: 40, fullmessage: 'hi', timecreated: since - 1 }, false],
+    ['without a time', { id: 9, useridto: '40', text: 'hi' }, 'message 9'],
+    ['counted for an identical task already', { id: 8, useridto: 40, fullmessage: 'hi', timecreated: NOW_S }, false],
   ])('a message: %s', (_case, entry, found) => {
-    expect(holdsMessage({ messages: [entry] }, '40', 'hi', since)).toBe(found);
+    expect(holdsMessage({ messages: [entry] }, '40', 'hi', since, ['message 8'])).toBe(found);
   });
   it.each([
-    ['my note with the text', { usermodified: 7, content: 'n', created: NOW_S }, true],
-    ["another writer's note", { usermodified: 8, content: 'n', created: NOW_S }, false],
-    ['an older note', { usermodified: 7, content: 'n', created: since - 1 }, false],
+    ['my note with the text', { id: 3, usermodified: 7, content: 'n', created: NOW_S }, 'note 3'],
+    ["another writer's note", { id: 3, usermodified: 8, content: 'n', created: NOW_S }, false],
+    ['an older note', { id: 3, usermodified: 7, content: 'n', created: since - 1 }, false],
+    ['counted for an identical task already', { id: 2, usermodified: 7, content: 'n', created: NOW_S }, false],
   ])('a note: %s', (_case, entry, found) => {
-    expect(holdsNote({ personalnotes: [entry] }, '7', 'n', since)).toBe(found);
+    expect(holdsNote({ personalnotes: [entry] }, '7', 'n', since, ['note 2'])).toBe(found);
   });
   it.each([
     ['photo.jpg', true],

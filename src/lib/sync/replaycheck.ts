@@ -15,7 +15,17 @@ export const CLOCK_ALLOWANCE_S = 600;
 /** Newest entries looked through. */
 export const LOOKBACK_LIMIT = 50;
 
-export type ReplayAnswer = (acted: boolean | undefined) => void;
+/**
+ * The answer of a check: acted or not (undefined: the site cannot tell now) and, when acted, which
+ * copy on the site showed it (so that an identical task in the queue is not shown done by the same copy).
+ */
+export type ReplayAnswer = (acted: boolean | undefined, evidence?: string) => void;
+/** What a look-up found: the site's copy (its name), none, or undefined when the reply tells nothing. */
+export type Found = string | false | undefined;
+
+/** Hands a look-up's result to a check's answer. */
+export const answerWith = (answer: ReplayAnswer, found: Found): void =>
+  found === undefined ? answer(undefined) : found === false ? answer(false) : answer(true, found);
 
 /** The queued call's parameters, or nothing for a task of another kind. */
 export function queuedParams(task: QueueRecord): WSParams | undefined {
@@ -30,15 +40,15 @@ export function earliestTime(task: QueueRecord): number {
 }
 
 /** Collects the answers of several look-ups: acted when any found it, unknown when any failed. */
-export function lookups(count: number, answer: ReplayAnswer): (found: boolean | undefined) => void {
+export function lookups(count: number, answer: ReplayAnswer): (found: Found) => void {
   let left = count;
-  let found = false;
+  let copy: string | undefined;
   let unknown = false;
   return (result) => {
-    if (result === true) found = true;
+    if (typeof result === 'string') copy ??= result;
     if (result === undefined) unknown = true;
     if (--left > 0) return;
-    answer(found ? true : unknown ? undefined : false);
+    answerWith(answer, copy ?? (unknown ? undefined : false));
   };
 }
 
@@ -49,16 +59,24 @@ const entries = (reply: unknown, field: string): Record<string, unknown>[] | und
     : undefined;
 };
 
-/** Whether a reply of the message list holds the message sent to `to` with `text`, no older than `since`. */
-export function holdsMessage(reply: unknown, to: string, text: string, since: number): boolean | undefined {
+/** The message of a message-list reply sent to `to` with `text`, no older than `since`, and not claimed already. */
+export function holdsMessage(
+  reply: unknown,
+  to: string,
+  text: string,
+  since: number,
+  claimed: readonly string[] = [],
+): Found {
   const messages = entries(reply, 'messages');
   if (!messages) return undefined;
-  return messages.some(
+  const copy = messages.find(
     (m) =>
       String(m.useridto) === to &&
       [m.fullmessage, m.text, m.smallmessage].includes(text) &&
-      !(Number(m.timecreated) < since),
+      !(Number(m.timecreated) < since) &&
+      !claimed.includes(`message ${String(m.id)}`),
   );
+  return copy ? `message ${String(copy.id)}` : false;
 }
 
 /** A replay check: asks the site and answers whether it acted on the task. */
@@ -92,7 +110,7 @@ export function messageCheck(vt: VT, task: QueueRecord): ReplayCheck | undefined
           limitfrom: '0',
           limitnum: String(LOOKBACK_LIMIT),
         },
-        (reply: unknown) => collect(holdsMessage(reply, to, text, earliestTime(task))),
+        (reply: unknown) => collect(holdsMessage(reply, to, text, earliestTime(task), task.claimed)),
         { getFromCache: false, saveToCache: false, silently: true },
         () => collect(undefined),
       );
@@ -109,12 +127,13 @@ export function isCopyName(name: string, sent: string): boolean {
   return /^\d+$/.test(name.slice(stem.length + 2, name.length - ext.length - 1));
 }
 
-/** Whether a private-files listing holds the uploaded file, stored no earlier than `since`; undefined when it cannot tell. */
-export function holdsUpload(reply: unknown, fileName: string, since: number): boolean | undefined {
+/** The uploaded file in a private-files listing, stored no earlier than `since`; undefined when the listing cannot tell. */
+export function holdsUpload(reply: unknown, fileName: string, since: number): Found {
   const files = entries(reply, 'files');
   if (!files) return undefined;
   const named = files.filter((f) => f.isdir !== true && isCopyName(String(f.filename), fileName));
-  if (named.some((f) => Number(f.timemodified) >= since)) return true;
+  const copy = named.find((f) => Number(f.timemodified) >= since);
+  if (copy) return `file ${String(copy.filename)}`;
   // A file of that name without a time could be an older one.
   return named.some((f) => !Number.isFinite(Number(f.timemodified))) ? undefined : false;
 }
@@ -142,7 +161,7 @@ export function uploadCheck(vt: VT, task: QueueRecord): ReplayCheck | undefined 
         contextlevel: 'user',
         instanceid: String(me),
       },
-      (reply: unknown) => answer(holdsUpload(reply, fileName, since)),
+      (reply: unknown) => answerWith(answer, holdsUpload(reply, fileName, since)),
       { getFromCache: false, saveToCache: false, silently: true },
       () => answer(undefined),
     );

@@ -1,18 +1,20 @@
 // The app's service worker. It serves the files of the local store (the
 // Origin Private File System) at "fs/…" below the app's folder, and keeps the
-// app's own files so that the app starts without a connection: hashed build
-// assets cache-first, everything else of the app network-first.
+// app's own files as one versioned set (the shell) so that the app starts
+// without a connection and never mixes the files of two versions: a new
+// version installs beside the running one and takes over at the app's next
+// start, or at once when the person asks for it (the page's "skip-waiting").
+import { CACHE_PREFIX, readManifest, shellPath, startFiles } from './shell';
 import { storedHeaders, storeNames } from './storefiles';
 
 declare const self: ServiceWorkerGlobalScope;
 
-const SHELL_CACHE = 'vantel-shell-v1';
+// Replaced by the build with the manifest of the shell's files.
+const MANIFEST = readManifest('__VT_SHELL_MANIFEST__');
+const SHELL_CACHE = CACHE_PREFIX + MANIFEST.version;
+const SHELL_FILES = new Set(MANIFEST.files);
 const SCOPE = new URL(self.registration.scope);
 const FS_PREFIX = SCOPE.pathname + 'fs/';
-const ASSETS_PREFIX = SCOPE.pathname + 'assets/';
-// The app's own files outside the build assets; anything else of the origin passes by.
-const APP_PATHS = /^(?:|index\.html|reset\.html|config\.json|about\.json|(?:lang|img|workers|emulator)\/.*)$/;
-const SHELL_FILES = ['./', 'index.html', 'reset.html', 'config.json', 'lang/en.json', 'workers/download.js'];
 
 async function serveStored(url: URL): Promise<Response> {
   const names = storeNames(url, FS_PREFIX);
@@ -28,76 +30,39 @@ async function serveStored(url: URL): Promise<Response> {
   }
 }
 
-async function cacheShell(): Promise<void> {
+/** Fetches the given files of this version; one that fails fails the install, and the running version stays. */
+async function cacheShell(files: readonly string[]): Promise<void> {
   const cache = await caches.open(SHELL_CACHE);
-  const put = async (path: string): Promise<Response | undefined> => {
-    try {
-      const response = await fetch(new URL(path, SCOPE), { cache: 'reload' });
-      if (response.ok) await cache.put(new URL(path, SCOPE), response.clone());
-      return response;
-    } catch {
-      return undefined;
-    }
-  };
-  const [index] = await Promise.all(SHELL_FILES.map(put));
-  if (index?.ok) await cacheAssetsOf(await index.text(), cache);
-}
-
-/** Caches the build assets a start page names (assets of older builds stay: a later start may still need them offline). */
-async function cacheAssetsOf(html: string, cache: Cache): Promise<void> {
-  const wanted = new Set<string>();
-  for (const match of html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+)"/g)) {
-    if (match[1]) wanted.add(new URL(match[1], SCOPE).href);
-  }
   await Promise.all(
-    [...wanted].map(async (address) => {
-      if (await cache.match(address, { ignoreVary: true })) return;
-      try {
-        const response = await fetch(address);
-        if (response.ok) await cache.put(address, response);
-      } catch {
-        // Fetched again on first use.
-      }
+    files.map(async (path) => {
+      const address = new URL(path, SCOPE).href;
+      if (await cache.match(address)) return;
+      const response = await fetch(address, { cache: 'reload' });
+      if (!response.ok) throw new Error(`${path}: ${String(response.status)}`);
+      await cache.put(address, response);
     }),
   );
 }
 
-async function cacheFirst(request: Request): Promise<Response> {
+/** A file of the shell from this version's set; from the network only while the set lacks it. */
+async function serveShell(request: Request, path: string): Promise<Response> {
+  const address = new URL(path, SCOPE).href;
   const cache = await caches.open(SHELL_CACHE);
-  const cached = await cache.match(request.url, { ignoreVary: true });
+  const cached = await cache.match(address);
   if (cached) return cached;
   const response = await fetch(request);
-  if (response.ok) await cache.put(request, response.clone());
+  if (response.ok && response.type === 'basic') await cache.put(address, response.clone());
   return response;
 }
 
-async function networkFirst(request: Request, url: URL): Promise<Response> {
-  const cache = await caches.open(SHELL_CACHE);
-  try {
-    const response = await fetch(request);
-    if (response.ok && request.method === 'GET') {
-      await cache.put(url.href, response.clone());
-      if (request.mode === 'navigate' || url.pathname.endsWith('/index.html')) {
-        void response
-          .clone()
-          .text()
-          .then((html) => cacheAssetsOf(html, cache));
-      }
-    }
-    return response;
-  } catch (error) {
-    const cached =
-      (await cache.match(url.href, { ignoreVary: true })) ??
-      (request.mode === 'navigate'
-        ? await cache.match(new URL('index.html', SCOPE).href, { ignoreVary: true })
-        : undefined);
-    if (cached) return cached;
-    throw error;
-  }
-}
+// The first version takes the page as soon as it holds what a start needs; a
+// later one installs whole and waits for the next start.
+const firstInstall = (): boolean => !self.registration.active;
 
 self.addEventListener('install', (event) => {
-  event.waitUntil(cacheShell().then(() => self.skipWaiting()));
+  event.waitUntil(
+    firstInstall() ? cacheShell(startFiles(MANIFEST.files)).then(() => self.skipWaiting()) : cacheShell(MANIFEST.files),
+  );
 });
 
 self.addEventListener('activate', (event) => {
@@ -107,41 +72,22 @@ self.addEventListener('activate', (event) => {
       .then((names) =>
         Promise.all(
           names
-            .filter((name) => name.startsWith('vantel-shell-') && name !== SHELL_CACHE)
+            .filter((name) => name.startsWith(CACHE_PREFIX) && name !== SHELL_CACHE)
             .map((name) => caches.delete(name)),
         ),
       )
-      .then(() => self.clients.claim()),
+      .then(() => self.clients.claim())
+      .then(() => {
+        // The rest of a first install's set; a file still missing is kept on its first use.
+        void cacheShell(MANIFEST.files).catch(() => undefined);
+      }),
   );
 });
 
-// The page names the files it loaded before the worker controlled it.
+// The page's reload button: this waiting version takes over now.
 self.addEventListener('message', (event) => {
-  const data = event.data as { type?: unknown; urls?: unknown } | null;
-  if (data?.type !== 'keep' || !Array.isArray(data.urls)) return;
-  const urls: unknown[] = data.urls;
-  event.waitUntil(
-    caches.open(SHELL_CACHE).then((cache) =>
-      Promise.all(
-        urls
-          .map((address) => new URL(String(address), SCOPE))
-          .filter((url) => url.origin === SCOPE.origin && url.pathname.startsWith(SCOPE.pathname))
-          .filter(
-            (url) =>
-              url.pathname.startsWith(ASSETS_PREFIX) || APP_PATHS.test(url.pathname.slice(SCOPE.pathname.length)),
-          )
-          .map(async (url) => {
-            if (await cache.match(url.href, { ignoreVary: true })) return;
-            try {
-              const response = await fetch(url.href);
-              if (response.ok) await cache.put(url.href, response);
-            } catch {
-              // Kept on its next use.
-            }
-          }),
-      ),
-    ),
-  );
+  const data = event.data as { type?: unknown } | null;
+  if (data?.type === 'skip-waiting') event.waitUntil(self.skipWaiting());
 });
 
 self.addEventListener('fetch', (event) => {
@@ -153,13 +99,8 @@ self.addEventListener('fetch', (event) => {
     event.respondWith(serveStored(url));
     return;
   }
-  // The development server's own modules are never kept.
-  if (/\/(@[a-z]+|src|node_modules)\//.test(url.pathname)) return;
-  if (url.pathname.startsWith(ASSETS_PREFIX)) {
-    event.respondWith(cacheFirst(request));
-    return;
-  }
-  if (APP_PATHS.test(url.pathname.slice(SCOPE.pathname.length))) event.respondWith(networkFirst(request, url));
+  const path = shellPath(url, SCOPE.pathname, SHELL_FILES);
+  if (path !== undefined) event.respondWith(serveShell(request, path));
 });
 
 // A tapped notification (a reminder or a push) brings the app forward; a push's

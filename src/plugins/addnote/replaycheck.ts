@@ -1,21 +1,33 @@
 // Whether a queued note whose earlier replay got no answer is on the site
 // already: the course's notes about the participant are asked for and the
 // caller's own personal note with the same text is looked for.
-import { earliestTime, queuedParams, type ReplayCheck } from '../../lib/sync/replaycheck';
+import { answerWith, earliestTime, queuedParams, type Found, type ReplayCheck } from '../../lib/sync/replaycheck';
 import type { QueueRecord, VT } from '../../lib/types';
 
 export const NOTES_LIST_FUNCTION = 'core_notes_get_course_notes';
 
-/** Whether a reply of the notes list holds the note written by `me` with `text`, no older than `since`. */
-export function holdsNote(reply: unknown, me: string, text: string, since: number): boolean | undefined {
+/** The note of a notes-list reply written by `me` with `text`, no older than `since`, and not claimed already. */
+export function holdsNote(
+  reply: unknown,
+  me: string,
+  text: string,
+  since: number,
+  claimed: readonly string[] = [],
+): Found {
   const notes =
     typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>).personalnotes : undefined;
   if (!Array.isArray(notes)) return undefined;
-  return notes.some((entry: unknown) => {
+  const copy = notes.find((entry: unknown) => {
     if (typeof entry !== 'object' || entry === null) return false;
     const n = entry as Record<string, unknown>;
-    return n.content === text && String(n.usermodified) === me && !(Number(n.created) < since);
-  });
+    return (
+      n.content === text &&
+      String(n.usermodified) === me &&
+      !(Number(n.created) < since) &&
+      !claimed.includes(`note ${String(n.id)}`)
+    );
+  }) as Record<string, unknown> | undefined;
+  return copy ? `note ${String(copy.id)}` : false;
 }
 
 /** The check of a queued note of `noteFunction`: is it written? Nothing when the task is no such note or the site cannot tell. */
@@ -30,7 +42,7 @@ export function noteCheck(vt: VT, noteFunction: string, task: QueueRecord): Repl
     vt.vantelWSCall(
       NOTES_LIST_FUNCTION,
       { courseid: String(params['notes[0][courseid]'] ?? ''), userid: String(params['notes[0][userid]'] ?? '') },
-      (reply: unknown) => answer(holdsNote(reply, String(me), text, earliestTime(task))),
+      (reply: unknown) => answerWith(answer, holdsNote(reply, String(me), text, earliestTime(task), task.claimed)),
       { getFromCache: false, saveToCache: false, silently: true },
       () => answer(undefined),
     );

@@ -13,7 +13,10 @@ export function setIconImage(element: Element | null, image: string): void {
   if (!element) return;
   const img = element.tagName === 'IMG' ? element : element.querySelector('img');
   img?.setAttribute('src', image);
-  element.classList.toggle('busy', image.endsWith('.gif'));
+  const busy = image.endsWith('.gif');
+  element.classList.toggle('busy', busy);
+  if (busy) element.setAttribute('aria-busy', 'true');
+  else element.removeAttribute('aria-busy');
   if (!image.endsWith('.gif')) element.querySelector('.download-progress')?.remove();
 }
 
