@@ -8,6 +8,8 @@ const root = dirname(fileURLToPath(import.meta.url));
 const chromium = chromiumPath();
 export const APP_URL = 'http://127.0.0.1:4173';
 export const SITE_URL = 'http://127.0.0.1:3000';
+/** A second demo site in hostile mode (devsite/hostile/), for the hostile journeys. */
+export const HOSTILE_SITE_URL = 'http://127.0.0.1:3001';
 
 export default defineConfig({
   testDir: root + '/e2e',
@@ -55,6 +57,13 @@ export default defineConfig({
             url: SITE_URL + '/login/token.php',
             reuseExistingServer: !process.env.CI,
             env: { DEVSITE_PORT: '3000', DEVSITE_FRESH: '1', DEVSITE_TEST_CONTROL: '1' },
+          },
+          {
+            cwd: root,
+            command: 'npx tsx devsite/main.ts',
+            url: HOSTILE_SITE_URL + '/login/token.php',
+            reuseExistingServer: !process.env.CI,
+            env: { DEVSITE_PORT: '3001', DEVSITE_FRESH: '1', DEVSITE_HOSTILE: '1' },
           },
         ]),
   ],

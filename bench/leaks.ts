@@ -525,7 +525,10 @@ const LABEL: Record<Kind, string> = {
 };
 
 export async function benchLeaks(): Promise<Row[]> {
-  const runs = await drives(() => undefined);
+  const left: Live[][] = [];
+  const runs = await drives((d) => left.push(d.left100));
+  // What was left, and where it was made, so that a count above 0 can be looked into.
+  if (left.some((l) => l.length)) console.log('\nLeft after 100 changes:\n  ' + describe(left).join('\n  '));
   return [
     sampledRow(`JS heap after ${String(FIRST)} screen changes (objects)`, runs.heap10 ?? [], 'MB'),
     sampledRow(`JS heap after ${String(CHANGES)} screen changes (objects)`, runs.heap100 ?? [], 'MB'),

@@ -5,6 +5,7 @@
  * absent or nocode), DEVSITE_LOG=1, DEVSITE_BOT_DELAY_MS (the demo bot's delay, default 3000),
  * DEVSITE_MOBILE_PLUGIN=off (the site without its optional mobile plugin),
  * DEVSITE_AIRNOTIFIER (on, unconfigured or nopreferences: the push output's set-up),
+ * DEVSITE_HOSTILE=1 or --hostile (hostile texts everywhere, devsite/hostile/mode.ts),
  * DEVSITE_TEST_CONTROL=1 (the journeys' delivery counting and faults; never on a site people use).
  */
 import { AIRNOTIFIER_MODES, type AirnotifierMode } from './functions/airnotifier.ts';
@@ -31,12 +32,14 @@ const site = await createDevSite({
   ...(process.env.DEVSITE_MOBILE_PLUGIN === 'off' ? { mobilePlugin: false } : {}),
   ...(botDelay === undefined || botDelay === '' ? {} : { botDelayMs: Number.parseInt(botDelay, 10) }),
   ...(airnotifier === '' ? {} : { airnotifier: airnotifier as AirnotifierMode }),
+  hostile: process.env.DEVSITE_HOSTILE === '1' || process.argv.includes('--hostile'),
   ...(process.env.DEVSITE_TEST_CONTROL === '1' ? { testControl: true } : {}),
 });
 
 console.log(`Vantel demo site listening on ${site.url} (ready in ${String(Date.now() - started)} ms)`);
 console.log('Demo accounts:');
 for (const a of DEMO_ACCOUNTS) console.log(`  ${a.username} / ${a.password}`);
+if (site.site.hostile?.on) console.log('Hostile mode: every text carries hostile markup');
 if (checkSetting !== undefined && checkSetting !== '') console.log(`Extended-service check answers: ${checkSetting}`);
 
 const stop = (): void => {

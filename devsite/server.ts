@@ -20,6 +20,7 @@ import type { AirnotifierMode } from './functions/airnotifier.ts';
 import { registerDeliveryControl } from './deliveries/control.ts';
 import { ensureDeviceTable } from './push/devices.ts';
 import { createPushHub } from './push/hub.ts';
+import { createHostileMode, registerHostileMode } from './hostile/mode.ts';
 import type { CheckReply, Site } from './site.ts';
 import { SAMPLE_FILES_DIR } from './storage.ts';
 import { revokeTokenInDb, revokeUserTokensInDb } from './tokens.ts';
@@ -50,6 +51,8 @@ export interface DevSiteOptions {
   botDelayMs?: number;
   /** the push output's set-up; default "on" */
   airnotifier?: AirnotifierMode;
+  /** hostile mode: the corpus in every text, file name and the style sheet (devsite/hostile/); default off */
+  hostile?: boolean;
   /** the test control that counts queued actions and plays faults on them (devsite/deliveries); default off */
   testControl?: boolean;
 }
@@ -87,6 +90,7 @@ function buildApp(site: Site, log: boolean, fallbackHost: () => string, testCont
   void app.register(cors, { origin: CORS_ORIGINS });
   void app.register(formbody);
   void app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 10, fields: 20 } });
+  if (site.hostile) registerHostileMode(app, site.hostile);
   if (testControl) registerDeliveryControl(app, site);
   void app.register((instance, _opts, done) => {
     registerLoginRoutes(instance, site, fallbackHost);
@@ -122,6 +126,7 @@ export async function createDevSite(options: DevSiteOptions = {}): Promise<DevSi
     messageEvents,
     airnotifier: options.airnotifier ?? 'on',
     push: createPushHub(db, messageEvents),
+    hostile: createHostileMode(options.hostile ?? false),
   };
   const bot = startBot(db, site.messageEvents, options.botDelayMs ?? DEFAULT_BOT_DELAY_MS);
   let address = `${host}:${String(options.port ?? 3000)}`;

@@ -1,5 +1,6 @@
 import type { SiteDb } from './db.ts';
 import type { AirnotifierMode } from './functions/airnotifier.ts';
+import type { HostileMode } from './hostile/mode.ts';
 import type { MessageEvents } from './messaging/store.ts';
 import type { PushHub } from './push/hub.ts';
 import type { StorageRoots } from './storage.ts';
@@ -25,6 +26,8 @@ export interface Site {
   airnotifier: AirnotifierMode;
   /** the push streams of registered users */
   push: PushHub;
+  /** hostile mode (devsite/hostile/), off unless turned on */
+  hostile?: HostileMode;
 }
 
 export interface UserRow {

@@ -105,14 +105,32 @@ describe('hostile site texts', () => {
     ['createLinks of cleaned text', (i) => plain.util.createLinks(plain.util.formatText(i, true))],
   ];
 
-  it('the corpus is large enough to mean something', () => expect(XSS_CORPUS.length).toBeGreaterThanOrEqual(60));
+  it('the corpus is large enough to mean something', () => expect(XSS_CORPUS.length).toBeGreaterThanOrEqual(150));
 
-  it.each(ways)('through %s nothing runs', (_way, render) => {
-    const failures = XSS_CORPUS.map((input) => [input, check(render(input))]).filter(
-      ([, found]) => found !== undefined,
-    );
-    expect(failures).toEqual([]);
-  });
+  // The corpus holds deeply nested markup, which jsdom parses slowly.
+  it.each(ways)(
+    'through %s nothing runs',
+    (_way, render) => {
+      const failures = XSS_CORPUS.map((input) => [input, check(render(input))]).filter(
+        ([, found]) => found !== undefined,
+      );
+      expect(failures).toEqual([]);
+    },
+    60_000,
+  );
+
+  it('formatted site markup names no element of the app and no property of the page', () => {
+    const clobbering = XSS_CORPUS.flatMap((input) => {
+      const template = document.createElement('template');
+      template.innerHTML = plain.util.formatText(input).value;
+      return Array.from(template.content.querySelectorAll('[id], [name]')).flatMap((el) =>
+        ['id', 'name']
+          .map((attr) => el.getAttribute(attr))
+          .filter((value): value is string => value !== null && !value.startsWith('user-content-')),
+      );
+    });
+    expect(clobbering).toEqual([]);
+  }, 60_000);
 
   it.each([
     ['<p><script>1</script></p>', 'element <script>'],

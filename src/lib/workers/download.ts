@@ -34,6 +34,8 @@ declare const self: DedicatedWorkerGlobalScope;
 const PROGRESS_EVERY_MS = 100;
 /** Bytes of the body's start sent back with a written file: as many as the checks of a body read. */
 const HEAD_BYTES = 2048;
+/** Bytes gathered before a write into the file. */
+const BLOCK_BYTES = 1024 * 1024;
 
 class HTTPError extends Error {
   constructor(readonly httpStatus: number) {
@@ -125,12 +127,30 @@ async function downloadInto(url: string, file: FileSystemFileHandle): Promise<Do
     access.truncate(0);
     if (response.status === 'rejected') return failure(response.reason, 0);
     const head = new Uint8Array(HEAD_BYTES);
+    // Small parts are gathered into blocks: a write costs a round trip where the browser keeps the
+    // file system in memory (a private window), so fewer, larger writes.
+    const block = new Uint8Array(BLOCK_BYTES);
+    let held = 0;
+    let seen = 0;
+    const flush = (): void => {
+      if (held) size += access.write(block.subarray(0, held), { at: size });
+      held = 0;
+    };
     await readBody(response.value, {
       write: (chunk) => {
-        if (size < HEAD_BYTES) head.set(chunk.subarray(0, HEAD_BYTES - size), size);
-        size += access.write(chunk, { at: size });
+        if (seen < HEAD_BYTES) head.set(chunk.subarray(0, HEAD_BYTES - seen), seen);
+        seen += chunk.byteLength;
+        if (chunk.byteLength >= BLOCK_BYTES) {
+          flush();
+          size += access.write(chunk, { at: size });
+          return;
+        }
+        if (held + chunk.byteLength > BLOCK_BYTES) flush();
+        block.set(chunk, held);
+        held += chunk.byteLength;
       },
     });
+    flush();
     return { status: 'written', size, head: head.slice(0, Math.min(size, HEAD_BYTES)).buffer };
   } catch (error) {
     if (response.status === 'fulfilled') await response.value.body?.cancel().catch(() => undefined);

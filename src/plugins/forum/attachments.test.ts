@@ -99,3 +99,23 @@ describe('attachments of a post', () => {
     expect(download).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('names of attachments', () => {
+  it('show as written, with a direction override as a visible mark', async () => {
+    const s = setupForum();
+    const spoofed = 'Lab report\u202Efdp.exe';
+    s.site.posts = () => [
+      {
+        ...post12,
+        attachments: [
+          { filename: spoofed, fileurl: fileurl('report.exe'), filesize: 10 },
+          { filename: '<b>bold</b>.txt', fileurl: fileurl('b.txt'), filesize: 10 },
+        ],
+      },
+    ];
+    s.vt.router.dispatch('forum/discussion/5/1012');
+    await s.settle();
+    expect($('#forum-link-12-0')?.textContent).toBe('Lab report\u27e8U+202E\u27e9fdp.exe');
+    expect($('#forum-link-12-1')?.textContent).toBe('<b>bold</b>.txt');
+  });
+});

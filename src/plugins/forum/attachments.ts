@@ -1,6 +1,7 @@
 // Attachments of posts: their list, and the download of one into the site's
 // forum-files folder, recorded and opened once it has arrived.
 import { mimeEntry } from '../../lib/mimetypes';
+import { visibleDirectionControls } from '../../lib/util/text';
 import { html, type SafeHtml } from '../../lib/tpl';
 import type { VT } from '../../lib/types';
 import {
@@ -52,7 +53,8 @@ export function createAttachments(vt: VT): AttachmentOps {
       return attachments(
         list.map((a) => ({
           id: a.id,
-          name: a.filename,
+          // A direction override in a name shows instead of turning "cod.exe" into "exe.doc".
+          name: visibleDirectionControls(a.filename),
           icon: a.icon ? 'img/files/' + a.icon : IMAGES.unknownFile,
           ...(a.localpath ? { local: a.localpath } : {}),
           labels: { download: s('download'), again: s('downloadagain') },

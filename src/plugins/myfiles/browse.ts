@@ -2,7 +2,9 @@
 // to opening folders, downloading files and opening local copies.
 import { onActivate } from '../../lib/activate';
 import { mimetypes } from '../../lib/mimetypes';
+import { html } from '../../lib/tpl';
 import type { VT } from '../../lib/types';
+import { visibleDirectionControls } from '../../lib/util/text';
 import type { DownloadOps } from './download';
 import { decodePlace, linkIdOf, listingParams, locationLine, type Place } from './locations';
 import { type FileRow, listingRows, tableExtension } from './rows';
@@ -56,7 +58,10 @@ export function createBrowser(vt: VT, state: BrowseState, downloads: DownloadOps
   }
 
   const view = (r: FileRow): FileRowView => {
-    const base = { linkId: r.linkId, nameHtml: vt.util.formatText(r.name, true), ...(r.icon ? { icon: r.icon } : {}) };
+    // A file's name is shown as it is called (direction controls made visible); folders of the
+    // site's courses and activities carry their names' formatting.
+    const nameHtml = r.kind === 'file' ? html`${visibleDirectionControls(r.name)}` : vt.util.formatText(r.name, true);
+    const base = { linkId: r.linkId, nameHtml, ...(r.icon ? { icon: r.icon } : {}) };
     if (r.kind === 'folder') return { ...base, kind: 'folder', href: `#myfiles/${r.locationText}` };
     return r.localpath ? { ...base, kind: 'local', href: r.localpath } : { ...base, kind: 'download' };
   };

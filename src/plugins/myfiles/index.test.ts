@@ -106,6 +106,17 @@ describe('browsing', () => {
     expect(document.querySelectorAll('.myfiles-row img.myfiles-icon')).toHaveLength(2);
   });
 
+  it('shows a file name as the name it is: markup as written, direction controls as marks', () => {
+    const { plugin, answer } = setup();
+    plugin.showFiles('private');
+    answer({
+      parents: [],
+      files: [file('<img src=x onerror=1>.txt'), file('report\u202Efdp.exe'), file('a $$x$$.pdf')],
+    });
+    expect(names()).toEqual(['<img src=x onerror=1>.txt', 'report\u27e8U+202E\u27e9fdp.exe', 'a $$x$$.pdf']);
+    expect(document.querySelector('.myfiles-name img')).toBeNull();
+  });
+
   it.each([
     [
       'an undecodable location',
