@@ -1,5 +1,6 @@
 // Builds a core object for unit tests: memory backend, the test DOM, a fake
 // fetch and the (fakeable) global timers.
+import { afterAll } from 'vitest';
 import { createMemoryKV } from './kv';
 import { createVT } from './vt';
 import { createSettings } from './settings';
@@ -19,19 +20,51 @@ export interface TestVTOptions {
   init?: boolean;
 }
 
+// Timers started through a test platform and not yet run or cleared. A slide's end or a retry that is
+// still pending when a test file ends would fire after its DOM is gone; they are cleared with the file.
+const pendingTimers = new Map<number, 'timeout' | 'interval'>();
+afterAll(() => {
+  for (const [id, kind] of pendingTimers) {
+    if (kind === 'timeout') window.clearTimeout(id);
+    else window.clearInterval(id);
+  }
+  pendingTimers.clear();
+});
+
+function testTimers(): Platform['timers'] {
+  return {
+    setTimeout: (fn, ms) => {
+      const id = window.setTimeout(() => {
+        pendingTimers.delete(id);
+        fn();
+      }, ms);
+      pendingTimers.set(id, 'timeout');
+      return id;
+    },
+    clearTimeout: (id) => {
+      if (id !== undefined) pendingTimers.delete(id);
+      window.clearTimeout(id);
+    },
+    setInterval: (fn, ms) => {
+      const id = window.setInterval(fn, ms);
+      pendingTimers.set(id, 'interval');
+      return id;
+    },
+    clearInterval: (id) => {
+      if (id !== undefined) pendingTimers.delete(id);
+      window.clearInterval(id);
+    },
+    now: () => Date.now(),
+  };
+}
+
 export function createTestPlatform(options: TestVTOptions = {}): Platform & { kv: ReturnType<typeof createMemoryKV> } {
   const kv = createMemoryKV(options.stored);
   return {
     window,
     document,
     fetch: options.fetch ?? (() => Promise.reject(new TypeError('Failed to fetch'))),
-    timers: {
-      setTimeout: (fn, ms) => window.setTimeout(fn, ms),
-      clearTimeout: (id) => window.clearTimeout(id),
-      setInterval: (fn, ms) => window.setInterval(fn, ms),
-      clearInterval: (id) => window.clearInterval(id),
-      now: () => Date.now(),
-    },
+    timers: testTimers(),
     userAgent:
       options.userAgent ??
       'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Safari/537.36',
