@@ -24,7 +24,7 @@ export const KINDS: Kind[] = ['timeout', 'interval', 'worker', 'listener', 'chan
 
 export interface Live {
   kind: Kind;
-  /** The screen (the drive's step) showing when it was made; "start" before the first screen change. */
+  /** The screen showing when it was made, with the number of its change ("23 folder"); "start" before the first. */
   screen: string;
   /** Where it was made: the first frames of its stack outside the probe. */
   site: string;
@@ -409,7 +409,15 @@ export function snapshotObjects(s: Snapshot): number {
   return sum;
 }
 
-async function leftBehind(page: Page, current: string): Promise<Live[]> {
+/** The number of the screen change that a screen's mark ("23 folder") names. */
+const changeOf = (screen: string): number => parseInt(screen, 10) || 0;
+
+/**
+ * What is live and was made on a screen that has been left, after screen change `after` (the first
+ * round also finishes the start: the device's readiness, the reminders, a plugin's set-up on first
+ * use may land there on a busy machine, and a screen's leak comes back on every visit anyway).
+ */
+async function leftBehind(page: Page, current: string, after: number): Promise<Live[]> {
   await page.waitForTimeout(SETTLE_MS);
   const all = await page.evaluate(() => (window as unknown as { __leakProbe: Probe }).__leakProbe.live());
   if (process.env.LEAKS_TRACE) {
@@ -419,7 +427,7 @@ async function leftBehind(page: Page, current: string): Promise<Live[]> {
       JSON.stringify(await page.evaluate(() => (window as unknown as { __leakProbe: Probe }).__leakProbe.made())),
     );
   }
-  return all.filter((l) => l.screen !== 'start' && l.screen !== current);
+  return all.filter((l) => l.screen !== 'start' && l.screen !== current && changeOf(l.screen) > after);
 }
 
 /** Logs in with the demonstration keyword and makes 100 screen changes. */
@@ -443,9 +451,10 @@ async function drive(browser: Browser, origin: string, cycle: Step[]): Promise<D
     for (let n = 1; n <= CHANGES; n++) {
       const step = cycle[(n - 1) % cycle.length];
       if (!step) break;
+      const mark = `${String(n)} ${step.screen}`;
       await page.evaluate((s) => {
         (window as unknown as { __leakProbe: Probe }).__leakProbe.mark(s);
-      }, step.screen);
+      }, mark);
       const t = Date.now();
       try {
         await step.go(page);
@@ -459,7 +468,7 @@ async function drive(browser: Browser, origin: string, cycle: Step[]): Promise<D
       await page.waitForTimeout(DWELL_MS);
       if (process.env.LEAKS_TRACE && n % 10 === 0) console.log(n, JSON.stringify(await heap(page)));
       if (n === FIRST || n === CHANGES) {
-        const left = await leftBehind(page, step.screen);
+        const left = await leftBehind(page, mark, n === FIRST ? 0 : FIRST);
         // LEAKS_SNAPSHOT=<folder> keeps the two snapshots, for Chromium's memory tools.
         const keep = process.env.LEAKS_SNAPSHOT;
         const used = await heap(page, keep && `${keep}/after-${String(n)}.heapsnapshot`);
