@@ -13,6 +13,8 @@ export default defineConfig({
   plugins: [shellManifest()],
   build: {
     target: 'es2022',
+    // Every browser the app runs in preloads modules itself: no polyfill on the start page.
+    modulePreload: { polyfill: false },
     sourcemap: false,
     rolldownOptions: {
       input: {

@@ -28,7 +28,7 @@ export function benchBundle(dist = 'dist'): Row[] {
   return [
     { name: 'start page JavaScript, gzipped', value: startJs, unit: 'KB' },
     { name: 'start page CSS, gzipped', value: startCss, unit: 'KB' },
-    { name: 'start page JavaScript and CSS, gzipped', value: start, unit: 'KB', goal: '< 60 KB', ok: start < 60 },
+    { name: 'start page JavaScript and CSS, gzipped', value: start, unit: 'KB', goal: '≤ 50 KB', ok: start <= 50 },
     { name: 'all JavaScript and CSS chunks, gzipped', value: all, unit: 'KB' },
   ];
 }

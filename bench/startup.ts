@@ -1,8 +1,13 @@
 // Warm start to the main menu (site stored, course list cached, device offline), as a
-// ratio to loading a blank page from the same server.
+// ratio to loading a blank page from the same server, with where the start's time goes.
+// Each run starts the app once offline and loads the blank page once online; the ratio
+// is taken per run. Nothing is evaluated in the page until its start is over (the app
+// marks the moment its menu is on screen): a selector or function wait of the browser
+// driver would compile its own large script in the page, in the middle of the start.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
-import { launchChromium, median, type Row } from './util';
+import type { Page } from 'playwright-core';
+import { launchChromium, RUNS, type Row, sampledRow } from './util';
 
 const APP = 'http://127.0.0.1:4174/';
 const SITE_PORT = '3001';
@@ -22,6 +27,45 @@ async function waitFor(url: string): Promise<void> {
     await new Promise((r) => setTimeout(r, 100));
   }
   throw new Error('server did not start: ' + url);
+}
+
+/** The steps of one start, ms: each from the end of the step before (the first from the navigation's start). */
+const STEPS: [name: string, from: string, to: string][] = [
+  ['service worker answers the page', 'navigation', 'responseEnd'],
+  ['page parsed', 'responseEnd', 'domInteractive'],
+  ['scripts fetched, compiled and run', 'domInteractive', 'vt-start'],
+  ['store opened and read (files meanwhile)', 'vt-start', 'vt-store'],
+  ['core object and plugins registered', 'vt-store', 'vt-layout'],
+  ['layout, site and main menu', 'vt-layout', 'vt-main-menu'],
+];
+
+/** Long enough for a start on a loaded machine; a slower one is waited for by polling. */
+const SETTLE_MS = 1500;
+
+/** Times of one start, ms from the navigation's start. */
+async function startTimes(page: Page): Promise<Record<string, number>> {
+  await page.goto(APP, { waitUntil: 'load' });
+  await page.waitForTimeout(SETTLE_MS);
+  await page.waitForFunction(() => performance.getEntriesByName('vt-main-menu').length > 0, undefined, {
+    polling: 100,
+    timeout: 30000,
+  });
+  return page.evaluate(() => {
+    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+    const times: Record<string, number> = {
+      navigation: 0,
+      responseEnd: nav?.responseEnd ?? NaN,
+      domInteractive: nav?.domInteractive ?? NaN,
+    };
+    for (const mark of performance.getEntriesByType('mark')) times[mark.name] ??= mark.startTime;
+    for (const paint of performance.getEntriesByType('paint')) times[paint.name] = paint.startTime;
+    return times;
+  });
+}
+
+async function blankTime(page: Page): Promise<number> {
+  await page.goto(APP + 'blank.html', { waitUntil: 'load' });
+  return page.evaluate(() => performance.getEntriesByType('navigation')[0]?.duration ?? NaN);
 }
 
 export async function benchStartup(): Promise<Row[]> {
@@ -49,26 +93,31 @@ export async function benchStartup(): Promise<Row[]> {
     // The service worker keeps the app's files for starting offline once it controls the page.
     await page.waitForFunction(() => !!navigator.serviceWorker.controller, undefined, { timeout: 30000 });
     await page.waitForTimeout(1000);
-    await context.setOffline(true);
     const warm: number[] = [];
-    for (let i = 0; i < 7; i++) {
-      await page.goto(APP, { waitUntil: 'commit' });
-      await page.waitForSelector('#main-wrapper:not([hidden]) #panel-left a', { timeout: 30000 });
-      // The app marks the moment its main menu is on screen; both times count from the navigation's start.
-      warm.push(await page.evaluate(() => performance.getEntriesByName('vt-main-menu')[0]?.startTime ?? NaN));
-    }
-    await context.setOffline(false);
     const blank: number[] = [];
-    for (let i = 0; i < 7; i++) {
-      await page.goto(APP + 'blank.html', { waitUntil: 'load' });
-      blank.push(await page.evaluate(() => performance.getEntriesByType('navigation')[0]?.duration ?? NaN));
+    const ratio: number[] = [];
+    const steps = new Map<string, number[]>(STEPS.map(([name]) => [name, []]));
+    const paint: number[] = [];
+    // One warm-up run, left out.
+    for (let run = -1; run < RUNS; run++) {
+      await context.setOffline(true);
+      const times = await startTimes(page);
+      await context.setOffline(false);
+      const b = await blankTime(page);
+      if (run < 0) continue;
+      const w = times['vt-main-menu'] ?? NaN;
+      warm.push(w);
+      blank.push(b);
+      ratio.push(w / b);
+      for (const [name, from, to] of STEPS) steps.get(name)?.push((times[to] ?? NaN) - (times[from] ?? NaN));
+      paint.push(times['first-paint'] ?? NaN);
     }
-    const w = median(warm);
-    const b = median(blank);
     return [
-      { name: 'warm start to the main menu, offline (navigation to menu)', value: w, unit: 'ms' },
-      { name: 'blank page from the same server (navigation to load end)', value: b, unit: 'ms' },
-      { name: 'warm start ratio', value: w / b, unit: '×', goal: '≤ 2×', ok: w / b <= 2 },
+      sampledRow('warm start to the main menu, offline (navigation to menu)', warm, 'ms'),
+      sampledRow('blank page from the same server (navigation to load end)', blank, 'ms'),
+      sampledRow('warm start ratio', ratio, '×', '≤ 2×'),
+      ...STEPS.map(([name]) => sampledRow(`  of the warm start: ${name}`, steps.get(name) ?? [], 'ms')),
+      sampledRow('  first paint of the warm start (from the navigation)', paint, 'ms'),
     ];
   } finally {
     await browser.close();

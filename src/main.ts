@@ -37,7 +37,11 @@ function showStartFailure(message: string): void {
   boot.append(title, text);
 }
 
+/** User timing of the start's steps (read by the start-up benchmark). */
+const mark = (name: string): void => void window.performance.mark?.(name);
+
 async function start(): Promise<VT | undefined> {
+  mark('vt-start');
   // The store opens while the three files arrive.
   const store = openIndexedDBKV(window.indexedDB).then(async (kv) => ({ kv, stored: await kv.loadAll() }));
   // A failure is reported where the store is awaited.
@@ -51,6 +55,7 @@ async function start(): Promise<VT | undefined> {
     readText('lang/en.json'),
     readText('workers/download.js').catch(() => ''),
   ]);
+  mark('vt-files');
   let config: Record<string, unknown>;
   try {
     config = JSON.parse(configText) as Record<string, unknown>;
@@ -60,6 +65,7 @@ async function start(): Promise<VT | undefined> {
     return undefined;
   }
   const { kv, stored } = await store;
+  mark('vt-store');
   const desktopShell = await shell;
   const phone = await bridge?.catch((error: unknown) => {
     console.error('The device bridge failed to start: ' + String(error));
@@ -101,8 +107,10 @@ async function start(): Promise<VT | undefined> {
   }
   useCoreLanguage(vt, code, readStrings(await languageFile));
   document.getElementById('boot')?.remove();
+  mark('vt-layout');
   vt.loadLayout();
   phone?.attach(vt);
+  vt.startDeviceEmulation();
   // Fetch the screens that load on first use while the app is idle, so that they open at once (and offline).
   const preload = (): void => void vt.preloadModules();
   if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(preload);

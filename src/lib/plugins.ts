@@ -1,7 +1,7 @@
 // Plugin registry: plugins file their routes, record collections, sync hook
 // and strings with the core; the core routes are registered here too. The
 // core reaches plugins only through the hooks of the plugin contract.
-import type { Plugin, StorageDeclaration, VT } from './types';
+import type { Plugin, PluginType, StorageDeclaration, VT } from './types';
 
 export interface PluginOps {
   registerPlugin(plugin: Plugin): void;
@@ -19,6 +19,17 @@ export function isVisible(plugin: Plugin): boolean {
 export function pluginList(vt: VT, visibleOnly = false): Plugin[] {
   const list = Object.values(vt.plugins);
   return visibleOnly ? list.filter(isVisible) : list;
+}
+
+/**
+ * Loads the screens of every registered plugin of a type: a screen that draws
+ * their parts (the course listing draws the "mod" plugins' rows) waits for them.
+ */
+export function loadPluginScreens(vt: VT, type: PluginType): Promise<void> {
+  const loads = pluginList(vt)
+    .filter((plugin) => plugin.settings.type === type)
+    .map((plugin) => plugin.loadScreens?.() ?? Promise.resolve());
+  return Promise.all(loads).then(() => undefined);
 }
 
 type Hook = 'onDeviceReady' | 'onResume' | 'onSiteLoaded' | 'onScreenChange' | 'onPushEmulated';

@@ -10,6 +10,8 @@ export interface Router {
   dispatch(location: string): boolean;
   /** Current location after "#". */
   current(): string;
+  /** The location whose handler is running now (a screen opened by a link may set the address later). */
+  dispatching(): string | undefined;
   start(): void;
   /**
    * Hands the browser's history to `history`: a location opened with `trigger` is announced to it
@@ -51,6 +53,7 @@ export function createRouter(window: Window, log: (text: string) => void = () =>
   let silent: string | undefined;
   let history: Parameters<Router['follow']>[0] | undefined;
   const current = (): string => window.location.hash.replace(/^#/, '');
+  let running: string | undefined;
 
   const router: Router = {
     route(pattern, name, handler): void {
@@ -61,7 +64,13 @@ export function createRouter(window: Window, log: (text: string) => void = () =>
         const match = route.regex.exec(location);
         if (match) {
           log(`Route ${route.name}: ${location}`);
-          route.handler(...match.slice(1).map(decode));
+          const outer = running;
+          running = location;
+          try {
+            route.handler(...match.slice(1).map(decode));
+          } finally {
+            running = outer;
+          }
           return true;
         }
       }
@@ -81,6 +90,7 @@ export function createRouter(window: Window, log: (text: string) => void = () =>
       if (options.trigger && location) router.dispatch(location);
     },
     current,
+    dispatching: () => running,
     follow(h): void {
       history = h;
     },

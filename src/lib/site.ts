@@ -76,6 +76,15 @@ export function createSiteOps(vt: VT): SiteOps {
         return;
       }
       const courses = reply.filter((c): c is Course => typeof c === 'object' && c !== null && 'id' in c);
+      // Names with markup wait for the sanitiser (plain names, the usual case, need none).
+      const names = [vt.site?.fullname, ...courses.map((c) => c.fullname)];
+      if (!vt.util.sanitizerReady() && names.some((name) => typeof name === 'string' && name.includes('<'))) {
+        vt.util.loadSanitizer().then(
+          () => vt.loadCourses(reply),
+          () => vt.loadCourses(reply),
+        );
+        return;
+      }
       renderMenu(vt, courses);
       const site = vt.currentSiteId() ?? '';
       for (const course of courses) {

@@ -4,6 +4,7 @@ import { afterAll } from 'vitest';
 import { createMemoryKV } from './kv';
 import { createVT } from './vt';
 import { createSettings } from './settings';
+import { createSanitizer } from './util/sanitize';
 import type { Platform, VT } from './types';
 import config from '../../public/config.json';
 import english from '../../public/lang/en.json';
@@ -82,6 +83,8 @@ export function createTestVT(options: TestVTOptions = {}): VT & { platform: Retu
   const vt = createVT(platform);
   // The settings screens are there at once; the login screens load on first use, as in the app.
   vt.settings = createSettings(vt);
+  // So is the site-text sanitiser, which the app loads on first use.
+  vt.util.setSanitizer(createSanitizer(window, () => platform.href()));
   if (options.init !== false) vt.init({ ...config, ...options.config });
   vt.lang.base = english;
   return vt as VT & { platform: ReturnType<typeof createTestPlatform> };

@@ -90,6 +90,11 @@ type Context =
   | { kind: 'unquoted'; tag: string; attr: string; start: boolean } // an unquoted value (start: nothing written yet)
   | { kind: 'quoted'; tag: string; attr: string; quote: string; start: boolean };
 
+/** The characters that `\s` matches: blanks between attributes. */
+const BLANKS = new Set(
+  '\t\n\v\f\r \u00a0\u1680\u2000\u2001\u2002\u2003\u2004\u2005\u2006\u2007\u2008\u2009\u200a\u2028\u2029\u202f\u205f\u3000\ufeff',
+);
+
 /** Follows the literal parts of a template to know the context of each value. */
 class ContextScanner {
   private state: 'text' | 'tagname' | 'name' | 'aftername' | 'beforevalue' | 'unquoted' | 'quoted' = 'text';
@@ -99,7 +104,14 @@ class ContextScanner {
   private valueStarted = false;
 
   feed(literal: string): void {
-    for (let i = 0; i < literal.length; i++) this.step(literal.charAt(i), literal.charAt(i + 1));
+    for (let i = 0; i < literal.length; i++) {
+      // Between tags only a "<" can change the state: skip to it.
+      if (this.state === 'text') {
+        i = literal.indexOf('<', i);
+        if (i < 0) return;
+      }
+      this.step(literal.charAt(i), literal.charAt(i + 1));
+    }
   }
 
   /** A value was written at the current point. */
@@ -127,10 +139,10 @@ class ContextScanner {
   }
 
   private step(c: string, next: string): void {
-    const blank = /\s/.test(c);
+    const blank = BLANKS.has(c);
     switch (this.state) {
       case 'text':
-        if (c === '<' && /[a-zA-Z]/.test(next)) {
+        if (c === '<' && ((next >= 'a' && next <= 'z') || (next >= 'A' && next <= 'Z'))) {
           this.state = 'tagname';
           this.tag = '';
         }

@@ -147,6 +147,8 @@ export interface Plugin {
   /** Runs after the course listing has been drawn, so module rows can bind their controls. */
   contentsPageRendered?: () => void;
   templates?: Record<string, unknown>;
+  /** Loads the plugin's screens, which otherwise load on first use (idle time, or before another screen draws them). */
+  loadScreens?: () => Promise<void>;
 }
 
 export type PluginFactory = (vt: VT) => Plugin;

@@ -2,7 +2,7 @@
 import { md5 } from './md5';
 import { html, isSafeHtml, trusted, type SafeHtml } from './tpl';
 import { filterMultilang, replaceFormulas, targetBlank } from './util/format';
-import { createSanitizer, type SanitizeContext, type Sanitizer } from './util/sanitize';
+import type { SanitizeContext, Sanitizer } from './util/sanitize';
 import {
   bytesToSize,
   cleanTags,
@@ -34,6 +34,12 @@ export interface Util {
   SECONDS_DAY: number;
   /** A site's text as markup for the app: links, language blocks, formulas, site files; sanitised (or cleaned). */
   formatText(text: unknown, clean?: boolean, courseId?: string | number): SafeHtml;
+  /** Loads the site-text sanitiser (on first use: texts without markup never need it). */
+  loadSanitizer(): Promise<void>;
+  /** Whether the sanitiser is loaded. */
+  sanitizerReady(): boolean;
+  /** Uses this sanitiser from now on (tests install it at once). */
+  setSanitizer(sanitizer: Sanitizer): void;
   /** Text without markup, escaped, line breaks as "<br />". */
   cleanTags(text: unknown): SafeHtml;
   /** A site's text as it reads, on one line and not escaped: for attributes such as a picture's alt. */
@@ -72,6 +78,7 @@ export interface Util {
 export function createUtil(vt: VT): Util {
   const { window, document } = vt.platform;
   let sanitize: Sanitizer | undefined;
+  let sanitizerLoading: Promise<void> | undefined;
   let dateFormat: { tag: string; format: Intl.DateTimeFormat } | undefined;
   const decode = createEntityDecoder(document);
   const mend = createMarkupMender(document);
@@ -96,8 +103,27 @@ export function createUtil(vt: VT): Util {
         context.siteFile = (address) => util.getVantelFilePath(address, courseId ?? 1);
       }
       if (clean) return cleanTags(markup, decode);
-      sanitize ??= createSanitizer(window, () => vt.platform.href());
-      return trusted(sanitize(markup, context));
+      // Without a tag there is nothing to remove: the sanitiser would hand back the text as it is.
+      if (!markup.includes('<')) return trusted(markup);
+      if (sanitize) return trusted(sanitize(markup, context));
+      // Screens wait for the sanitiser; a text formatted before it is there keeps its words only.
+      util.loadSanitizer().catch(() => undefined);
+      vt.log('Site text shown without its markup: the sanitiser is still loading');
+      return cleanTags(markup, decode);
+    },
+    loadSanitizer: (): Promise<void> =>
+      (sanitizerLoading ??= import('./util/sanitize').then(
+        (m) => {
+          sanitize ??= m.createSanitizer(window, () => vt.platform.href());
+        },
+        (error: unknown) => {
+          sanitizerLoading = undefined;
+          throw error;
+        },
+      )),
+    sanitizerReady: () => sanitize !== undefined,
+    setSanitizer(sanitizer): void {
+      sanitize = sanitizer;
     },
     cleanTags: (text) => cleanTags(text, decode),
     plainText: (text) =>

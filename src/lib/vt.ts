@@ -9,7 +9,7 @@ import { createFS, type FS } from './fs';
 import { bindButtonKeys } from './keys';
 import { createLang, type Lang } from './lang';
 import { createLayoutOps, type LayoutOps } from './layout';
-import { lazyModule } from './lazy';
+import { lazyScreens } from './lazy';
 import { createLogOps, type LogOps } from './log';
 import type { LazyLoginOps, LoginOps } from './login';
 import { validateURL } from './login/rules';
@@ -86,7 +86,9 @@ export interface StartOps {
   /** True while the main application screen (a loaded site) is showing. */
   mainScreenShowing(): boolean;
   setMainScreenShowing(showing: boolean): void;
-  /** Fetches the modules that load on first use (settings, login screens) ahead of time. */
+  /** Starts the device emulation that `init` left for after the first screen (a plain browser). */
+  startDeviceEmulation(): void;
+  /** Fetches the modules that load on first use (sanitiser, settings, login and plugin screens) ahead of time. */
   preloadModules(): Promise<void>;
   onDeviceReady(): void;
 }
@@ -215,17 +217,19 @@ export function createVT(platform: Platform): VT {
   };
   // Every part receives the finished core object and reaches the others only when it runs.
   const vt = state as VT;
+  let emulation: (() => void) | undefined;
 
   // The settings screens and the login screens load on first use: a stored site starts without them.
-  const settings = lazyModule(
-    () => import('./settings').then((m) => m.createSettings(vt)),
-    ['display', 'showSection', 'deleteSite', 'deleteSiteFiles'],
-    (error) => vt.log('Unable to load the settings screens: ' + String(error)),
-  );
-  const login = lazyModule<LazyLoginOps>(
+  const settings = lazyScreens(vt, () => import('./settings').then((m) => m.createSettings(vt)), [
+    'display',
+    'showSection',
+    'deleteSite',
+    'deleteSiteFiles',
+  ]);
+  const login = lazyScreens<LazyLoginOps>(
+    vt,
     () => import('./login').then((m) => m.createLoginOps(vt)),
     Object.keys(LAZY_LOGIN) as (keyof LazyLoginOps)[],
-    (error) => vt.log('Unable to load the login screens: ' + String(error)),
     (real) => Object.assign(vt, real),
   );
   const config = createConfigOps(vt);
@@ -261,13 +265,19 @@ export function createVT(platform: Platform): VT {
         };
         const delay = emulationDelay(vt.inDesktopShell, bridgeMayCome(window));
         if (delay > 0) timers.setTimeout(load, delay);
-        else load();
+        // Where no bridge can come, it starts as soon as the first screen is drawn.
+        else emulation = load;
       }
       // The default failure handling of HTTP requests is vt._defaultErrorFunction (web-service client).
       vt.loadModels(CORE_MODELS);
       loadRoutes(vt);
       vt.loadConfig(file);
       vt.debugging = !!vt.config.dev_debug;
+    },
+    startDeviceEmulation(): void {
+      const run = emulation;
+      emulation = undefined;
+      run?.();
     },
     mainScreenShowing: (): boolean => mainScreen,
     setMainScreenShowing(showing): void {
@@ -296,7 +306,13 @@ export function createVT(platform: Platform): VT {
     getOS(): string {
       return (vt.device.device?.platform || vt.deviceOS).toLowerCase();
     },
-    preloadModules: (): Promise<void> => Promise.all([settings.preload(), login.preload()]).then(() => undefined),
+    async preloadModules(): Promise<void> {
+      // One after another, in the configured order, so that the app stays responsive meanwhile.
+      await vt.util.loadSanitizer().catch(() => undefined);
+      await settings.preload();
+      await login.preload();
+      for (const plugin of Object.values(vt.plugins)) await plugin.loadScreens?.().catch(() => undefined);
+    },
     onDeviceReady(): void {
       if (vt.deviceReady) return;
       vt.log('Deviceready fired');

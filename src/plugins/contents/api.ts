@@ -47,7 +47,7 @@ export interface SectionOps {
   viewFolder(courseId: string, sectionId: string, contentId: string, sectionName: string): void;
 }
 
-export interface ContentsPlugin extends Plugin, DownloadOps, InfoBoxOps, SectionOps {
+export interface ContentsPlugin extends Plugin, Omit<DownloadOps, 'getLocalPaths'>, InfoBoxOps, SectionOps {
   /** The information box that is open, if any (at most one). */
   readonly infoBox: HTMLElement | null;
   mimetypes: MimeTable;

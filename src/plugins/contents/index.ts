@@ -1,15 +1,15 @@
 // The course contents plugin: sections, module listings, folders, downloads
 // and the information box. Module kinds with a plugin of their own are drawn
-// by that plugin.
+// by that plugin. What registers is here; the screens load on first use.
+import { lazyScreens } from '../../lib/lazy';
+import { loadPluginScreens } from '../../lib/plugins';
 import type { QueueRecord, VT } from '../../lib/types';
 import type { ContentsPlugin } from './api';
-import { createDownloads } from './download';
 import { getModuleIcon } from './icons';
-import { createInfoBox } from './infobox';
 import { mimetypes } from './mimetypes';
-import { COLLECTION, type ContentRecord } from './records';
-import { createSections } from './sections';
-import { contentsTemplate, folderTemplate, sectionsTemplate } from './templates';
+import { COLLECTION } from './keys';
+import type { ContentRecord } from './records';
+import type { ContentsScreens, createContentsScreens } from './screens';
 
 /** Records where a queued download of one of the module's files now is. */
 function downloadReplayed(vt: VT, task: QueueRecord, localPath: string): void {
@@ -21,12 +21,30 @@ function downloadReplayed(vt: VT, task: QueueRecord, localPath: string): void {
   vt.db.insert(COLLECTION, record);
 }
 
-export function createContentsPlugin(vt: VT): ContentsPlugin {
+const SCREEN_OPS = [
+  'viewCourseContents',
+  'viewCourseContentsSection',
+  'viewFolder',
+  'downloadContent',
+  'downloadContentFile',
+  'downloadAll',
+  'infoContent',
+] as const;
+
+/** `screens` (tests) gives the screens at once instead of loading them. */
+export function createContentsPlugin(vt: VT, screens?: typeof createContentsScreens): ContentsPlugin {
   const section = 'course/contents/:courseid/section/:sectionId';
-  const holder: { infoBox: HTMLElement | null } = { infoBox: null };
-  const downloads = createDownloads(vt);
-  const infoBox = createInfoBox(vt, holder);
-  const sections = createSections(vt, { ...downloads, ...infoBox });
+  // The listing draws the module kinds of other plugins: their screens come first.
+  const ui = lazyScreens<Omit<ContentsScreens, 'infoBox' | 'templates' | 'getLocalPaths' | 'closeInfoBox'>>(
+    vt,
+    screens
+      ? screens(vt)
+      : () =>
+          Promise.all([import('./screens'), loadPluginScreens(vt, 'mod')]).then(([m]) => m.createContentsScreens(vt)),
+    SCREEN_OPS,
+  );
+  const loaded = (): ContentsScreens | undefined => ui.loaded() as ContentsScreens | undefined;
+  const ops = ui.ops;
   return {
     settings: {
       name: 'contents',
@@ -40,31 +58,40 @@ export function createContentsPlugin(vt: VT): ContentsPlugin {
       [COLLECTION]: { type: 'collection', model: 'content' },
     },
     routes: [
-      ['course/contents/:courseid', 'course_contents', (courseId) => sections.viewCourseContents(courseId)],
-      [section, 'course_contents_section', (c, s) => sections.viewCourseContentsSection(c, s)],
+      ['course/contents/:courseid', 'course_contents', (courseId) => ops.viewCourseContents(courseId)],
+      [section, 'course_contents_section', (c, s) => ops.viewCourseContentsSection(c, s)],
       [
         `${section}/folder/:contentid/sectionname/:sectionname`,
         'course_contents_folder',
-        (c, s, id, name) => sections.viewFolder(c, s, id, name),
+        (c, s, id, name) => ops.viewFolder(c, s, id, name),
       ],
-      [`${section}/download/:contentid`, 'course_contents_download', (c, s, id) => downloads.downloadContent(c, s, id)],
+      [`${section}/download/:contentid`, 'course_contents_download', (c, s, id) => ops.downloadContent(c, s, id)],
       [
         `${section}/download/:contentid/:index`,
         'course_contents_download_index',
-        (c, s, id, index) => downloads.downloadContent(c, s, id, index),
+        (c, s, id, index) => ops.downloadContent(c, s, id, index),
       ],
     ],
-    templates: { sections: sectionsTemplate, contents: contentsTemplate, folder: folderTemplate, mimetypes },
+    get templates(): Record<string, unknown> {
+      return { ...loaded()?.templates, mimetypes };
+    },
     mimetypes,
     get infoBox(): HTMLElement | null {
-      return holder.infoBox;
+      return loaded()?.infoBox ?? null;
     },
     getModuleIcon,
-    onScreenChange: () => infoBox.closeInfoBox(),
+    // Nothing covers a screen before the screens have loaded.
+    onScreenChange: () => loaded()?.closeInfoBox(),
     onDownloadReplayed: (task, localPath) => downloadReplayed(vt, task, localPath),
     fileType: (extension) => (Object.hasOwn(mimetypes, extension) ? mimetypes[extension]?.type : undefined),
-    ...downloads,
-    ...infoBox,
-    ...sections,
+    loadScreens: ui.load,
+    downloadContentFile: (...args) => ops.downloadContentFile(...args),
+    downloadAll: (...args) => ops.downloadAll(...args),
+    infoContent: (...args) => ops.infoContent(...args),
+    closeInfoBox: () => loaded()?.closeInfoBox(),
+    downloadContent: (...args) => ops.downloadContent(...args),
+    viewCourseContents: (...args) => ops.viewCourseContents(...args),
+    viewCourseContentsSection: (...args) => ops.viewCourseContentsSection(...args),
+    viewFolder: (...args) => ops.viewFolder(...args),
   };
 }

@@ -70,7 +70,7 @@ export interface ListingContext {
   mimetypes?: MimeTable;
 }
 
-export const COLLECTION = 'contents';
+export { COLLECTION } from './keys';
 
 /** Large-file thresholds, in bytes, by device type. */
 export const FILE_SIZE_WARNING = { phone: 5000000, tablet: 15000000 } as const;

@@ -4,11 +4,16 @@ import { vi } from 'vitest';
 import { createTestVT } from '../../lib/testkit';
 import type { VT } from '../../lib/types';
 import { createLabelPlugin } from '../label';
+import { createLabelScreens } from '../label/screens';
 import { createPagePlugin } from '../page';
+import { createPageScreens } from '../page/screens';
 import { createResourcePlugin } from '../resource';
+import { createResourceScreens } from '../resource/screens';
 import { createUrlPlugin } from '../url';
+import { createUrlScreens } from '../url/screens';
 import type { ContentsPlugin } from './api';
 import { createContentsPlugin } from '.';
+import { createContentsScreens } from './screens';
 import type { ContentRecord, FileEntry } from './records';
 
 export const SITEURL = 'http://site.test';
@@ -84,11 +89,15 @@ export function setup(deviceType: 'phone' | 'tablet' = 'phone', withModPlugins =
   vt.fs.getRoot = () => 'http://app.test/fs';
   vt.fs.createDir = createDir;
   vt.vantelDownloadFile = download;
-  const contents = createContentsPlugin(vt);
+  // The screens are there at once (the app loads them on first use).
+  const contents = createContentsPlugin(vt, createContentsScreens);
   vt.registerPlugin(contents);
-  if (withModPlugins)
-    for (const make of [createLabelPlugin, createUrlPlugin, createPagePlugin, createResourcePlugin])
-      vt.registerPlugin(make(vt));
+  if (withModPlugins) {
+    vt.registerPlugin(createLabelPlugin(vt, createLabelScreens));
+    vt.registerPlugin(createUrlPlugin(vt, createUrlScreens));
+    vt.registerPlugin(createPagePlugin(vt, createPageScreens));
+    vt.registerPlugin(createResourcePlugin(vt, createResourceScreens));
+  }
   return { vt, contents, download, createDir };
 }
 export const $ = (selector: string): Element | null => document.querySelector(selector);

@@ -5,6 +5,7 @@ import { html } from '../../lib/tpl';
 import type { LocalNotificationOptions } from '../../lib/device';
 import type { VT, WSParams, WSPresets } from '../../lib/types';
 import { createEventsPlugin, SILENCED } from '.';
+import { createEventsScreens } from './screens';
 
 const SITE = '3f9a0000000000000000000000000000';
 const NOW = 1_750_000_000;
@@ -70,7 +71,7 @@ function setup(
         );
   };
   vt.panels.showLoading = () => undefined;
-  const plugin = createEventsPlugin(vt);
+  const plugin = createEventsPlugin(vt, createEventsScreens);
   vt.registerPlugin(plugin);
   return { vt, plugin, calls, added, cancelled, setEvents: (list: unknown[]) => (events = list) };
 }

@@ -2,8 +2,9 @@
 // for a period, the events read from a reply, the local event id, the display
 // fields and which events get a reminder.
 
-export const EVENTS_FUNCTION = 'core_calendar_get_calendar_events';
-export const LOCAL_EVENTS_FUNCTION = 'local_mobile_core_calendar_get_calendar_events';
+import { localEventId } from './keys';
+
+export { EVENTS_FUNCTION, eventsFunction, LOCAL_EVENTS_FUNCTION, localEventId } from './keys';
 /** Days listed by the menu entry, added by "Show 3 months more", covered by the reminders. */
 export const MENU_DAYS = 90;
 export const MORE_DAYS = 90;
@@ -54,13 +55,6 @@ const int = (value: unknown): number | undefined => {
 const text = (value: unknown): string =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 
-/** The web-service function the site offers for events, or undefined when it offers none. */
-export function eventsFunction(available: (name: string) => boolean): string | undefined {
-  if (available(EVENTS_FUNCTION)) return EVENTS_FUNCTION;
-  if (available(LOCAL_EVENTS_FUNCTION)) return LOCAL_EVENTS_FUNCTION;
-  return undefined;
-}
-
 /** Parameters of one request for the events of `days` days from `now` (Unix seconds). */
 export function eventsParams(
   now: number,
@@ -109,16 +103,6 @@ export function readEvents(reply: unknown): CalendarEvent[] {
       },
     ];
   });
-}
-
-/**
- * The id of an event's reminder: the decimal character codes of the first four
- * characters of the site id, then the event id ("3f9a…" and 9748 give 5110257979748).
- */
-export function localEventId(siteId: string, eventId: number): string {
-  let prefix = '';
-  for (const ch of siteId.slice(0, 4)) prefix += String(ch.charCodeAt(0));
-  return prefix + String(eventId);
 }
 
 /** The icon picture of an event type; unknown types get the user's. */

@@ -1,60 +1,50 @@
 // The forum plugin: forum rows in the course contents, pages of discussions,
 // discussions with their posts and attachments, and the prefetch of posts
 // (in a worker where the site allows it) so that discussions open offline.
-import type { SafeHtml } from '../../lib/tpl';
+// What registers is here; the screens and the prefetch load on first use.
+import { lazyScreens } from '../../lib/lazy';
+import { html } from '../../lib/tpl';
 import type { Plugin, VT } from '../../lib/types';
-import { type AttachmentOps, createAttachments } from './attachments';
-import { createDiscussionsQueue } from './queue';
-import {
-  chooseWsPrefix,
-  FILES,
-  PER_PAGE,
-  POSTS_FUNCTION,
-  postsParams,
-  type Post,
-  SYNC_PERIOD,
-  SYNCS,
-  type ForumSyncRecord,
-} from './records';
-import { createScreens, type ForumState, forumRoute, type ScreenOps } from './screens';
-import { attachments, discussion, discussions, view } from './templates';
-import { createPrefetchRunner, type PrefetchRunner, spawnModuleWorker, type SpawnWorker } from './workers';
+import type { AttachmentOps } from './attachments';
+import { chooseWsPrefix, FILES, SYNCS } from './keys';
+import { PER_PAGE, SYNC_PERIOD } from './params';
+import type { ForumSyncRecord, Post } from './records';
+import type { createForumScreens, ForumScreens, ForumState, ScreenOps } from './screens';
+import type { PrefetchRunner, SpawnWorker } from './workers';
 
 export interface ForumPlugin
   extends Plugin, ScreenOps, Pick<AttachmentOps, '_printAttachments' | '_downloadFile'>, ForumState {
   downloadQueue: string[];
   _processDiscussionsQueue(): void;
   _syncForums(): void;
-  prefetchRunner: PrefetchRunner;
+  /** The prefetch, once the screens have loaded. */
+  readonly prefetchRunner: PrefetchRunner | undefined;
 }
 
-interface ModuleView {
-  contentid?: unknown;
-  name?: unknown;
-}
+const SCREEN_OPS = [
+  'viewForum',
+  '_showDiscussions',
+  'showDiscussion',
+  '_printAttachments',
+  '_downloadFile',
+  '_processDiscussionsQueue',
+] as const;
 
-export function createForumPlugin(vt: VT, spawn: SpawnWorker = spawnModuleWorker): ForumPlugin {
+/** `screens` (tests) gives the screens at once instead of loading them; `spawn` starts a prefetch worker. */
+export function createForumPlugin(vt: VT, spawn?: SpawnWorker, screens?: typeof createForumScreens): ForumPlugin {
   const state: ForumState = { wsPrefix: '', perPage: PER_PAGE, discussionsCache: undefined };
-  const queue = createDiscussionsQueue(
-    (id, done) =>
-      vt.vantelWSCall(
-        state.wsPrefix + POSTS_FUNCTION,
-        postsParams(id),
-        () => done(),
-        { silently: true, getFromCache: false, saveToCache: true },
-        () => done(),
-      ),
-    () => vt.currentSiteId(),
+  const ui = lazyScreens<ForumScreens>(
+    vt,
+    screens ? screens(vt, state, spawn) : () => import('./screens').then((m) => m.createForumScreens(vt, state, spawn)),
+    SCREEN_OPS,
   );
-  const runner = createPrefetchRunner(vt, spawn);
-  const atts = createAttachments(vt);
-  const screens = createScreens(vt, state, { attachments: atts, queue, runner });
+  const ops = ui.ops;
 
   const plugin: Omit<ForumPlugin, keyof ForumState> = {
     settings: { name: 'forum', type: 'mod', component: 'mod_forum', lang: { component: 'core' } },
     routes: [
-      ['forum/view/:courseId/:cmid/:page', 'view_forum', (c, cmid, page) => screens.viewForum(c, cmid, page)],
-      ['forum/discussion/:courseId/:discussionId', 'show_discussion', (c, id) => screens.showDiscussion(c, id)],
+      ['forum/view/:courseId/:cmid/:page', 'view_forum', (c, cmid, page) => ops.viewForum(c, cmid, page)],
+      ['forum/discussion/:courseId/:discussionId', 'show_discussion', (c, id) => ops.showDiscussion(c, id)],
     ],
     storage: {
       forum_file: { type: 'model' },
@@ -63,14 +53,19 @@ export function createForumPlugin(vt: VT, spawn: SpawnWorker = spawnModuleWorker
       [SYNCS]: { type: 'collection', model: 'forum_sync' },
     },
     sync: { handler: () => (vt.plugins.forum as ForumPlugin | undefined)?._syncForums(), time: SYNC_PERIOD },
-    templates: { view, discussions, discussion, attachments },
-    prefetchRunner: runner,
-    get downloadQueue(): string[] {
-      return queue.pending();
+    get templates(): Record<string, unknown> | undefined {
+      return ui.loaded()?.templates;
     },
+    get prefetchRunner(): PrefetchRunner | undefined {
+      return ui.loaded()?.runner;
+    },
+    get downloadQueue(): string[] {
+      return ui.loaded()?.queue.pending() ?? [];
+    },
+    loadScreens: ui.load,
 
-    // A prefetch started for the site left behind stops as soon as another one is loaded.
-    onSiteLoaded: () => runner.stopOtherSites(),
+    // A prefetch started for the site left behind stops as soon as another one is loaded (none runs before the screens load).
+    onSiteLoaded: () => ui.loaded()?.runner.stopOtherSites(),
 
     isPluginVisible(): boolean {
       const prefix = chooseWsPrefix((name) => vt.util.wsAvailable(name));
@@ -79,21 +74,15 @@ export function createForumPlugin(vt: VT, spawn: SpawnWorker = spawnModuleWorker
       return true;
     },
 
-    render(courseId: string, _sectionId: string, _section: unknown, module: unknown): SafeHtml {
-      const m = module as ModuleView;
-      const contentId = String(m.contentid ?? '');
-      return vt.tpl.render(view, {
-        contentId,
-        href: forumRoute(courseId, contentId, 0),
-        nameHtml: vt.util.formatText(typeof m.name === 'string' ? m.name : '', true),
-        infoLabel: vt.lang.s('info'),
-      });
-    },
+    // The listing loads the rows before it draws them.
+    render: (...args) => ui.loaded()?.render(...args) ?? html``,
 
-    ...screens,
-    _printAttachments: (post: Post) => atts._printAttachments(post),
-    _downloadFile: (fileurl: string, filename: string, id: string) => atts._downloadFile(fileurl, filename, id),
-    _processDiscussionsQueue: () => queue.process(),
+    viewForum: (...args) => ops.viewForum(...args),
+    _showDiscussions: (...args) => ops._showDiscussions(...args),
+    showDiscussion: (...args) => ops.showDiscussion(...args),
+    _printAttachments: (post: Post) => ops._printAttachments(post),
+    _downloadFile: (fileurl: string, filename: string, id: string) => ops._downloadFile(fileurl, filename, id),
+    _processDiscussionsQueue: () => ops._processDiscussionsQueue(),
 
     _syncForums(): void {
       if (!vt.deviceConnected() || !vt.util.WebWorkersSupported()) return;
@@ -104,7 +93,7 @@ export function createForumPlugin(vt: VT, spawn: SpawnWorker = spawnModuleWorker
         if (record.site === site) forums.push(Number(record.forumid));
       });
       if (forums.length === 0) return;
-      runner.start('sync', forums, '0', state.wsPrefix);
+      ui.quietly((real) => real.startSync(forums));
     },
   };
   // The plugin state is shared with the screens: the fields read and write it.

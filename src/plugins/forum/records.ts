@@ -2,12 +2,10 @@
 // screens show: the function set, the request parameters, the forum of a
 // module, the first post, the attachments and where they are stored.
 import { md5 } from '../../lib/md5';
-import { EXTENDED_PREFIX, FORUM_FUNCTIONS } from './params';
 
 export * from './params';
 
-export const SYNCS = 'forum_syncs';
-export const FILES = 'forum_files';
+export { chooseWsPrefix, FILES, SYNCS } from './keys';
 /** Folder of a site's downloaded attachments. */
 export const FILES_FOLDER = 'forum-files';
 
@@ -79,17 +77,6 @@ export interface DrawnAttachment {
 const isMap = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
-
-/**
- * The prefix of the forum functions on a site: "" when it offers the three core
- * functions, "local_mobile_" when it offers the three extended ones instead,
- * undefined when it offers neither set.
- */
-export function chooseWsPrefix(available: (name: string) => boolean): string | undefined {
-  if (FORUM_FUNCTIONS.every((name) => available(name))) return '';
-  if (FORUM_FUNCTIONS.every((name) => available(EXTENDED_PREFIX + name))) return EXTENDED_PREFIX;
-  return undefined;
-}
 
 export function asList<T>(value: unknown): T[] {
   return Array.isArray(value) ? value.filter(isMap).map((item) => item as T) : [];

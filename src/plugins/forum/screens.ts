@@ -2,8 +2,8 @@
 // discussions with its prefetch, and a discussion with its posts.
 import { html, type SafeHtml } from '../../lib/tpl';
 import type { VT } from '../../lib/types';
-import type { AttachmentOps } from './attachments';
-import type { DiscussionsQueue } from './queue';
+import { type AttachmentOps, createAttachments } from './attachments';
+import { createDiscussionsQueue, type DiscussionsQueue } from './queue';
 import {
   countOf,
   asList,
@@ -27,8 +27,8 @@ import {
   SYNCS,
   type ForumSyncRecord,
 } from './records';
-import { type Author, discussion, discussions, IMAGES } from './templates';
-import type { PrefetchRunner } from './workers';
+import { attachments, type Author, discussion, discussions, IMAGES, view } from './templates';
+import { createPrefetchRunner, type PrefetchRunner, spawnModuleWorker, type SpawnWorker } from './workers';
 
 export interface ForumState {
   wsPrefix: string;
@@ -295,4 +295,51 @@ export function createScreens(
     },
   };
   return ops;
+}
+
+/** What the forum plugin loads on first use: its screens, its module row, the attachments and the prefetch. */
+export interface ForumScreens extends ScreenOps, Pick<AttachmentOps, '_printAttachments' | '_downloadFile'> {
+  templates: Record<string, unknown>;
+  runner: PrefetchRunner;
+  queue: DiscussionsQueue;
+  render(courseId: string, sectionId: string, section: unknown, module: unknown): SafeHtml;
+  _processDiscussionsQueue(): void;
+  /** Starts the prefetch of these forums' discussions for the sync loop. */
+  startSync(forums: number[]): void;
+}
+
+export function createForumScreens(vt: VT, state: ForumState, spawn: SpawnWorker = spawnModuleWorker): ForumScreens {
+  const queue = createDiscussionsQueue(
+    (id, done) =>
+      vt.vantelWSCall(
+        state.wsPrefix + POSTS_FUNCTION,
+        postsParams(id),
+        () => done(),
+        { silently: true, getFromCache: false, saveToCache: true },
+        () => done(),
+      ),
+    () => vt.currentSiteId(),
+  );
+  const runner = createPrefetchRunner(vt, spawn);
+  const atts = createAttachments(vt);
+  return {
+    ...createScreens(vt, state, { attachments: atts, queue, runner }),
+    templates: { view, discussions, discussion, attachments },
+    runner,
+    queue,
+    render(courseId, _sectionId, _section, module): SafeHtml {
+      const m = module as { contentid?: unknown; name?: unknown };
+      const contentId = String(m.contentid ?? '');
+      return vt.tpl.render(view, {
+        contentId,
+        href: forumRoute(courseId, contentId, 0),
+        nameHtml: vt.util.formatText(typeof m.name === 'string' ? m.name : '', true),
+        infoLabel: vt.lang.s('info'),
+      });
+    },
+    _printAttachments: (post) => atts._printAttachments(post),
+    _downloadFile: (fileurl, filename, id) => atts._downloadFile(fileurl, filename, id),
+    _processDiscussionsQueue: () => queue.process(),
+    startSync: (forums) => runner.start('sync', forums, '0', state.wsPrefix),
+  };
 }

@@ -4,6 +4,8 @@ import { createTestVT } from '../../lib/testkit';
 import type { VT } from '../../lib/types';
 import { createContentsPlugin } from '../contents';
 import { createForumPlugin, type ForumPlugin } from '.';
+import { createForumScreens } from './screens';
+import { createContentsScreens } from '../contents/screens';
 import { fetchPoster, runPrefetch, type PrefetchStart } from './prefetch';
 import type { WorkerLike } from './workers';
 
@@ -171,12 +173,17 @@ export function setupForum(
   vt.util.WebWorkersSupported = () =>
     useWorkers && vt.util.wsAvailable('local_mobile_mod_forum_get_forum_discussions_paginated');
   const workers: FakeWorker[] = [];
-  vt.registerPlugin(createContentsPlugin(vt));
-  const forum = createForumPlugin(vt, () => {
-    const w = new FakeWorker(fetchFn);
-    workers.push(w);
-    return w;
-  });
+  // The screens are there at once (the app loads them on first use).
+  vt.registerPlugin(createContentsPlugin(vt, createContentsScreens));
+  const forum = createForumPlugin(
+    vt,
+    () => {
+      const w = new FakeWorker(fetchFn);
+      workers.push(w);
+      return w;
+    },
+    createForumScreens,
+  );
   vt.registerPlugin(forum);
   const settle = async (): Promise<void> => {
     for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));

@@ -29,7 +29,7 @@ import {
   TICK,
 } from './templates';
 
-export const POLLING_INTERVAL = 5000;
+export { POLLING_INTERVAL } from './keys';
 export const conversationRoute = (userId: number | string): string => `messages/conversation/${String(userId)}`;
 
 /** What one showing of a conversation keeps while it is on the screen. */

@@ -1,37 +1,22 @@
 // The messages plugin: recent conversations, live conversations with sending,
 // the plain message list of sites without contacts, and the contacts screens.
+// What registers is here; the screens load on first use, and their members
+// join the plugin object when they do.
+import { lazyScreens } from '../../lib/lazy';
 import type { Plugin, VT } from '../../lib/types';
-import { createMessagingApi, type MessagingApi, type MessagingState } from './api';
-import { type ContactsOps, createContacts } from './contacts';
-import { type ConversationOps, createConversation, POLLING_INTERVAL } from './conversation';
-import { createRecent, type RecentOps } from './recent';
-import { LOCAL_MOBILE, messagesPrefix } from './rules';
-import {
-  bubblesTemplate,
-  contactsTemplate,
-  contactTemplate,
-  conversationTemplate,
-  messagesTemplate,
-  recentTemplate,
-  searchTemplate,
-} from './templates';
+import type { MessagingState } from './api';
+import { LOCAL_MOBILE, messagesPrefix, POLLING_INTERVAL } from './keys';
+import type { createMessagesScreens, MessagesScreens } from './screens';
 
-export type MessagesPlugin = Plugin & MessagingState & MessagingApi & ConversationOps & RecentOps & ContactsOps;
+export type MessagesPlugin = Plugin & MessagingState & MessagesScreens;
 
-export function createMessagesPlugin(vt: VT): MessagesPlugin {
+/** `screens` (tests) gives the screens at once instead of loading them. */
+export function createMessagesPlugin(vt: VT, screens?: typeof createMessagesScreens): MessagesPlugin {
   const state: MessagingState = {
     wsPrefix: '',
     pollingInterval: vt.getConfig('messages_polling_interval', POLLING_INTERVAL),
   };
-  const api = createMessagingApi(vt, state);
-  const conversation = createConversation(vt, state, api);
-  // "Reply" of the plain list opens the core's message form while the send-a-message action is installed.
-  const messageForm = (): ((userid: string) => void) | undefined =>
-    vt.plugins.sendmessage ? (userid) => vt.widgets.messageForm(userid) : undefined;
-  const recent = createRecent(vt, state, api, conversation, messageForm);
-  const contacts = createContacts(vt, api, () => recent.recentContactsIds);
-
-  const plugin = {
+  const plugin: Plugin = {
     settings: {
       name: 'messages',
       type: 'general',
@@ -40,32 +25,26 @@ export function createMessagesPlugin(vt: VT): MessagesPlugin {
       lang: { component: 'core' },
     },
     routes: [
-      ['messages', 'messages', () => recent.showMessages()],
-      ['messages/conversation/:userId', 'messages_conversation', (userId) => conversation.showConversation(userId)],
-      ['messages/contacts', 'messages_contacts', () => contacts.showContacts()],
-      ['messages/contact/:userId', 'messages_contact', (userId) => contacts.showContact(userId)],
+      ['messages', 'messages', () => ui.ops.showMessages()],
+      ['messages/conversation/:userId', 'messages_conversation', (userId) => ui.ops.showConversation(userId)],
+      ['messages/contacts', 'messages_contacts', () => ui.ops.showContacts()],
+      ['messages/contact/:userId', 'messages_contact', (userId) => ui.ops.showContact(userId)],
     ],
-    templates: {
-      messages: messagesTemplate,
-      recent: recentTemplate,
-      conversation: conversationTemplate,
-      bubbles: bubblesTemplate,
-      contact: contactTemplate,
-      contacts: contactsTemplate,
-      search: searchTemplate,
-    },
     // A screen that replaced the conversation without a change of address ends its polling too.
-    onScreenChange: () => conversation.checkPolling(),
+    onScreenChange: () => ui.loaded()?.checkPolling(),
     isPluginVisible(): boolean {
       const prefix = messagesPrefix((name) => vt.util.wsAvailable(name));
       if (prefix === LOCAL_MOBILE) state.wsPrefix = LOCAL_MOBILE;
       return prefix !== undefined;
     },
-    ...api,
-    ...conversation,
-    ...recent,
-    ...contacts,
-  } satisfies Plugin;
+    loadScreens: () => ui.load(),
+  };
+  const ui = lazyScreens<MessagesScreens>(
+    vt,
+    screens ? screens(vt, state) : () => import('./screens').then((m) => m.createMessagesScreens(vt, state)),
+    ['showMessages', 'showConversation', 'showContacts', 'showContact'],
+    (real) => Object.assign(plugin, real),
+  );
 
   // The plugin's state fields are views of the state its parts share.
   for (const key of ['wsPrefix', 'pollingInterval'] as const) {
@@ -77,5 +56,5 @@ export function createMessagesPlugin(vt: VT): MessagesPlugin {
       enumerable: true,
     });
   }
-  return plugin as unknown as MessagesPlugin;
+  return plugin as MessagesPlugin;
 }

@@ -1,6 +1,7 @@
 // Decisions of the messages plugin on plain data: the functions a site offers,
 // the parameters of a fetch, message keys, the order of a conversation and the
 // rows of the recent-conversations screen. No DOM, no network.
+import { LOCAL_MOBILE } from './keys';
 
 /** A message record as the site sends it; only the fields read here. */
 export interface MessageRecord {
@@ -35,15 +36,7 @@ export function messageParams(useridto: number, useridfrom: number, limitnum: nu
   return { useridto, useridfrom, type: 'conversations', read: 0, newestfirst: 1, limitfrom: 0, limitnum };
 }
 
-export const GET_MESSAGES = 'core_message_get_messages';
-export const LOCAL_MOBILE = 'local_mobile_';
-
-/** The prefix of the messages function, or undefined when the site has no messaging. */
-export function messagesPrefix(offers: (name: string) => boolean): string | undefined {
-  if (offers(LOCAL_MOBILE + GET_MESSAGES)) return LOCAL_MOBILE;
-  if (offers(GET_MESSAGES)) return '';
-  return undefined;
-}
+export { GET_MESSAGES, LOCAL_MOBILE, messagesPrefix } from './keys';
 
 /** A contact function ("get", "create" …): the extended variant when the site offers it. */
 export function contactFunction(op: string, offers: (name: string) => boolean): string {

@@ -3,6 +3,7 @@
 import { createTestVT } from '../../lib/testkit';
 import type { VT, WSError, WSPresets, WSSuccess } from '../../lib/types';
 import { createMessagesPlugin, type MessagesPlugin } from '.';
+import { createMessagesScreens } from './screens';
 import type { Contact, MessageRecord } from './rules';
 
 export const ME = 3;
@@ -119,7 +120,8 @@ export function setup(
   vt.panels.show = (position, content) => {
     vt.panels.html(position, content);
   };
-  const plugin = createMessagesPlugin(vt);
+  // The screens are there at once (the app loads them on first use).
+  const plugin = createMessagesPlugin(vt, createMessagesScreens);
   vt.registerPlugin(plugin);
   return { vt, plugin, site };
 }

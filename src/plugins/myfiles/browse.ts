@@ -9,8 +9,9 @@ import type { DownloadOps } from './download';
 import { decodePlace, linkIdOf, listingParams, locationLine, type Place } from './locations';
 import { type FileRow, listingRows, tableExtension } from './rows';
 import { type FileRowView, filesTemplate, LISTING_ID } from './templates';
+import { LISTING_FUNCTION } from './keys';
 
-export const LISTING_FUNCTION = 'core_files_get_files';
+export { LISTING_FUNCTION } from './keys';
 
 export interface BrowseState {
   /** "local_mobile_" when the site offers the extended listing, else empty. */

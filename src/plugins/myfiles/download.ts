@@ -3,8 +3,9 @@
 import type { DBRecord, VT } from '../../lib/types';
 import { fileRecordId, localFolder, localName } from './locations';
 import { BUSY_IMAGE } from './templates';
+import { COLLECTION } from './keys';
 
-export const COLLECTION = 'files';
+export { COLLECTION } from './keys';
 
 export interface FileRecord extends DBRecord {
   url: string;

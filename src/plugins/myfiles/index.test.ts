@@ -4,6 +4,7 @@ import { md5 } from '../../lib/md5';
 import { createTestVT } from '../../lib/testkit';
 import type { VT, WSSuccess } from '../../lib/types';
 import { createMyfilesPlugin, type MyfilesPlugin } from '.';
+import { createMyfilesScreens } from './screens';
 
 const SITEURL = 'http://site.test';
 const file = (
@@ -52,7 +53,7 @@ function setup(functions = ['core_files_get_files', 'local_mobile_core_files_get
   vt.panels.show = (position, content) => vt.panels.html(position, content);
   const errors: string[] = [];
   vt.popErrorMessage = (text) => void errors.push(String(text));
-  const plugin = createMyfilesPlugin(vt);
+  const plugin = createMyfilesPlugin(vt, createMyfilesScreens);
   vt.registerPlugin(plugin);
   return { vt, plugin, calls, answer: (r) => success(r), refuse: (m) => failure(m), errors };
 }

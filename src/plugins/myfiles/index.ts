@@ -1,17 +1,18 @@
 // The file browser: the user's private files and the site's files, folder by
-// folder, with downloads into the file store that open from there.
+// folder, with downloads into the file store that open from there. What
+// registers is here; the screens load on first use, and their members join
+// the plugin object when they do.
+import { lazyScreens } from '../../lib/lazy';
 import type { Plugin, VT } from '../../lib/types';
-import { type BrowseState, createBrowser, LISTING_FUNCTION } from './browse';
-import { COLLECTION, createFileDownload, type DownloadOps } from './download';
-import { filesTemplate } from './templates';
+import type { BrowseState } from './browse';
+import { COLLECTION, LISTING_FUNCTION } from './keys';
+import type { createMyfilesScreens, MyfilesScreens } from './screens';
 
-export interface MyfilesPlugin extends Plugin, DownloadOps, BrowseState {
-  showFiles(dir: string): void;
-}
+export interface MyfilesPlugin extends Plugin, Omit<MyfilesScreens, 'templates'>, BrowseState {}
 
-export function createMyfilesPlugin(vt: VT): MyfilesPlugin {
-  const downloads = createFileDownload(vt);
-  const plugin: MyfilesPlugin = {
+/** `screens` (tests) gives the screens at once instead of loading them. */
+export function createMyfilesPlugin(vt: VT, screens?: typeof createMyfilesScreens): MyfilesPlugin {
+  const base: Plugin & BrowseState = {
     settings: {
       name: 'myfiles',
       type: 'general',
@@ -23,20 +24,24 @@ export function createMyfilesPlugin(vt: VT): MyfilesPlugin {
       file: { type: 'model' },
       [COLLECTION]: { type: 'collection', model: 'file' },
     },
-    routes: [['myfiles/:dir', 'myfiles', (dir) => browser.showFiles(dir)]],
-    templates: { files: filesTemplate },
+    routes: [['myfiles/:dir', 'myfiles', (dir) => ui.ops.showFiles(dir)]],
     wsPrefix: '',
     isPluginVisible() {
       if (vt.util.wsAvailable('local_mobile_' + LISTING_FUNCTION)) {
-        plugin.wsPrefix = 'local_mobile_';
+        base.wsPrefix = 'local_mobile_';
         return true;
       }
-      plugin.wsPrefix = '';
+      base.wsPrefix = '';
       return vt.util.wsAvailable(LISTING_FUNCTION);
     },
-    showFiles: (dir) => browser.showFiles(dir),
-    ...downloads,
+    loadScreens: () => ui.load(),
   };
-  const browser = createBrowser(vt, plugin, downloads);
+  const plugin = base as MyfilesPlugin;
+  const ui = lazyScreens<MyfilesScreens>(
+    vt,
+    screens ? screens(vt, plugin) : () => import('./screens').then((m) => m.createMyfilesScreens(vt, plugin)),
+    ['showFiles', '_downloadFile'],
+    (real) => Object.assign(plugin, real),
+  );
   return plugin;
 }

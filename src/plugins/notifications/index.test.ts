@@ -4,6 +4,7 @@ import { createTestVT } from '../../lib/testkit';
 import type { PushNotification, PushRegisterOptions } from '../../lib/device';
 import type { VT, WSParams, WSPresets } from '../../lib/types';
 import { createNotificationsPlugin } from '.';
+import { createNotificationsScreens } from './screens';
 
 const SITE = 'a'.repeat(32);
 const OTHER = 'b'.repeat(32);
@@ -83,7 +84,7 @@ function setup(
   vt.popMessage = (text) => popped.push(typeof text === 'string' ? text : text.value);
   const errors: string[] = [];
   vt.popErrorMessage = (text) => errors.push(typeof text === 'string' ? text : text.value);
-  const plugin = createNotificationsPlugin(vt);
+  const plugin = createNotificationsPlugin(vt, createNotificationsScreens);
   vt.registerPlugin(plugin);
   return { vt, plugin, calls, logs, popped, errors, registered, badges };
 }

@@ -1,28 +1,44 @@
 // The notifications plugin: registers the device for pushes with the push
 // service and the site, receives and keeps the pushes, and lists either the
-// notifications the site keeps or the pushes stored on the device.
+// notifications the site keeps or the pushes stored on the device. What
+// registers is here; the push handling and the screens load on first use, and
+// their members join the plugin object when they do.
+import { lazyScreens } from '../../lib/lazy';
 import type { VT } from '../../lib/types';
-import { createPushOps } from './push';
-import { visibility } from './rules';
-import { createScreenOps, type ReplyForm } from './screens';
-import {
-  notificationAlertTemplate,
-  notificationTemplate,
-  notificationsEnableTemplate,
-  notificationsFullTemplate,
-  notificationsTemplate,
-} from './templates';
+import { visibility } from './keys';
+import type { createNotificationsScreens, NotificationsScreens, ReplyForm } from './screens';
 import type { NotificationsPlugin } from './types';
 
 export type { NotificationsPlugin } from './types';
 
-export function createNotificationsPlugin(vt: VT): NotificationsPlugin {
+/** Operations that wait for the module when called before it is there. */
+const LAZY_OPS: Record<Exclude<keyof NotificationsScreens, 'templates' | '_getActionLinks' | '_format'>, true> = {
+  registerDevice: true,
+  registerDeviceGCM: true,
+  registerDeviceAPNS: true,
+  _registerDeviceInVantel: true,
+  GCMsaveAndDisplay: true,
+  APNSsaveAndDisplay: true,
+  _handlePush: true,
+  _enableNotifications: true,
+  _disableNotifications: true,
+  _checkAirnotifierSettings: true,
+  showNotifications: true,
+  viewNotification: true,
+  _renderNotifications: true,
+};
+
+/** `screens` (tests) gives the push handling and the screens at once instead of loading them. */
+export function createNotificationsPlugin(vt: VT, screens?: typeof createNotificationsScreens): NotificationsPlugin {
   const log = (text: string): void => vt.log(text, 'Notifications');
   const enabled = (): boolean => vt.getConfig('notifications_enabled') === true;
+  // Registration and received pushes are background work: they load the module without a busy state.
   const registerThen = (when: string): void =>
-    plugin.registerDevice(
-      () => log('Device registered for PUSH after ' + when),
-      () => log('Error registering device for PUSH after ' + when),
+    ui.quietly(() =>
+      plugin.registerDevice(
+        () => log('Device registered for PUSH after ' + when),
+        () => log('Error registering device for PUSH after ' + when),
+      ),
     );
   // The message form answers the sender where the app sends messages; otherwise the site's own page.
   const reply: ReplyForm = (userid) => {
@@ -34,6 +50,10 @@ export function createNotificationsPlugin(vt: VT): NotificationsPlugin {
     if (!site) return;
     const address = `${site.siteurl}/message/index.php?user=${String(site.userid)}&id=${String(userid)}`;
     vt.platform.window.open(address, '_blank', 'noopener');
+  };
+  let pushEmulated = false;
+  const registerLikeGoogle = (): void => {
+    plugin.registerDevice = (success, fail) => plugin.registerDeviceGCM(success, fail);
   };
 
   const base = {
@@ -52,13 +72,6 @@ export function createNotificationsPlugin(vt: VT): NotificationsPlugin {
       ['notifications', 'notifications', () => plugin.showNotifications()],
       ['notifications/view/:id', 'notifications_view', (id: string) => plugin.viewNotification(id)],
     ],
-    templates: {
-      notifications: notificationsTemplate,
-      notification: notificationTemplate,
-      notificationsEnable: notificationsEnableTemplate,
-      notificationAlert: notificationAlertTemplate,
-      notificationsFull: notificationsFullTemplate,
-    },
     wsPrefix: '',
     badgeCount: 0,
 
@@ -74,15 +87,31 @@ export function createNotificationsPlugin(vt: VT): NotificationsPlugin {
     },
 
     // A push given by the app itself (the development screen's test pushes) comes the iOS way.
-    receivePush: (push: Record<string, unknown>) => plugin.APNSsaveAndDisplay(push),
+    receivePush: (push: Record<string, unknown>) => ui.quietly(() => plugin.APNSsaveAndDisplay(push)),
 
     // The computer's push service speaks as Google's does.
     onPushEmulated(): void {
-      plugin.registerDevice = (success, fail) => plugin.registerDeviceGCM(success, fail);
+      pushEmulated = true;
+      registerLikeGoogle();
     },
+    loadScreens: () => ui.load(),
   } satisfies Partial<NotificationsPlugin>;
-  // The operations below complete it before anything can call it.
+  // The stand-ins below complete it before anything can call it.
   const plugin = base as Partial<NotificationsPlugin> as NotificationsPlugin;
-  Object.assign(plugin, createPushOps(vt, plugin), createScreenOps(vt, plugin, reply));
+  const ui = lazyScreens<NotificationsScreens>(
+    vt,
+    screens
+      ? screens(vt, plugin, reply)
+      : () => import('./screens').then((m) => m.createNotificationsScreens(vt, plugin, reply)),
+    Object.keys(LAZY_OPS) as (keyof typeof LAZY_OPS)[],
+    (real) => {
+      Object.assign(plugin, real);
+      if (pushEmulated) registerLikeGoogle();
+    },
+  );
+  // Until then, its operations are the stand-ins that load it.
+  for (const name of Object.keys(LAZY_OPS) as (keyof typeof LAZY_OPS)[]) {
+    if (!(name in plugin)) Object.assign(plugin, { [name]: ui.ops[name] });
+  }
   return plugin;
 }

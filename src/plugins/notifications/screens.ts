@@ -3,7 +3,7 @@
 // pushes on; with the check of the site's push set-up.
 import { trusted, type SafeHtml } from '../../lib/tpl';
 import type { VT } from '../../lib/types';
-import { COLLECTION } from './push';
+import { COLLECTION, createPushOps, type PushOps } from './push';
 import {
   forumDiscussionRoute,
   LIST_LIMIT,
@@ -19,6 +19,7 @@ import {
 import {
   DISABLE_BUTTON_ID,
   ENABLE_BUTTON_ID,
+  notificationAlertTemplate,
   notificationTemplate,
   notificationsEnableTemplate,
   notificationsFullTemplate,
@@ -239,5 +240,26 @@ export function createScreenOps(vt: VT, plugin: NotificationsPlugin, reply: Repl
         () => log('Error calling ' + SYSTEM_CONFIGURED),
       );
     },
+  };
+}
+
+/** What the notifications plugin loads on first use: the push handling and the screens. */
+export type NotificationsScreens = PushOps & ScreenOps & { templates: Record<string, unknown> };
+
+export function createNotificationsScreens(
+  vt: VT,
+  plugin: NotificationsPlugin,
+  reply: ReplyForm,
+): NotificationsScreens {
+  return {
+    templates: {
+      notifications: notificationsTemplate,
+      notification: notificationTemplate,
+      notificationsEnable: notificationsEnableTemplate,
+      notificationAlert: notificationAlertTemplate,
+      notificationsFull: notificationsFullTemplate,
+    },
+    ...createPushOps(vt, plugin),
+    ...createScreenOps(vt, plugin, reply),
   };
 }

@@ -1,40 +1,31 @@
-// Module plugin of pages: downloaded with their embedded files and shown inside the app.
+// Module plugin of pages: downloaded with their embedded files and shown inside
+// the app. Its rows and viewer load with the course listing.
+import { lazyScreens } from '../../lib/lazy';
+import { html } from '../../lib/tpl';
 import type { Plugin, VT } from '../../lib/types';
-import type { SafeHtml } from '../../lib/tpl';
-import { bindPageRows, folderOf, pageTarget } from '../contents/pagerows';
-import type { ModuleView } from '../contents/records';
-import { openViewer } from '../contents/viewer';
-import { dialog, view } from './templates';
+import type { createPageScreens, PageScreens } from './screens';
 
 export interface PagePlugin extends Plugin {
   /** Shows a downloaded page in the viewer. */
   _showPage(address: string): void;
 }
 
-export function createPagePlugin(vt: VT): PagePlugin {
-  const showPage = (address: string): void => openViewer(vt, address, 'page-view-iframe', dialog);
+/** `screens` (tests) gives the rows at once instead of loading them. */
+export function createPagePlugin(vt: VT, screens?: typeof createPageScreens): PagePlugin {
+  const ui = lazyScreens<PageScreens>(
+    vt,
+    screens ? screens(vt) : () => import('./screens').then((m) => m.createPageScreens(vt)),
+    ['_showPage'],
+  );
   return {
     settings: { name: 'page', type: 'mod', component: 'mod_page', lang: { component: 'core' } },
-    templates: { view, dialog },
-    render(courseId, sectionId, _section, module): SafeHtml {
-      const data = {
-        courseId,
-        sectionId,
-        view: module as ModuleView,
-        root: vt.fs.getRoot(),
-        t: (id: string) => vt.lang.s(id),
-      };
-      return vt.tpl.render(view, data);
+    get templates(): Record<string, unknown> | undefined {
+      return ui.loaded()?.templates;
     },
-    contentsPageRendered(): void {
-      bindPageRows(vt, {
-        prefix: 'page-',
-        target: pageTarget,
-        // The first file that arrived names the page's folder.
-        pathOf: (done) => (done[0] ? folderOf(done[0].filePath) : undefined),
-        show: showPage,
-      });
-    },
-    _showPage: showPage,
+    // The listing loads the rows before it draws them.
+    render: (...args) => ui.loaded()?.render(...args) ?? html``,
+    contentsPageRendered: () => ui.loaded()?.contentsPageRendered(),
+    _showPage: (address) => ui.ops._showPage(address),
+    loadScreens: ui.load,
   };
 }

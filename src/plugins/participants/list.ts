@@ -2,7 +2,8 @@
 // when "Show more" is offered.
 
 /** Users per page. */
-export const limitNumber = 100;
+import { limitNumber } from './keys';
+export { limitNumber } from './keys';
 
 export interface ListedUser {
   id: string;

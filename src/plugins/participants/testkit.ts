@@ -8,6 +8,11 @@ import { createAddNotePlugin } from '../addnote';
 import { createGradesPlugin } from '../grades';
 import { createSendMessagePlugin } from '../sendmessage';
 import { createParticipantsPlugin } from '.';
+import { createParticipantsScreens } from './screens';
+import { createAddContactScreens } from '../addcontact/screens';
+import { createAddNoteScreens } from '../addnote/screens';
+import { createGradesScreens } from '../grades/screens';
+import { createSendMessageScreens } from '../sendmessage/screens';
 
 export interface Call {
   fn: string;
@@ -58,15 +63,12 @@ export function setup(deviceType: 'phone' | 'tablet' = 'phone', functions: strin
     if (answer !== null && typeof answer === 'object' && 'fail' in answer) error?.((answer as { fail: string }).fail);
     else success(answer);
   };
-  for (const make of [
-    createParticipantsPlugin,
-    createGradesPlugin,
-    createAddContactPlugin,
-    createAddNotePlugin,
-    createSendMessagePlugin,
-  ]) {
-    vt.registerPlugin(make(vt));
-  }
+  // The screens are there at once (the app loads them on first use).
+  vt.registerPlugin(createParticipantsPlugin(vt, createParticipantsScreens));
+  vt.registerPlugin(createGradesPlugin(vt, createGradesScreens));
+  vt.registerPlugin(createAddContactPlugin(vt, createAddContactScreens));
+  vt.registerPlugin(createAddNotePlugin(vt, createAddNoteScreens));
+  vt.registerPlugin(createSendMessagePlugin(vt, createSendMessageScreens));
   return {
     vt,
     calls,

@@ -1,40 +1,32 @@
 // Module plugin of file resources: a single file, or a web page of several
-// files that is downloaded whole and shown inside the app.
+// files that is downloaded whole and shown inside the app. Its rows and viewer
+// load with the course listing.
+import { lazyScreens } from '../../lib/lazy';
+import { html } from '../../lib/tpl';
 import type { Plugin, VT } from '../../lib/types';
-import { html, type SafeHtml } from '../../lib/tpl';
-import { bindPageRows, resourceTarget } from '../contents/pagerows';
-import { isWebPageFile, type ModuleView } from '../contents/records';
-import { openViewer } from '../contents/viewer';
-import { dialog, viewmultiple, viewsingle } from './templates';
+import type { createResourceScreens, ResourceScreens } from './screens';
 
 export interface ResourcePlugin extends Plugin {
   /** Shows a downloaded web-page resource in the viewer. */
   _showResource(address: string): void;
 }
 
-export function createResourcePlugin(vt: VT): ResourcePlugin {
-  const showResource = (address: string): void => openViewer(vt, address, 'page-view-resource', dialog);
+/** `screens` (tests) gives the rows at once instead of loading them. */
+export function createResourcePlugin(vt: VT, screens?: typeof createResourceScreens): ResourcePlugin {
+  const ui = lazyScreens<ResourceScreens>(
+    vt,
+    screens ? screens(vt) : () => import('./screens').then((m) => m.createResourceScreens(vt)),
+    ['_showResource'],
+  );
   return {
     settings: { name: 'resource', type: 'mod', component: 'mod_resource', lang: { component: 'core' } },
-    templates: { viewsingle, viewmultiple, dialog },
-    render(courseId, sectionId, _section, module): SafeHtml {
-      const view = module as ModuleView;
-      const files = Array.isArray(view.contents) ? view.contents : [];
-      const first = files[0];
-      if (!first) return html``;
-      const data = { courseId, sectionId, view, root: vt.fs.getRoot(), t: (id: string) => vt.lang.s(id) };
-      if (files.length === 1 || !isWebPageFile(first.filename)) return vt.tpl.render(viewsingle, data);
-      const path = typeof first.localpath === 'string' ? first.localpath : '';
-      return vt.tpl.render(viewmultiple, { ...data, prefix: 'resource-', icon: 'img/mod/resource.png', path });
+    get templates(): Record<string, unknown> | undefined {
+      return ui.loaded()?.templates;
     },
-    contentsPageRendered(): void {
-      bindPageRows(vt, {
-        prefix: 'resource-',
-        target: resourceTarget,
-        pathOf: (done) => done.find((c) => c.index === 0)?.filePath,
-        show: showResource,
-      });
-    },
-    _showResource: showResource,
+    // The listing loads the rows before it draws them.
+    render: (...args) => ui.loaded()?.render(...args) ?? html``,
+    contentsPageRendered: () => ui.loaded()?.contentsPageRendered(),
+    _showResource: (address) => ui.ops._showResource(address),
+    loadScreens: ui.load,
   };
 }

@@ -4,6 +4,7 @@ import { CAPTURE_NO_MEDIA_FILES } from '../../lib/device';
 import { createTestVT } from '../../lib/testkit';
 import type { QueueRecord, UploadOptions, VT } from '../../lib/types';
 import { createUploadPlugin } from '.';
+import { createUploadScreens } from './screens';
 
 function setup(site: Record<string, unknown> = {}) {
   const vt = createTestVT();
@@ -27,12 +28,12 @@ describe('the menu entry', () => {
     ['uploads switched on', { uploadfiles: 1 }, true],
   ])('%s: visible %s', (_case, site, visible) => {
     const { vt } = setup(site);
-    expect(createUploadPlugin(vt).isPluginVisible?.()).toBe(visible);
+    expect(createUploadPlugin(vt, createUploadScreens).isPluginVisible?.()).toBe(visible);
   });
 
   it('folds four entries, and three in the desktop shell (no video)', () => {
     const { vt } = setup();
-    const plugin = createUploadPlugin(vt);
+    const plugin = createUploadPlugin(vt, createUploadScreens);
     expect(plugin.settings.toogler).toBe(true);
     expect(plugin.settings.subMenus?.map((m) => [m.name, m.menuURL])).toEqual([
       ['browsephotoalbums', '#upload/browse'],
@@ -41,7 +42,7 @@ describe('the menu entry', () => {
       ['video', '#upload/video'],
     ]);
     vt.inDesktopShell = true;
-    expect(createUploadPlugin(vt).settings.subMenus?.map((m) => m.name)).toEqual([
+    expect(createUploadPlugin(vt, createUploadScreens).settings.subMenus?.map((m) => m.name)).toEqual([
       'browsephotoalbums',
       'takepicture',
       'recordaudio',
@@ -56,7 +57,7 @@ describe('pictures', () => {
     vt.device.camera = { getPicture };
     vt.deviceType = 'phone';
     const navigate = vi.spyOn(vt.router, 'navigate');
-    const plugin = createUploadPlugin(vt);
+    const plugin = createUploadPlugin(vt, createUploadScreens);
     plugin.browseAlbums();
     plugin.takeMedia();
     expect(navigate).toHaveBeenCalledWith('', { trigger: false });
@@ -69,7 +70,7 @@ describe('pictures', () => {
   it('are sent as "image_<ms>.jpg" in the field "file", with distinct names, and the message on success', () => {
     const { vt, uploads, shown, errors } = setup();
     const invalidate = vi.spyOn(vt.cache, 'invalidate');
-    const plugin = createUploadPlugin(vt);
+    const plugin = createUploadPlugin(vt, createUploadScreens);
     vi.spyOn(vt.platform.timers, 'now').mockReturnValue(1718000000000);
     plugin.photoSuccess('http://app.test/fs/S/media/image_1.jpg');
     plugin.photoSuccess('http://app.test/fs/S/media/image_2.jpg');
@@ -94,7 +95,7 @@ describe('pictures', () => {
     const { vt, realUpload, shown, errors } = setup();
     vt.vantelUploadFile = realUpload;
     vt.deviceConnected = () => false;
-    createUploadPlugin(vt).photoSuccess('http://app.test/fs/S/media/image_1.jpg');
+    createUploadPlugin(vt, createUploadScreens).photoSuccess('http://app.test/fs/S/media/image_1.jpg');
     const queued = vt.db.where<QueueRecord>('sync', { siteid: 'S' });
     expect(queued.map((r) => [r.type, r.data, r.options?.fileName.startsWith('image_')])).toEqual([
       ['upload', 'http://app.test/fs/S/media/image_1.jpg', true],
@@ -110,7 +111,7 @@ describe('recordings', () => {
     const captureAudio = vi.fn();
     const captureVideo = vi.fn();
     vt.device.capture = { captureAudio, captureVideo };
-    const plugin = createUploadPlugin(vt);
+    const plugin = createUploadPlugin(vt, createUploadScreens);
     plugin.recordAudio();
     plugin.uploadVideo();
     expect([captureAudio.mock.calls[0]?.[2], captureVideo.mock.calls[0]?.[2]]).toEqual([{ limit: 1 }, { limit: 1 }]);
@@ -133,7 +134,7 @@ describe('recordings', () => {
     ['no error at all', undefined, ['Error capturing audio'], ['Error capturing video']],
   ])('failures: %s', (_case, error, audio, video) => {
     const { vt, errors } = setup();
-    const plugin = createUploadPlugin(vt);
+    const plugin = createUploadPlugin(vt, createUploadScreens);
     plugin.recordAudioFails(error);
     expect(errors).toEqual(audio);
     errors.length = 0;

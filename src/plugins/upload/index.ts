@@ -1,18 +1,11 @@
 // Media upload into the user's private files: a picture from the albums or
-// the camera, a sound or a video recording. The device's camera and capture
-// services deliver the media; the core's file transfer sends it (or queues it
-// while offline).
+// the camera, a sound or a video recording. What registers is here (the menu
+// entries and their routes); the operations load on first use, and join the
+// plugin object when they do.
 import type { MediaFile } from '../../lib/device';
-import type { Plugin, SubMenu, UploadOptions, VT } from '../../lib/types';
-import {
-  audioFailure,
-  distinctMillis,
-  photoFailure,
-  photoFileName,
-  pictureOptions,
-  type Shown,
-  videoFailure,
-} from './rules';
+import { lazyScreens } from '../../lib/lazy';
+import type { Plugin, SubMenu, VT } from '../../lib/types';
+import type { createUploadScreens, UploadScreens } from './screens';
 
 export interface UploadPlugin extends Plugin {
   browseAlbums(): void;
@@ -34,63 +27,25 @@ export const SUB_MENUS: readonly SubMenu[] = [
   { name: 'video', menuURL: '#upload/video', icon: 'img/upload-video.png' },
 ];
 
-export function createUploadPlugin(vt: VT): UploadPlugin {
-  const s = (id: string): string => vt.lang.s(id);
-  const millis = distinctMillis(() => vt.platform.timers.now());
+/** Operations that wait for the module when called before it is there. */
+const LAZY_OPS: Record<keyof UploadScreens, true> = {
+  browseAlbums: true,
+  takeMedia: true,
+  recordAudio: true,
+  uploadVideo: true,
+  photoSuccess: true,
+  photoFails: true,
+  recordAudioSuccess: true,
+  recordAudioFails: true,
+  uploadVideoSuccess: true,
+  uploadVideoFails: true,
+};
+
+/** `screens` (tests) gives the operations at once instead of loading them. */
+export function createUploadPlugin(vt: VT, screens?: typeof createUploadScreens): UploadPlugin {
   // The desktop shell records no video.
   const subMenus = SUB_MENUS.filter((m) => !(vt.inDesktopShell && m.name === 'video')).map((m) => ({ ...m }));
-
-  /** Every route operation leaves the empty route behind, so the same entry can be chosen again. */
-  const resetRoute = (): void => vt.router.navigate('', { trigger: false });
-
-  const showFailure = (shown: Shown): void => {
-    if (!shown) return;
-    vt.popErrorMessage('key' in shown ? s(shown.key) : shown.text);
-  };
-
-  function upload(location: string, options: UploadOptions, stored: string): void {
-    vt.vantelUploadFile(
-      location,
-      options,
-      () => {
-        // The private files changed: listings cached before are out of date.
-        vt.cache.invalidate();
-        vt.popMessage(s(stored));
-      },
-      () => vt.popErrorMessage(s('erroruploading')),
-    );
-  }
-
-  function uploadRecordings(files: MediaFile[], stored: string): void {
-    for (const file of Array.isArray(files) ? files : []) {
-      if (typeof file.fullPath !== 'string' || file.fullPath === '') {
-        vt.popErrorMessage(s('erroruploading'));
-        continue;
-      }
-      upload(file.fullPath, { fileName: file.name }, stored);
-    }
-  }
-
-  function getPicture(source: 'camera' | 'library'): void {
-    resetRoute();
-    const camera = vt.device.camera;
-    if (!camera) {
-      plugin.photoFails('Unable to reach the camera');
-      return;
-    }
-    const doc = vt.platform.document.documentElement;
-    const options = pictureOptions(source, vt.deviceType === 'tablet', {
-      width: doc.clientWidth,
-      height: doc.clientHeight,
-    });
-    camera.getPicture(
-      (location) => plugin.photoSuccess(location),
-      (message) => plugin.photoFails(message),
-      options,
-    );
-  }
-
-  const plugin: UploadPlugin = {
+  const base: Plugin = {
     settings: {
       name: 'upload',
       type: 'general',
@@ -108,37 +63,17 @@ export function createUploadPlugin(vt: VT): UploadPlugin {
     isPluginVisible() {
       return vt.site?.uploadfiles !== 0;
     },
-    browseAlbums: () => getPicture('library'),
-    takeMedia: () => getPicture('camera'),
-    recordAudio() {
-      resetRoute();
-      const capture = vt.device.capture;
-      if (!capture) return plugin.recordAudioFails();
-      capture.captureAudio(
-        (files) => plugin.recordAudioSuccess(files),
-        (error) => plugin.recordAudioFails(error),
-        { limit: 1 },
-      );
-    },
-    uploadVideo() {
-      resetRoute();
-      const capture = vt.device.capture;
-      if (!capture) return plugin.uploadVideoFails();
-      capture.captureVideo(
-        (files) => plugin.uploadVideoSuccess(files),
-        (error) => plugin.uploadVideoFails(error),
-        { limit: 1 },
-      );
-    },
-    photoSuccess(location) {
-      const fileName = photoFileName(location, millis(), vt.inDesktopShell);
-      upload(location, { fileKey: 'file', fileName, mimeType: 'image/jpeg' }, 'imagestored');
-    },
-    photoFails: (message) => showFailure(photoFailure(message)),
-    recordAudioSuccess: (files) => uploadRecordings(files, 'recordstored'),
-    recordAudioFails: (error) => showFailure(audioFailure(error)),
-    uploadVideoSuccess: (files) => uploadRecordings(files, 'videostored'),
-    uploadVideoFails: (error) => showFailure(videoFailure(error)),
+    loadScreens: () => ui.load(),
   };
+  const plugin = base as UploadPlugin;
+  const names = Object.keys(LAZY_OPS) as (keyof UploadScreens)[];
+  const ui = lazyScreens<UploadScreens>(
+    vt,
+    screens ? screens(vt, plugin) : () => import('./screens').then((m) => m.createUploadScreens(vt, plugin)),
+    names,
+    (real) => Object.assign(plugin, real),
+  );
+  // Until then, its operations are the stand-ins that load it.
+  for (const name of names) if (!(name in plugin)) Object.assign(plugin, { [name]: ui.ops[name] });
   return plugin;
 }

@@ -1,0 +1,3 @@
+// What the grades plugin registers at start.
+
+export const MENU_URL = '#course/grades/';
