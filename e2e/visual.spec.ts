@@ -3,7 +3,7 @@
 // with the layout faults once seen there asserted on every screen.
 import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
 import { shot } from './app';
-import { center, dialog, menu, press, right, STUDENT } from './person';
+import { center, dialog, dismissMessage, menu, press, right, STUDENT } from './person';
 import { layoutFaults } from './layout-faults';
 
 const COURSE = { id: 2, name: 'Introduction to Cell Biology' };
@@ -55,7 +55,7 @@ for (const code of ['en', 'ar']) {
     if (code !== 'en') {
       await chooseLanguage(page, info, code);
       // The site loads again in the new language and says so.
-      await press(page, info, dialog(page).getByRole('button'));
+      await dismissMessage(page, info);
     }
     if (info.project.name === 'phone') {
       if (!(await menu(page).isVisible())) await press(page, info, '#mainmenu');
