@@ -10,6 +10,8 @@ export { HOSTILE_SITE_URL };
 
 export interface ScreenFindings {
   executed: string[];
+  /** site links and buttons that came out of one of the app's rows and stand beside it */
+  split: string[];
   addresses: string[];
   handlers: string[];
   labels: number[];
@@ -95,10 +97,13 @@ export async function watchHostile(page: Page): Promise<HostileWatch> {
       const URL_ATTRIBUTES = ['href', 'src', 'action', 'formaction', 'data', 'xlink:href', 'poster', 'background'];
       const out = {
         executed: [] as string[],
+        split: [] as string[],
         addresses: [] as string[],
         handlers: [] as string[],
         labels: [] as number[],
       };
+      const rows = '#panel-left li > a ~ a, #panel-left li > a ~ button, .contents-sections > li > a ~ a';
+      for (const el of Array.from(document.querySelectorAll(rows))) out.split.push(el.outerHTML.slice(0, 80));
       if (w.__xss !== undefined) out.executed.push(`__xss = ${String(w.__xss)}`);
       const visit = (root: Document | ShadowRoot): void => {
         for (const el of Array.from(root.querySelectorAll('*'))) {
@@ -162,6 +167,7 @@ export async function watchHostile(page: Page): Promise<HostileWatch> {
       screens.push(name);
       expect.soft(found.executed, `payloads that ran on ${name}`).toEqual([]);
       expect.soft(found.addresses, `script or HTML addresses on ${name}`).toEqual([]);
+      expect.soft(found.split, `site links beside the app's rows on ${name}`).toEqual([]);
       expect.soft(found.handlers, `inline event handlers on ${name}`).toEqual([]);
       expect.soft(await violations(), `policy reports on ${name}`).toEqual([]);
       expect.soft(events, `on ${name}`).toEqual([]);

@@ -64,7 +64,8 @@ test('a hostile course name covers nothing, opens no reset and leaves the dialog
   expect(box && viewport && box.width < viewport.width && box.height < viewport.height).toBe(true);
   await shot(page, info, 'hostile-name');
 
-  // The link is the site's ("reset.html" of the site): it may open outside, but never the app's reset page.
+  // The link inside the course's menu row keeps its text, not its link: a tap on "reset" folds the course open
+  // and opens no page, the app's reset page least of all.
   const opened: string[] = [];
   context.on('page', (popup) => {
     void popup.waitForLoadState().then(
@@ -72,7 +73,8 @@ test('a hostile course name covers nothing, opens no reset and leaves the dialog
       () => opened.push(popup.url()),
     );
   });
-  await press(page, info, '#panel-left a.trap');
+  await expect(menu(page).locator('a.trap')).toHaveCount(0);
+  await press(page, info, '#panel-left .menu-course .toogler >> text=reset');
   await page.waitForTimeout(1000);
   expect(opened.filter((url) => !url.startsWith(SITE + '/'))).toEqual([]);
   expect(page.url()).toMatch(/index\.html/);

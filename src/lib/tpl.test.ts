@@ -38,6 +38,34 @@ describe('html', () => {
     );
   });
 
+  it.each([
+    [
+      'a link',
+      (v: unknown) => html`<a class="toogler" href="#"><span>${v}</span></a>`,
+      '<a class="toogler" href="#"><span><b>Course</b> x y</span></a>',
+    ],
+    [
+      'a button',
+      (v: unknown) => html`<button type="button">${v}</button>`,
+      '<button type="button"><b>Course</b> x y</button>',
+    ],
+    [
+      'a list in a link',
+      (v: unknown) => html`<a href="#">${[v, v]}</a>`,
+      '<a href="#"><b>Course</b> x y<b>Course</b> x y</a>',
+    ],
+    [
+      'after the link',
+      (v: unknown) => html`<a href="#">x</a>${v}`,
+      '<a href="#">x</a><b>Course</b> <a target="_blank" href="https://e.example/?a>b">x</a> <button title=\'a>b\'>y</button>',
+    ],
+  ])('site markup inside %s keeps its text and loses its own links and buttons', (_name, template, expected) => {
+    const site = trusted(
+      '<b>Course</b> <a target="_blank" href="https://e.example/?a>b">x</a> <button title=\'a>b\'>y</button>',
+    );
+    expect(template(site).value).toBe(expected);
+  });
+
   it('keeps the context after earlier values and tags', () => {
     const v = 'javascript:1';
     expect(html`<p class="${'a>b'}">${'<'}</p><a id=${'x'} href=${v}>`.value).toBe(

@@ -85,10 +85,25 @@ export function safeUrl(value: string, attribute = 'href', tag = 'a'): string {
 }
 
 type Context =
-  | { kind: 'text' }
+  | { kind: 'text'; control?: boolean } // control: inside a link or a button of the template
   | { kind: 'name'; tag: string } // inside a tag, where an attribute name would go
   | { kind: 'unquoted'; tag: string; attr: string; start: boolean } // an unquoted value (start: nothing written yet)
   | { kind: 'quoted'; tag: string; attr: string; quote: string; start: boolean };
+
+/** Elements that markup may not nest: a link or a button inside one is split out of it by the parser. */
+const CONTROLS = new Set(['a', 'button']);
+
+/** Start and end tags of links and buttons (attribute values quoted, as serialised markup has them). */
+const CONTROL_TAG = /<\/?(?:a|button)(?=[\s/>])(?:[^>"']|"[^"]*"|'[^']*')*>/gi;
+
+/**
+ * Markup put inside one of the template's links or buttons keeps its text but
+ * loses its own links and buttons: nested, the parser would close the outer one
+ * and show the inner one as a row or control of its own, next to the app's.
+ */
+function withoutControls(markup: string): string {
+  return markup.replace(CONTROL_TAG, '');
+}
 
 /** The characters that `\s` matches: blanks between attributes. */
 const BLANKS = new Set(
@@ -97,8 +112,10 @@ const BLANKS = new Set(
 
 /** Follows the literal parts of a template to know the context of each value. */
 class ContextScanner {
-  private state: 'text' | 'tagname' | 'name' | 'aftername' | 'beforevalue' | 'unquoted' | 'quoted' = 'text';
+  private state: 'text' | 'tagname' | 'endtag' | 'name' | 'aftername' | 'beforevalue' | 'unquoted' | 'quoted' = 'text';
   private tag = '';
+  /** Links and buttons of the literal parts opened and not yet closed. */
+  private controls = 0;
   private attr = '';
   private quote = '';
   private valueStarted = false;
@@ -124,7 +141,8 @@ class ContextScanner {
   context(): Context {
     switch (this.state) {
       case 'text':
-        return { kind: 'text' };
+      case 'endtag':
+        return { kind: 'text', control: this.controls > 0 };
       case 'tagname':
       case 'name':
       case 'aftername':
@@ -145,12 +163,22 @@ class ContextScanner {
         if (c === '<' && ((next >= 'a' && next <= 'z') || (next >= 'A' && next <= 'Z'))) {
           this.state = 'tagname';
           this.tag = '';
+        } else if (c === '<' && next === '/') {
+          this.state = 'endtag';
+          this.tag = '';
         }
         return;
+      case 'endtag':
+        if (c === '>') {
+          if (CONTROLS.has(this.tag)) this.controls = Math.max(0, this.controls - 1);
+          this.state = 'text';
+        } else if (c !== '/') this.tag += c.toLowerCase();
+        return;
       case 'tagname':
-        if (c === '>') this.state = 'text';
-        else if (blank || c === '/') this.state = 'name';
-        else this.tag += c.toLowerCase();
+        if (c === '>' || blank || c === '/') {
+          if (CONTROLS.has(this.tag)) this.controls++;
+          this.state = c === '>' ? 'text' : 'name';
+        } else this.tag += c.toLowerCase();
         return;
       case 'name':
         if (c === '>') this.state = 'text';
@@ -201,7 +229,7 @@ function plain(value: unknown): string {
 
 function interpolate(value: unknown, context: Context): string {
   if (value === null || value === undefined || value === false) return '';
-  if (isSafeHtml(value)) return value.value;
+  if (isSafeHtml(value)) return context.kind === 'text' && context.control ? withoutControls(value.value) : value.value;
   if (context.kind === 'text') {
     return Array.isArray(value) ? value.map((v) => interpolate(v, context)).join('') : escapeHtml(value);
   }
