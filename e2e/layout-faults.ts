@@ -29,7 +29,18 @@ export function layoutFaults(page: Page): Promise<string[]> {
       }
       return { left, right };
     };
-    const areas = ['#panel-left', '#panel-center', '#panel-right', '.header-wrapper', '#app-dialog', '#add-site'];
+    const areas = [
+      '#panel-left',
+      '#panel-center',
+      '#panel-right',
+      '.header-wrapper',
+      '.header-icon',
+      '#app-dialog',
+      '#add-site',
+      '#manage-accounts',
+      '.infobox',
+      '.media-layer',
+    ];
     for (const area of document.querySelectorAll(areas.join(','))) {
       for (const el of area.querySelectorAll('*')) {
         const box = el.getBoundingClientRect();
@@ -42,6 +53,10 @@ export function layoutFaults(page: Page): Promise<string[]> {
           faults.push(`beyond the screen (${Math.round(left)}–${Math.round(right)} of ${width}): ${label(el)}`);
         }
       }
+    }
+    for (const el of document.querySelectorAll('#main-wrapper, .panel')) {
+      if (el.id !== 'panel-right' && el.scrollLeft !== 0)
+        faults.push(`scrolled sideways by ${String(el.scrollLeft)}: #${el.id}`);
     }
     return faults.slice(0, 10);
   });

@@ -41,3 +41,13 @@ export async function openSection(page: Page, info: TestInfo, name: string): Pro
   await press(page, info, center(page).getByRole('link', { name }));
   await expect(right(page).locator('#contents-listing')).toBeVisible();
 }
+
+/** Closes the message box if it is still up (it also closes by itself after a few seconds). */
+export async function dismissMessage(page: Page, info: TestInfo): Promise<void> {
+  const button = dialog(page).getByRole('button').first();
+  if (await button.isVisible()) {
+    const tap = info.project.name === 'phone' ? button.tap({ timeout: 3000 }) : button.click({ timeout: 3000 });
+    await tap.catch(() => undefined);
+  }
+  await expect(dialog(page)).toBeHidden();
+}

@@ -2,7 +2,7 @@
 // layout mirrors. Checked by where things are on screen (element boxes), not by pixels.
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { box, swipe } from './panels-page';
-import { center, dialog, logInAsStudent, menu, openCourse, press, right } from './person';
+import { center, dismissMessage, logInAsStudent, menu, openCourse, press, right } from './person';
 
 const COURSE = 'Introduction to Cell Biology';
 const isTablet = (info: TestInfo): boolean => info.project.name === 'tablet';
@@ -53,10 +53,9 @@ async function switchToArabic(page: Page, info: TestInfo): Promise<number> {
   await select.selectOption('ar');
   // The menu is built again in Arabic.
   await expect(menu(page).locator('a[href="#settings"]')).toHaveText('الإعدادات');
-  await expect(dialog(page)).toBeVisible();
   const spent = (await clock.read()) - before;
   await clock.stop();
-  await press(page, info, dialog(page).getByRole('button'));
+  await dismissMessage(page, info);
   return spent;
 }
 

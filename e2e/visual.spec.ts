@@ -3,7 +3,7 @@
 // with the layout faults once seen there asserted on every screen.
 import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
 import { shot } from './app';
-import { center, dialog, menu, press, right, STUDENT } from './person';
+import { center, dialog, dismissMessage, menu, press, right, STUDENT } from './person';
 import { layoutFaults } from './layout-faults';
 
 const COURSE = { id: 2, name: 'Introduction to Cell Biology' };
@@ -45,13 +45,17 @@ for (const code of ['en', 'ar']) {
     const name = (screenName: string): string => `${code}-${screenName}`;
     await page.goto('/index.html');
     await screen(page, info, name('addsite'), page.locator('#add-site-form'));
+    await press(page, info, '#icantlogin');
+    await screen(page, info, name('help'), dialog(page).locator('a').first());
+    await page.keyboard.press('Escape');
+    await expect(dialog(page)).toBeHidden();
     await page.locator('#url').fill('student');
     await page.locator('#addsitebutton').click();
     await expect(menu(page).locator('.menu-fullname')).toHaveText(STUDENT);
     if (code !== 'en') {
       await chooseLanguage(page, info, code);
       // The site loads again in the new language and says so.
-      await press(page, info, dialog(page).getByRole('button'));
+      await dismissMessage(page, info);
     }
     if (info.project.name === 'phone') {
       if (!(await menu(page).isVisible())) await press(page, info, '#mainmenu');
@@ -67,6 +71,15 @@ for (const code of ['en', 'ar']) {
     await screen(page, info, name('sections'), center(page).locator('.contents-sections'));
     await press(page, info, center(page).locator('.contents-sections > li > a').nth(2));
     await screen(page, info, name('section'), right(page).locator('#contents-listing'));
+    await press(page, info, right(page).locator('[data-info="104"]'));
+    await screen(page, info, name('infobox'), page.locator('#infobox-104'));
+    await expect(page.locator('#infobox-104')).toBeInViewport({ ratio: 1 });
+    await press(page, info, page.locator('#infobox-104'));
+    await expect(page.locator('#infobox-104')).toHaveCount(0);
+    await press(page, info, right(page).locator('#page-105'));
+    await screen(page, info, name('page'), dialog(page).locator('iframe'));
+    await press(page, info, dialog(page).locator('.viewer-close'));
+    await expect(dialog(page)).toBeHidden();
     // A section opened by its route beside another screen brings its course's sections along.
     await go(page, 'settings');
     await expect(center(page).locator('#settings-list')).toBeVisible();
@@ -77,6 +90,21 @@ for (const code of ['en', 'ar']) {
       await expect(page.locator('#page-title')).toHaveText('BIO101');
     }
 
+    // The General section: a label, a link, the forum of announcements.
+    await go(page, `course/contents/${String(COURSE.id)}`);
+    await back(page, info);
+    await press(page, info, center(page).locator('.contents-sections > li > a').nth(1));
+    await screen(page, info, name('general'), right(page).locator('#contents-listing'));
+    await press(page, info, right(page).locator('#link-101'));
+    await screen(page, info, name('forum'), right(page).locator('#forum-discussions .forum-discussion').first());
+    await press(page, info, right(page).locator('.forum-subject').first());
+    await screen(page, info, name('discussion'), right(page).locator('#forum-discussion .forum-first-post'));
+
+    await go(page, `course/contents/${String(COURSE.id)}/section/3`);
+    await expect(right(page).locator('#download-107')).toBeVisible();
+    await press(page, info, right(page).locator('#download-107'));
+    await screen(page, info, name('folder'), right(page).locator('[id^="download-107-"]').first());
+
     await go(page, `course/grades/${String(GRADED)}`);
     await screen(page, info, name('grades'), page.locator('.grades-screen'));
     // The grades take the whole width: the section of the other course beside them is gone.
@@ -86,20 +114,42 @@ for (const code of ['en', 'ar']) {
     await screen(page, info, name('participants'), center(page).locator('li a').first());
     await press(page, info, center(page).locator('li a').first());
     await screen(page, info, name('profile'), right(page).locator('img').first());
+    await press(page, info, right(page).locator('a[href^="#note/"]'));
+    await screen(page, info, name('addnote'), dialog(page).locator('textarea'));
+    await page.keyboard.press('Escape');
+    await expect(dialog(page)).toBeHidden();
+    await press(page, info, right(page).locator('a[href^="#message/"]'));
+    await screen(page, info, name('sendmessage'), dialog(page).locator('textarea'));
+    await page.keyboard.press('Escape');
+    await expect(dialog(page)).toBeHidden();
 
     await go(page, 'messages');
     await screen(page, info, name('messages'), center(page).locator('li').first());
+    await press(page, info, center(page).locator('li a').first());
+    await screen(page, info, name('conversation'), right(page).locator('.conversation .bubble').first());
     await go(page, 'messages/contacts');
     await screen(page, info, name('contacts'), center(page).locator('li').first());
+    await press(page, info, center(page).locator('li a').first());
+    await screen(page, info, name('contact'), right(page).locator('.conversation'));
 
     await go(page, 'events/90');
     await screen(page, info, name('events'), center(page).locator('.event-row').first());
+    await press(page, info, center(page).locator('.event-row a').first());
+    await screen(page, info, name('event'), right(page).locator('.event-detail'));
 
     await go(page, 'notifications');
     await screen(page, info, name('notifications'), center(page).locator('li').first());
 
     await go(page, 'myfiles/root');
     await screen(page, info, name('myfiles'), center(page).locator('li').first());
+    await press(page, info, center(page).locator('li a').first());
+    await screen(page, info, name('privatefiles'), center(page).locator('li a').nth(1));
+
+    await go(page, 'upload/record');
+    const recorder = page.locator('.media-layer');
+    await screen(page, info, name('upload-record'), recorder.locator('button').first());
+    await press(page, info, recorder.locator('button').last());
+    await expect(recorder).toBeHidden();
 
     await go(page, 'settings');
     await screen(page, info, name('settings'), center(page).locator('#settings-list'));
@@ -110,6 +160,9 @@ for (const code of ['en', 'ar']) {
       await press(page, info, sections.nth(i));
       await screen(page, info, name(`settings-${String(i)}`), right(page).locator('*').first());
     }
+    await go(page, 'manage-accounts');
+    await screen(page, info, name('accounts'), page.locator('#manage-accounts li').first());
+
     await expect(dialog(page)).toBeHidden();
   });
 }

@@ -110,7 +110,6 @@ async function start(): Promise<VT | undefined> {
   mark('vt-layout');
   vt.loadLayout();
   phone?.attach(vt);
-  vt.startDeviceEmulation();
   // Fetch the screens that load on first use while the app is idle, so that they open at once (and offline).
   const preload = (): void => void vt.preloadModules();
   if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(preload);

@@ -12,6 +12,8 @@ const ICON_TOP = '6px';
 const ICON_LAYER = '9999';
 /** Tablet: half-width of a heading icon, so that it sits at the end of its column. */
 const ICON_OFFSET = 25;
+/** Tablet: room between the right heading icon and the screen's edge. */
+const ICON_END = 10;
 const HEADER_HEIGHT = 44;
 
 export const SCROLL_TYPES = {
@@ -84,6 +86,12 @@ export function createLayoutOps(vt: VT): LayoutOps {
   const ops: LayoutOps = {
     loadLayout(): void {
       applyDirection(vt);
+      // The screen itself never scrolls: focus handed to a control of a panel beside the screen (a
+      // dialog closing mid-slide) scrolled it sideways, leaving the menu half-way in on a mirrored page.
+      const main = byId('main-wrapper');
+      main?.addEventListener('scroll', () => {
+        if (main.scrollLeft !== 0) main.scrollLeft = 0;
+      });
       byId('mainmenu')?.setAttribute('aria-label', vt.lang.s('home'));
       vt.router.start();
       vt.panels.followHistory();
@@ -152,8 +160,9 @@ export function createLayoutOps(vt: VT): LayoutOps {
       bindMenuButton(true);
       const { threePanels } = vt.panels.sizes;
       iconSlots((slot, side) => {
-        const x = side === 'left' ? threePanels.center : threePanels.center + threePanels.right;
-        slot.style.setProperty('inset-inline-start', px(x - ICON_OFFSET));
+        // The right icon keeps to the inside of the screen's edge, wherever the columns stand.
+        if (side === 'right') slot.style.setProperty('inset-inline-end', px(ICON_END));
+        else slot.style.setProperty('inset-inline-start', px(threePanels.center - ICON_OFFSET));
       });
       for (const el of panelEls(['center', 'right'])) {
         bindSwipes(el, {
@@ -219,8 +228,10 @@ export function createLayoutOps(vt: VT): LayoutOps {
 
 /** Marks the page with the language and its writing direction. */
 export function applyDirection(vt: VT): void {
-  const root = vt.platform.document.documentElement;
+  const doc = vt.platform.document;
+  const root = doc.documentElement;
   const code = vt.lang.current || 'en';
+  const dir = isRightToLeft(code) ? 'rtl' : 'ltr';
   root.lang = code.replace('_', '-');
-  root.dir = isRightToLeft(code) ? 'rtl' : 'ltr';
+  root.dir = dir;
 }

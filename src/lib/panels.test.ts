@@ -275,7 +275,8 @@ describe('tablet navigation', () => {
     expect(geometry()).toMatchObject({ center: ['320px', '320px'], right: ['640px', '704px'] });
     expect([xOf('panel-left'), widthOf('panel-left')]).toEqual(['0px', '320px']);
     expect(byId('header-icon-left').style.getPropertyValue('inset-inline-start')).toBe('295px');
-    expect(byId('header-icon-right').style.getPropertyValue('inset-inline-start')).toBe('999px');
+    // The right icon stays inside the screen's edge (at 999 px it was cut off).
+    expect(byId('header-icon-right').style.getPropertyValue('inset-inline-end')).toBe('10px');
   });
 
   it('welcome: the menu open without animation, the right panel off-screen and kept', () => {

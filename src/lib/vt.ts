@@ -86,8 +86,6 @@ export interface StartOps {
   /** True while the main application screen (a loaded site) is showing. */
   mainScreenShowing(): boolean;
   setMainScreenShowing(showing: boolean): void;
-  /** Starts the device emulation that `init` left for after the first screen (a plain browser). */
-  startDeviceEmulation(): void;
   /** Fetches the modules that load on first use (sanitiser, settings, login and plugin screens) ahead of time. */
   preloadModules(): Promise<void>;
   onDeviceReady(): void;
@@ -217,7 +215,6 @@ export function createVT(platform: Platform): VT {
   };
   // Every part receives the finished core object and reaches the others only when it runs.
   const vt = state as VT;
-  let emulation: (() => void) | undefined;
 
   // The settings screens and the login screens load on first use: a stored site starts without them.
   const settings = lazyScreens(vt, () => import('./settings').then((m) => m.createSettings(vt)), [
@@ -265,19 +262,14 @@ export function createVT(platform: Platform): VT {
         };
         const delay = emulationDelay(vt.inDesktopShell, bridgeMayCome(window));
         if (delay > 0) timers.setTimeout(load, delay);
-        // Where no bridge can come, it starts as soon as the first screen is drawn.
-        else emulation = load;
+        // Where no bridge can come it starts at once: the network state is known from the first screen on.
+        else load();
       }
       // The default failure handling of HTTP requests is vt._defaultErrorFunction (web-service client).
       vt.loadModels(CORE_MODELS);
       loadRoutes(vt);
       vt.loadConfig(file);
       vt.debugging = !!vt.config.dev_debug;
-    },
-    startDeviceEmulation(): void {
-      const run = emulation;
-      emulation = undefined;
-      run?.();
     },
     mainScreenShowing: (): boolean => mainScreen,
     setMainScreenShowing(showing): void {

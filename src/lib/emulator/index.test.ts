@@ -12,10 +12,8 @@ describe('the plain-browser emulation without a file system of its own', () => {
   it('installs the fake device, follows the online state and reports ready', async () => {
     vi.useFakeTimers();
     const vt = createTestVT();
-    // No phone's bridge can come up in a plain browser: the emulation loads as soon as the first screen is drawn.
+    // No phone's bridge can come up in a plain browser: the emulation loads at once.
     await vi.advanceTimersByTimeAsync(0);
-    expect(vt.device.device).toBeUndefined();
-    vt.startDeviceEmulation();
     await vi.waitFor(() => expect(vt.deviceReady).toBe(true));
     expect(vt.device.device).toMatchObject({ name: 'emulation_fake_device_name', uuid: 'emulation_fake_device_uuid' });
     expect(vt.deviceConnected()).toBe(true);

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { infoBoxPlace } from './infobox';
 import { $, arrive, f, reply, setup, stored, tap } from './testkit';
 
 describe('sections list', () => {
@@ -287,6 +288,14 @@ describe('folder view', () => {
 });
 
 describe('information box', () => {
+  it.each([
+    ['beside an icon at the right, to its left', { x: 980, y: 230 }, false, { left: 540, top: 200 }],
+    ['beside an icon at the left of a mirrored page, to its right', { x: 70, y: 230 }, true, { left: 110, top: 200 }],
+    ['kept on screen near the edge', { x: 1000, y: 10 }, true, { left: 624, top: 0 }],
+  ])('is placed %s', (_name, tapAt, mirrored, expected) => {
+    expect(infoBoxPlace(tapAt, 600, { width: 1024, height: 768 }, mirrored)).toMatchObject({ ...expected, width: 400 });
+  });
+
   it.each([
     [9, -1, []],
     [7, -1, ['Author: Ann', 'Size: 0.1 kb']],

@@ -22,9 +22,12 @@ export function infoBoxPlace(
   tap: { x: number; y: number },
   panelWidth: number,
   viewport: { width: number; height: number },
+  rightToLeft = false,
 ): { left: number; top: number; width: number } {
   const width = panelWidth / 1.5;
-  const left = Math.min(Math.max(0, tap.x - 40 - width), Math.max(0, viewport.width - width));
+  // Beside the tapped icon, towards the row's text: to its left, or to its right on a mirrored page.
+  const wanted = rightToLeft ? tap.x + 40 : tap.x - 40 - width;
+  const left = Math.min(Math.max(0, wanted), Math.max(0, viewport.width - width));
   const top = Math.max(0, tap.y - 30);
   return { left, top, width };
 }
@@ -98,10 +101,12 @@ export function createInfoBox(vt: VT, holder: Holder): InfoBoxOps {
       const box = holderEl.firstElementChild as HTMLElement | null;
       if (!box) return;
       const panel = doc.getElementById('panel-right');
-      const place = infoBoxPlace(tap, panel?.offsetWidth || win.innerWidth, {
-        width: win.innerWidth,
-        height: win.innerHeight,
-      });
+      const place = infoBoxPlace(
+        tap,
+        panel?.offsetWidth || win.innerWidth,
+        { width: win.innerWidth, height: win.innerHeight },
+        doc.documentElement.dir === 'rtl',
+      );
       box.style.position = 'fixed';
       box.style.left = `${String(place.left)}px`;
       box.style.top = `${String(place.top)}px`;
