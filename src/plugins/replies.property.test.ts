@@ -60,6 +60,8 @@ const ticks = async (n = 5): Promise<void> => {
 /** Opens a screen against the demo site and keeps the first reply of every function it calls. */
 async function realReplies(route: string): Promise<Map<string, unknown>> {
   const vt = appVT();
+  // Screens load on first use: loaded here first, as they are once the app has been idle.
+  await vt.preloadModules();
   const replies = new Map<string, unknown>();
   const call = vt.vantelWSCall.bind(vt);
   let pending = 0;
@@ -177,6 +179,7 @@ describe('screens fed with generated replies', () => {
         { requiredKeys: [] },
       );
       const vt = appVT();
+      await vt.preloadModules();
       const messages: string[] = [];
       const pop = vt.popErrorMessage.bind(vt);
       vt.popErrorMessage = (text) => {
