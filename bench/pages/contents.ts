@@ -1,11 +1,8 @@
 // Section listings of many modules through the real contents and module
 // plugins: reply to module views, content records, markup, panel, handlers.
-import { createMemoryKV } from '../../src/lib/kv';
-import { createVT } from '../../src/lib/vt';
-import type { Platform, VT } from '../../src/lib/types';
+import type { VT } from '../../src/lib/types';
 import { pluginFactories } from '../../src/plugins';
-import config from '../../public/config.json';
-import english from '../../public/lang/en.json';
+import { createBenchVT } from './benchvt';
 
 const SITEURL = 'http://bench.test';
 const KINDS = ['resource', 'page', 'label', 'url', 'folder', 'quiz', 'forum', 'resource', 'resource', 'label'];
@@ -61,29 +58,7 @@ function reply(modules: number, sections = 20): unknown[] {
 }
 
 function makeVT(data: unknown[]): VT {
-  const kv = createMemoryKV();
-  const platform: Platform = {
-    window,
-    document,
-    fetch: window.fetch.bind(window),
-    timers: {
-      setTimeout: (fn, ms) => window.setTimeout(fn, ms),
-      clearTimeout: (id) => window.clearTimeout(id),
-      setInterval: (fn, ms) => window.setInterval(fn, ms),
-      clearInterval: (id) => window.clearInterval(id),
-      now: () => Date.now(),
-    },
-    userAgent: navigator.userAgent,
-    kv,
-    stored: new Map(),
-    device: {},
-    href: () => location.href,
-    openPage: () => undefined,
-  };
-  const vt = createVT(platform);
-  vt.init({ ...config, dev_debug: false });
-  vt.lang.base = english;
-  vt.debugging = false;
+  const vt = createBenchVT();
   vt.config.current_site = { id: 'benchsite' };
   vt.config.current_token = 'token';
   vt.site = { id: 'benchsite', siteurl: SITEURL } as VT['site'];
@@ -106,8 +81,9 @@ const listing = (vt: VT): number => {
 };
 
 /** Times the first listing (records created) and a later one (records compared) of `modules` modules. */
-function run(modules: number): { first: number; again: number; rows: number } {
+async function run(modules: number): Promise<{ first: number; again: number; rows: number }> {
   const vt = makeVT(reply(modules));
+  await vt.preloadModules();
   const first = listing(vt);
   const again = listing(vt);
   return { first, again, rows: document.querySelectorAll('#panel-right .content-row').length };

@@ -1,13 +1,10 @@
 // A discussion of many posts drawn through the real forum plugin, and the
 // prefetch of a page of 20 discussions from the demo site through the worker
 // and through the logic-thread queue, with the main thread's longest task.
-import { createMemoryKV } from '../../src/lib/kv';
-import { createVT } from '../../src/lib/vt';
-import type { Platform, VT } from '../../src/lib/types';
+import type { VT } from '../../src/lib/types';
 import { pluginFactories } from '../../src/plugins';
 import type { ForumPlugin } from '../../src/plugins/forum';
-import config from '../../public/config.json';
-import english from '../../public/lang/en.json';
+import { createBenchVT } from './benchvt';
 
 interface SiteGiven {
   siteurl: string;
@@ -16,29 +13,7 @@ interface SiteGiven {
 }
 
 function makeVT(site: SiteGiven): { vt: VT; forum: ForumPlugin } {
-  const kv = createMemoryKV();
-  const platform: Platform = {
-    window,
-    document,
-    fetch: window.fetch.bind(window),
-    timers: {
-      setTimeout: (fn, ms) => window.setTimeout(fn, ms),
-      clearTimeout: (id) => window.clearTimeout(id),
-      setInterval: (fn, ms) => window.setInterval(fn, ms),
-      clearInterval: (id) => window.clearInterval(id),
-      now: () => Date.now(),
-    },
-    userAgent: navigator.userAgent,
-    kv,
-    stored: new Map(),
-    device: {},
-    href: () => location.href,
-    openPage: () => undefined,
-  };
-  const vt = createVT(platform);
-  vt.init({ ...config, dev_debug: false });
-  vt.lang.base = english;
-  vt.debugging = false;
+  const vt = createBenchVT();
   const record = { id: 'benchsite', siteurl: site.siteurl, token: site.token, functions: site.functions };
   vt.config.current_site = record;
   vt.config.current_token = site.token;
@@ -78,8 +53,9 @@ function posts(n: number): unknown[] {
 }
 
 /** Scripting time of drawing a discussion of `n` posts, ms. */
-function render(n: number): { ms: number; drawn: number } {
+async function render(n: number): Promise<{ ms: number; drawn: number }> {
   const { vt, forum } = makeVT({ siteurl: 'http://bench.test', token: 'benchtoken', functions: [] });
+  await vt.preloadModules();
   const reply = { posts: posts(n), warnings: [] };
   vt.vantelWSCall = (_fn, _params, success) => success(structuredClone(reply));
   // The sanitiser is built once per run of the app, at its first site text.
@@ -97,6 +73,7 @@ async function prefetch(
   worker: boolean,
 ): Promise<{ ms: number; longest: number; gap: number; cached: number }> {
   const { vt, forum } = makeVT(site);
+  await vt.preloadModules();
   vt.util.WebWorkersSupported = () => worker;
   vt.util.formatText('<p>warm</p>');
   // The page of discussions is drawn once, on the reply; that task is the screen's, not the prefetch's.

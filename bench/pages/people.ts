@@ -1,39 +1,14 @@
 // The participants list of a large course paged to its end through "Show
 // more", and a grade report of many rows, drawn by the real plugins.
-import config from '../../public/config.json';
-import english from '../../public/lang/en.json';
-import { createMemoryKV } from '../../src/lib/kv';
-import type { Platform, VT } from '../../src/lib/types';
-import { createVT } from '../../src/lib/vt';
+import type { VT } from '../../src/lib/types';
 import { pluginFactories } from '../../src/plugins';
 import type { GradesPlugin } from '../../src/plugins/grades/api';
 import { GRADES_TABLE } from '../../src/plugins/grades/service';
 import type { ParticipantsPlugin } from '../../src/plugins/participants';
+import { createBenchVT } from './benchvt';
 
 function makeVT(deviceType: 'phone' | 'tablet'): VT {
-  const kv = createMemoryKV();
-  const platform: Platform = {
-    window,
-    document,
-    fetch: window.fetch.bind(window),
-    timers: {
-      setTimeout: (fn, ms) => window.setTimeout(fn, ms),
-      clearTimeout: (id) => window.clearTimeout(id),
-      setInterval: (fn, ms) => window.setInterval(fn, ms),
-      clearInterval: (id) => window.clearInterval(id),
-      now: () => Date.now(),
-    },
-    userAgent: navigator.userAgent,
-    kv,
-    stored: new Map(),
-    device: {},
-    href: () => location.href,
-    openPage: () => undefined,
-  };
-  const vt = createVT(platform);
-  vt.init({ ...config, dev_debug: false });
-  vt.lang.base = english;
-  vt.debugging = false;
+  const vt = createBenchVT();
   const record = {
     id: 'benchsite',
     siteurl: 'http://bench.test',
@@ -62,8 +37,11 @@ const user = (id: number): Record<string, unknown> => ({
 });
 
 /** Draws the list of a course of `total` participants page by page: the time of each page, ms. */
-function participants(total: number): { pages: number[]; rows: number; firstRowKept: boolean; more: boolean } {
+async function participants(
+  total: number,
+): Promise<{ pages: number[]; rows: number; firstRowKept: boolean; more: boolean }> {
   const vt = makeVT('phone');
+  await vt.preloadModules();
   vt.vantelWSCall = (_fn, params, success) => {
     const from = Number(params['options[0][value]']);
     const size = Number(params['options[1][value]']);
@@ -144,8 +122,9 @@ function report(n: number): unknown {
 }
 
 /** Draws a grade report of `n` rows on a tablet: ms, and the rows drawn. */
-function gradesTable(n: number): { ms: number; drawn: number } {
+async function gradesTable(n: number): Promise<{ ms: number; drawn: number }> {
   const vt = makeVT('tablet');
+  await vt.preloadModules();
   const answer = report(n);
   vt.vantelWSCall = (_fn, _params, success) => success(structuredClone(answer));
   const grades = vt.plugins.grades as GradesPlugin;

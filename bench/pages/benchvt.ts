@@ -1,0 +1,33 @@
+// The core object the bench pages draw with: the page's own window, document and
+// fetch, a memory store, the configured settings and the English strings, no debugging.
+import config from '../../public/config.json';
+import english from '../../public/lang/en.json';
+import { createMemoryKV } from '../../src/lib/kv';
+import type { Platform, VT } from '../../src/lib/types';
+import { createVT } from '../../src/lib/vt';
+
+export function createBenchVT(): VT {
+  const platform: Platform = {
+    window,
+    document,
+    fetch: window.fetch.bind(window),
+    timers: {
+      setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+      clearTimeout: (id) => window.clearTimeout(id),
+      setInterval: (fn, ms) => window.setInterval(fn, ms),
+      clearInterval: (id) => window.clearInterval(id),
+      now: () => Date.now(),
+    },
+    userAgent: navigator.userAgent,
+    kv: createMemoryKV(),
+    stored: new Map(),
+    device: {},
+    href: () => location.href,
+    openPage: () => undefined,
+  };
+  const vt = createVT(platform);
+  vt.init({ ...config, dev_debug: false });
+  vt.lang.base = english;
+  vt.debugging = false;
+  return vt;
+}
