@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { shellManifest } from './scripts/shellmanifest.ts';
 
 /** Scripts that run on their own and keep a fixed address: the service worker and the download worker. */
@@ -8,9 +8,33 @@ const FIXED: Readonly<Record<string, string>> = {
   download: 'workers/download.js',
 };
 
+/**
+ * The start page runs the first steps of its start (src/boot.ts: the record store, the configuration)
+ * as a small script of its own ahead of the app's code, so that they run while that code compiles; the
+ * app imports the same module and takes over what it began. It runs as soon as it has arrived (async):
+ * the style sheet, which holds back the page's other scripts, does not concern it.
+ */
+function bootFirst(): Plugin {
+  return {
+    name: 'vantel-boot-first',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        if (!context.bundle || !context.filename.endsWith('index.html')) return html;
+        const chunk = Object.values(context.bundle).find((c) => c.type === 'chunk' && c.isEntry && c.name === 'boot');
+        const entry = html.indexOf('<script type="module"');
+        if (!chunk || entry < 0) throw new Error('index.html: no start script to put the boot script before');
+        const tag = `<script type="module" async crossorigin src="./${chunk.fileName}"></script>\n    `;
+        return html.slice(0, entry) + tag + html.slice(entry);
+      },
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
-  plugins: [shellManifest()],
+  plugins: [bootFirst(), shellManifest()],
   build: {
     target: 'es2022',
     // Every browser the app runs in preloads modules itself: no polyfill on the start page.
@@ -19,6 +43,7 @@ export default defineConfig({
     rolldownOptions: {
       input: {
         index: resolve(import.meta.dirname, 'index.html'),
+        boot: resolve(import.meta.dirname, 'src/boot.ts'),
         reset: resolve(import.meta.dirname, 'reset.html'),
         simulator: resolve(import.meta.dirname, 'simulator.html'),
         sw: resolve(import.meta.dirname, 'src/lib/workers/serviceworker.ts'),

@@ -1,6 +1,6 @@
 // The start sequence of the start page.
+import { boot, readText } from './boot';
 import { installFailureHandler } from './lib/failure';
-import { openIndexedDBKV } from './lib/kv';
 import { nativeBridgePresent } from './lib/bridge/detect';
 import { connectDesktopShell } from './lib/shell/connect';
 import { readStrings, useCoreLanguage } from './lib/lang';
@@ -19,12 +19,6 @@ const timers: Timers = {
   now: () => Date.now(),
 };
 
-async function readText(path: string): Promise<string> {
-  const response = await fetch(path, { cache: 'no-cache' });
-  if (!response.ok) throw new Error(`${path}: HTTP ${response.status}`);
-  return response.text();
-}
-
 function showStartFailure(message: string): void {
   const boot = document.getElementById('boot');
   if (!boot) return;
@@ -42,19 +36,13 @@ const mark = (name: string): void => void window.performance.mark?.(name);
 
 async function start(): Promise<VT | undefined> {
   mark('vt-start');
-  // The store opens while the three files arrive.
-  const store = openIndexedDBKV(window.indexedDB).then(async (kv) => ({ kv, stored: await kv.loadAll() }));
-  // A failure is reported where the store is awaited.
-  store.catch(() => undefined);
+  // The store and the three files were asked for before this code had compiled (boot.ts).
+  const { store } = boot;
   // Inside the desktop shell its services are there from the start.
   const shell = connectDesktopShell(window).catch(() => undefined);
   // A phone's bridge: its adapter (and Capacitor) load only there.
   const bridge = nativeBridgePresent(window) ? import('./lib/bridge').then((m) => m.connectBridge(window)) : undefined;
-  const [configText, englishText, workerText] = await Promise.all([
-    readText('config.json'),
-    readText('lang/en.json'),
-    readText('workers/download.js').catch(() => ''),
-  ]);
+  const [configText, englishText, workerText] = await Promise.all([boot.config, boot.english, boot.worker]);
   mark('vt-files');
   let config: Record<string, unknown>;
   try {

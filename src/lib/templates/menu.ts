@@ -19,8 +19,10 @@ export interface MenuData {
   docsurl: string;
 }
 
+// The menu's pictures load once the menu is laid out, and those below the screen's edge or in a folded
+// list only when they come into view: asking for a picture costs the start a little each.
 const icon = (src: string | undefined): SafeHtml | '' =>
-  src ? html`<img class="menu-icon" src="${src}" alt="" />` : '';
+  src ? html`<img class="menu-icon" src="${src}" alt="" loading="lazy" />` : '';
 
 /** A folding entry and its sub-list, folded at first. */
 function folding(label: SafeHtml, items: SafeHtml[], extraClass = ''): SafeHtml {
@@ -53,22 +55,22 @@ function courseEntry(d: MenuData, course: MenuCourse): SafeHtml {
 
 export function menuTemplate(d: MenuData): SafeHtml {
   return html`<div class="menu-header">
-      <a href="#refresh" class="menu-refresh" aria-label="${d.s('refresh')}"><img src="img/reload.png" alt="" /></a>
-      ${d.user.profileimageurl ? html`<img class="menu-userpicture" src="${d.user.profileimageurl}" alt="${d.user.fullname}" />` : ''}
+      <a href="#refresh" class="menu-refresh" aria-label="${d.s('refresh')}"><img src="img/reload.png" alt="" loading="lazy" /></a>
+      ${d.user.profileimageurl ? html`<img class="menu-userpicture" src="${d.user.profileimageurl}" alt="${d.user.fullname}" loading="lazy" />` : ''}
       <span class="menu-fullname">${d.user.fullnameHtml}</span>
     </div>
     <ul class="nav menu-list" id="menu-list">
       ${d.plugins.map((p) => generalEntry(d, p))}
       ${folding(
-        html`<img class="menu-icon" src="img/ico-course.png" alt="" /><span class="menu-label">${d.s('mycourses')}</span>`,
+        html`${icon('img/ico-course.png')}<span class="menu-label">${d.s('mycourses')}</span>`,
         d.courses.map((c) => courseEntry(d, c)),
         'menu-mycourses',
       )}
     </ul>
     <ul class="nav menu-list menu-list-extra">
-      <li class="menu-entry"><a href="${d.siteurl}" target="_blank" rel="noopener"><img class="menu-icon" src="img/ico-network.png" alt="" /><span class="menu-label">${d.s('website')}</span></a></li>
-      <li class="menu-entry"><a href="${d.docsurl}" target="_blank" rel="noopener"><img class="menu-icon" src="img/ico-help.png" alt="" /><span class="menu-label">${d.s('help')}</span></a></li>
-      <li class="menu-entry"><a href="#settings"><img class="menu-icon" src="img/ico-settings.png" alt="" /><span class="menu-label">${d.s('settings')}</span></a></li>
-      <li class="menu-entry"><a href="#logout"><img class="menu-icon" src="img/logout.png" alt="" /><span class="menu-label">${d.s('logout')}</span></a></li>
+      <li class="menu-entry"><a href="${d.siteurl}" target="_blank" rel="noopener">${icon('img/ico-network.png')}<span class="menu-label">${d.s('website')}</span></a></li>
+      <li class="menu-entry"><a href="${d.docsurl}" target="_blank" rel="noopener">${icon('img/ico-help.png')}<span class="menu-label">${d.s('help')}</span></a></li>
+      <li class="menu-entry"><a href="#settings">${icon('img/ico-settings.png')}<span class="menu-label">${d.s('settings')}</span></a></li>
+      <li class="menu-entry"><a href="#logout">${icon('img/logout.png')}<span class="menu-label">${d.s('logout')}</span></a></li>
     </ul>`;
 }

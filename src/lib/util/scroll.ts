@@ -32,7 +32,9 @@ const HEADER_HEIGHT = 44;
 
 function headerHeight(vt: VT): number {
   const header = vt.platform.document.querySelector<HTMLElement>('.header-wrapper');
-  return header?.offsetHeight || HEADER_HEIGHT;
+  // Hidden, it measures 0 anyway: no layout of the whole page is forced just to learn that (the start).
+  if (!header || header.closest('[hidden]')) return HEADER_HEIGHT;
+  return header.offsetHeight || HEADER_HEIGHT;
 }
 
 function setHeights(vt: VT, property: 'height' | 'minHeight', menuExtra: number): void {

@@ -30,9 +30,20 @@ async function serveStored(url: URL): Promise<Response> {
   }
 }
 
+// This version's set, opened once for the worker's life: a start asks for a dozen files at once,
+// and every extra round trip to the cache store delays each of them. A failed opening is tried again.
+let shellCache: Promise<Cache> | undefined;
+function openShell(): Promise<Cache> {
+  shellCache ??= caches.open(SHELL_CACHE).catch((error: unknown) => {
+    shellCache = undefined;
+    throw error;
+  });
+  return shellCache;
+}
+
 /** Fetches the given files of this version; one that fails fails the install, and the running version stays. */
 async function cacheShell(files: readonly string[]): Promise<void> {
-  const cache = await caches.open(SHELL_CACHE);
+  const cache = await openShell();
   await Promise.all(
     files.map(async (path) => {
       const address = new URL(path, SCOPE).href;
@@ -47,7 +58,7 @@ async function cacheShell(files: readonly string[]): Promise<void> {
 /** A file of the shell from this version's set; from the network only while the set lacks it. */
 async function serveShell(request: Request, path: string): Promise<Response> {
   const address = new URL(path, SCOPE).href;
-  const cache = await caches.open(SHELL_CACHE);
+  const cache = await openShell();
   const cached = await cache.match(address);
   if (cached) return cached;
   const response = await fetch(request);

@@ -1,0 +1,48 @@
+// A start without a connection, from the app's own copy: the main menu's pictures come as they come
+// into view, those at the foot of the menu when it is scrolled there, those of a folded list when it opens.
+import { expect, test, type Locator } from '@playwright/test';
+import { logInAsStudent, menu, press, STUDENT } from './person';
+
+const drawn = (picture: Locator): Promise<void> =>
+  expect
+    .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 5000 })
+    .toBe(true);
+
+test('an offline start draws the menu pictures in view, below the fold and in a list that opens', async ({
+  page,
+  context,
+}, info) => {
+  await logInAsStudent(page);
+  // Arranged, not acted: the app's copy holds the menu's pictures (a first install fetches them just
+  // after it takes the page).
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const pictures = [...document.querySelectorAll<HTMLImageElement>('#panel-left img.menu-icon')];
+          const kept = await Promise.all(pictures.map((img) => caches.match(img.src)));
+          return !!navigator.serviceWorker.controller && kept.every(Boolean);
+        }),
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+  await context.setOffline(true);
+  await page.reload();
+  await expect(menu(page).locator('.menu-fullname')).toHaveText(STUDENT);
+
+  await drawn(menu(page).locator('#menu-list > .menu-entry img.menu-icon').first());
+  await drawn(menu(page).locator('.menu-mycourses > .toogler img.menu-icon'));
+
+  const logout = menu(page).locator('a[href="#logout"]');
+  await logout.scrollIntoViewIfNeeded();
+  await drawn(logout.locator('img.menu-icon'));
+
+  // The upload entry folds its ways of taking a file (album, camera, audio, video).
+  const upload = menu(page).locator('.menu-upload');
+  await upload.scrollIntoViewIfNeeded();
+  await press(page, info, upload.locator('> .toogler'));
+  const way = upload.locator('.submenu img.menu-icon').first();
+  await expect(way).toBeVisible();
+  await drawn(way);
+  await context.setOffline(false);
+});
