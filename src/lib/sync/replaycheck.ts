@@ -2,7 +2,7 @@
 // site after all. The site protocol has no idempotency key, so the app asks the
 // site what it holds (the messages sent, the notes written) and looks for the
 // queued one: found means done, not found means send again.
-import { MESSAGE_FUNCTION } from '../widgets/messageform';
+import { MESSAGE_FUNCTION } from '../widgets/messagekeys';
 import type { QueueRecord, VT, WSParams } from '../types';
 
 /**

@@ -5,6 +5,8 @@ import { markMenuEntryBusy, markRowBusy } from '../../lib/busy';
 import { html } from '../../lib/tpl';
 import type { DBRecord, Plugin, VT } from '../../lib/types';
 import type { ParticipantsPlugin } from '.';
+// The rows, back links and viewer of the course listing, which this screen shares.
+import '../../styles/contents.css';
 import { gradesOf } from '../grades/api';
 import { GRADES_TABLE } from '../grades/service';
 import { countries } from './countries';
