@@ -304,6 +304,9 @@ export function createVT(platform: Platform): VT {
       await settings.preload();
       await login.preload();
       for (const plugin of Object.values(vt.plugins)) await plugin.loadScreens?.().catch(() => undefined);
+      await vt.preloadTransfers();
+      await vt.sync.preloadReplayChecks();
+      await vt.widgets.preloadMessageForm();
     },
     onDeviceReady(): void {
       if (vt.deviceReady) return;

@@ -59,6 +59,8 @@ export interface Widgets {
   messageForm(userId: string, options?: MessageFormOptions): void;
   /** Uses this message form from now on, instead of loading it on first use (tests install it at once). */
   useMessageForm(form: MessageForm): void;
+  /** Loads the message form now (idle time); a failure is left for its first use to report. */
+  preloadMessageForm(): Promise<void>;
 }
 
 type ControlType = 'checkbox' | 'button' | 'spinner' | 'select';
@@ -142,6 +144,7 @@ export function createWidgets(vt: VT): Widgets {
     useMessageForm(form): void {
       installed = form;
     },
+    preloadMessageForm: () => (installed ? Promise.resolve() : messageForm.preload()),
   };
   // The message form loads on first use, like the screens that open it.
   let installed: MessageForm | undefined;

@@ -1,6 +1,7 @@
 // The screens of the participants plugin, loaded on first use: the people of
 // a course, one page of 100 at a time, and one participant's profile with the
 // actions of the "user" plugins.
+import '../../styles/participants.css';
 import { markMenuEntryBusy, markRowBusy } from '../../lib/busy';
 import { html } from '../../lib/tpl';
 import type { DBRecord, Plugin, VT } from '../../lib/types';
