@@ -1,10 +1,12 @@
-// Screens that load on first use: a screen tapped right after the start,
+// Screens and code that load on first use: a screen tapped right after the start,
 // before its code has arrived, still opens (its menu entry is busy meanwhile);
 // one whose code cannot be fetched says so, and opens on the next tap once it
-// can. The service worker stays out, so the journey decides what the network
+// can; a download whose transfer code cannot be fetched fails like any other.
+// The service worker stays out, so the journey decides what the network
 // delivers.
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { dialog, menu, openCourseEntry, PSYCHOLOGY, right } from './people';
+import { logInAsStudent, openCourse, openSection, press } from './person';
 
 test.use({ serviceWorkers: 'block' });
 
@@ -67,4 +69,30 @@ test('a screen whose code cannot be fetched says so; the next tap opens it', asy
   await expect(dialog(page)).toBeHidden();
   await openCourseEntry(page, PSYCHOLOGY, '#course/contents/');
   await expect(page.locator('#panel-center li').first()).toBeVisible();
+});
+
+test('a download whose transfer code cannot be fetched fails as a download; the next tap downloads', async ({
+  page,
+}, info) => {
+  await logInAsStudent(page);
+  let refused = 0;
+  let released = false;
+  await page.route(/\/assets\/calls-[^/]+\.js$/, (route) => {
+    if (released) return route.continue();
+    refused++;
+    return route.abort('internetdisconnected');
+  });
+  await page.reload({ waitUntil: 'commit' });
+  await openCourse(page, info, 'Introduction to Cell Biology');
+  await openSection(page, info, 'Week 1: What is a cell?');
+  const icon = page.locator('#download-104 img');
+  await expect(icon).toHaveAttribute('src', 'img/download.png');
+  // The code may have been asked for already while the app was idle: the tap asks again.
+  const before = refused;
+  await press(page, info, '#download-104');
+  await expect.poll(() => refused).toBeGreaterThan(before);
+  await expect(icon).toHaveAttribute('src', 'img/download.png');
+  released = true;
+  await press(page, info, '#download-104');
+  await expect(icon).toHaveAttribute('src', 'img/reload.png');
 });

@@ -1,7 +1,6 @@
 // Logging, the log viewer, the standard dialogs, link handling and extension code.
 import { html, trusted, type SafeHtml } from './tpl';
 import { createLinkOps, type LinkOps } from './log/links';
-import { createExtraJs } from './log/extrajs';
 import { createAnnouncer } from './announce';
 import type { VT } from './types';
 import type { DialogOptions } from './widgets';
@@ -175,7 +174,15 @@ export function createLogOps(vt: VT): LogOps {
       vt.widgets.dialogClose();
     },
     ...createLinkOps(vt, window),
-    loadExtraJs: createExtraJs(vt),
+    loadExtraJs(): void {
+      // The extension loader comes only where extensions are configured.
+      const list = vt.getConfig('extra_js', [] as unknown);
+      if (!Array.isArray(list) || list.length === 0) return;
+      import('./log/extrajs').then(
+        (m) => m.createExtraJs(vt)(),
+        (error: unknown) => vt.log('Unable to load the extension loader: ' + String(error)),
+      );
+    },
   };
   return ops;
 }

@@ -2,6 +2,7 @@
 // request, the stored site accounts and their list, browser login and logout.
 // The screens load on first use; `validateURL` and `_determineService` answer
 // at once and so live in the start bundle (see vt.ts).
+import '../styles/login.css';
 import { createCheckOps } from './login/check';
 import { createScreenOps } from './login/screens';
 import { createTokenOps } from './login/token';

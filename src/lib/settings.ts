@@ -1,5 +1,6 @@
 // The settings screens: the section list and each section, and the deletion
 // of a site or of everything (one module per job in settings/).
+import '../styles/settings.css';
 import { createAboutOps } from './settings/about';
 import { createDevelopmentOps } from './settings/development';
 import { createDeviceInfoOps } from './settings/deviceinfo';

@@ -9,9 +9,16 @@ import { pluginList } from './plugins';
 import { UPLOAD_PATH, limitedTransfer } from './transfer';
 import { currentSiteURL } from './ws';
 import { withToken } from './ws/values';
-import { SETTLE_MS, messageCheck, uploadCheck, type ReplayCheck } from './sync/replaycheck';
+import { SETTLE_MS, type ReplayCheck } from './sync/doubt';
+import type { messageCheck, uploadCheck } from './sync/replaycheck';
 import type { TransferError } from './device';
 import type { QueueRecord, VT, WSFailure, WSParams } from './types';
+
+/** The checks of the core's own queued calls (messages, uploads), loaded with the first task in doubt. */
+export interface CoreChecks {
+  messageCheck: typeof messageCheck;
+  uploadCheck: typeof uploadCheck;
+}
 
 export interface SyncHook {
   handler: () => void;
@@ -34,6 +41,10 @@ export interface SyncModule {
   wsSyncDownload(record: QueueRecord, silent?: boolean, done?: (ok: boolean) => void): void;
   /** Whether the task with this id is being replayed right now. */
   replaying(id: string): boolean;
+  /** Loads the checks of tasks in doubt now (idle time); a failure is left for the first such task. */
+  preloadReplayChecks(): Promise<void>;
+  /** Uses these checks from now on, instead of loading them on first use (tests install them at once). */
+  useReplayChecks(checks: CoreChecks): void;
 }
 
 const FIRST_RUN_MS = 1000;
@@ -55,6 +66,9 @@ export function createSync(vt: VT): SyncModule {
   const replaying = new Set<string>();
   let timer: number | undefined;
   let onlineBound = false;
+  let coreChecks: CoreChecks | undefined;
+  const loadChecks = (): Promise<CoreChecks> =>
+    coreChecks ? Promise.resolve(coreChecks) : import('./sync/replaycheck').then((m) => (coreChecks = m));
 
   const number = (key: string): number => Number.parseInt(String(vt.getConfig(key, '')), 10);
   const s = (id: string): string => vt.lang.s(id);
@@ -116,11 +130,11 @@ export function createSync(vt: VT): SyncModule {
   }
 
   /** The check of whether the site already acted on a queued call, if anybody can ask it. */
-  function replayCheck(task: QueueRecord): ReplayCheck | undefined {
+  function replayCheck(checks: CoreChecks, task: QueueRecord): ReplayCheck | undefined {
     const probe = { ...task };
     const check =
-      messageCheck(vt, probe) ??
-      uploadCheck(vt, probe) ??
+      checks.messageCheck(vt, probe) ??
+      checks.uploadCheck(vt, probe) ??
       pluginList(vt)
         .map((plugin) => plugin.replayCheck?.(probe))
         .find((c) => c !== undefined);
@@ -189,6 +203,14 @@ export function createSync(vt: VT): SyncModule {
   }
 
   const sync: SyncModule = {
+    preloadReplayChecks: () =>
+      loadChecks().then(
+        () => undefined,
+        () => undefined,
+      ),
+    useReplayChecks(checks): void {
+      coreChecks = checks;
+    },
     hooks: new Map(),
     interval: FALLBACK_INTERVAL_MS,
 
@@ -307,10 +329,9 @@ export function createSync(vt: VT): SyncModule {
         vt.db.insert('sync', task);
         replay(task, silent, finish);
       };
-      const start = (): void => {
-        const task = vt.db.get<QueueRecord>('sync', stored.id);
-        if (!task) return finish(true);
-        const check = task.unconfirmed !== undefined ? replayCheck(task) : undefined;
+      /** A task whose earlier replay got no answer: asks the site first, where it can tell. */
+      const startInDoubt = (task: QueueRecord, checks: CoreChecks): void => {
+        const check = replayCheck(checks, task);
         if (!check) return send();
         const ask = (): void =>
           check((acted, evidence) => {
@@ -328,6 +349,22 @@ export function createSync(vt: VT): SyncModule {
         const wait = task.unconfirmed === undefined ? 0 : task.unconfirmed - timers.now();
         if (wait > 0) timers.setTimeout(ask, Math.min(wait, SETTLE_MS));
         else ask();
+      };
+      const start = (): void => {
+        const task = vt.db.get<QueueRecord>('sync', stored.id);
+        if (!task) return finish(true);
+        if (task.unconfirmed === undefined) return send();
+        if (coreChecks) return startInDoubt(task, coreChecks);
+        // The core's checks load with the first task in doubt; without them the task waits for the next round.
+        loadChecks().then(
+          (checks) => {
+            if (!finished) startInDoubt(task, checks);
+          },
+          (error: unknown) => {
+            log('Unable to load the replay checks: ' + String(error));
+            finish(false);
+          },
+        );
       };
       exclusively(
         stored.id,

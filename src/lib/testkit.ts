@@ -5,6 +5,8 @@ import { createMemoryKV } from './kv';
 import { createVT } from './vt';
 import { createSettings } from './settings';
 import { createSanitizer } from './util/sanitize';
+import { createMessageForm } from './widgets/messageform';
+import * as replayChecks from './sync/replaycheck';
 import type { Platform, VT } from './types';
 import config from '../../public/config.json';
 import english from '../../public/lang/en.json';
@@ -85,6 +87,8 @@ export function createTestVT(options: TestVTOptions = {}): VT & { platform: Retu
   vt.settings = createSettings(vt);
   // So is the site-text sanitiser, which the app loads on first use.
   vt.util.setSanitizer(createSanitizer(window, () => platform.href()));
+  vt.widgets.useMessageForm(createMessageForm(vt));
+  vt.sync.useReplayChecks(replayChecks);
   if (options.init !== false) vt.init({ ...config, ...options.config });
   vt.lang.base = english;
   return vt as VT & { platform: ReturnType<typeof createTestPlatform> };

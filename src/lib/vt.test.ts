@@ -156,6 +156,19 @@ describe('connectivity', () => {
     expect(vt.deviceConnected()).toBe(connected);
   });
 
+  it('before the network service is there, a browser that knows it is offline is not connected', () => {
+    const vt = createTestVT();
+    const navigator = vt.platform.window.navigator;
+    Object.defineProperty(navigator, 'onLine', { value: false, configurable: true });
+    try {
+      expect(vt.deviceConnected()).toBe(false);
+      vt.device.network = { type: () => 'wifi' };
+      expect(vt.deviceConnected()).toBe(true);
+    } finally {
+      Reflect.deleteProperty(navigator, 'onLine');
+    }
+  });
+
   it('Wi-Fi: without the service a phone counts as on Wi-Fi; a computer follows deviceConnected', () => {
     const phone = createTestVT({ userAgent: ANDROID, device: { network: { type: () => '4g' } } });
     expect(phone.deviceWifiConnected()).toBe(false);

@@ -282,6 +282,9 @@ export function createVT(platform: Platform): VT {
         const type = network.type();
         connected = type !== 'none' && type !== 'unknown';
         vt.log(`Device connection type: ${type}, connected: ${connected}`);
+      } else if (!window.navigator.onLine) {
+        // Until the device services are there (a browser's arrive with code loaded at the start), the browser's own flag.
+        connected = false;
       }
       if (vt.getConfig('dev_offline') === true && mainScreen) {
         vt.log('Returning not connected (forced by settings)');
@@ -304,6 +307,9 @@ export function createVT(platform: Platform): VT {
       await settings.preload();
       await login.preload();
       for (const plugin of Object.values(vt.plugins)) await plugin.loadScreens?.().catch(() => undefined);
+      await vt.preloadTransfers();
+      await vt.sync.preloadReplayChecks();
+      await vt.widgets.preloadMessageForm();
     },
     onDeviceReady(): void {
       if (vt.deviceReady) return;

@@ -2,7 +2,8 @@
 // select), their wiring, and the one dialog box.
 import { html, join, type SafeHtml } from './tpl';
 import { createDialog } from './widgets/dialog';
-import { createMessageForm, type MessageFormOptions } from './widgets/messageform';
+import { lazyScreens } from './lazy';
+import type { MessageForm, MessageFormOptions } from './widgets/messageform';
 import type { VT } from './types';
 import { onActivate } from './activate';
 
@@ -56,6 +57,10 @@ export interface Widgets {
   dialogElement(): HTMLElement | undefined;
   /** Opens the form that sends a personal message to a user of the current site. */
   messageForm(userId: string, options?: MessageFormOptions): void;
+  /** Uses this message form from now on, instead of loading it on first use (tests install it at once). */
+  useMessageForm(form: MessageForm): void;
+  /** Loads the message form now (idle time); a failure is left for its first use to report. */
+  preloadMessageForm(): Promise<void>;
 }
 
 type ControlType = 'checkbox' | 'button' | 'spinner' | 'select';
@@ -135,8 +140,18 @@ export function createWidgets(vt: VT): Widgets {
     dialog: (text, options) => box.dialog(text, options),
     dialogClose: () => box.dialogClose(),
     dialogElement: () => box.dialogElement(),
-    messageForm: (userId, options) => messageForm.displayMessageForm(userId, options),
+    messageForm: (userId, options) => (installed ?? messageForm.ops).displayMessageForm(userId, options),
+    useMessageForm(form): void {
+      installed = form;
+    },
+    preloadMessageForm: () => (installed ? Promise.resolve() : messageForm.preload()),
   };
-  const messageForm = createMessageForm(vt);
+  // The message form loads on first use, like the screens that open it.
+  let installed: MessageForm | undefined;
+  const messageForm = lazyScreens<MessageForm>(
+    vt,
+    () => import('./widgets/messageform').then((m) => m.createMessageForm(vt)),
+    ['displayMessageForm'],
+  );
   return widgets;
 }

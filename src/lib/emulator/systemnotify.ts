@@ -118,10 +118,37 @@ export function showSystemNotification(window: Window, note: NotificationText, i
     direct();
     return true;
   }
-  // The app's service worker shows it, also before it controls the page.
+  // The app's service worker shows it, also before it controls the page. Right after the
+  // first start it may still be installing: it can show notifications once active.
   void container
     .getRegistration()
-    .then((registration) => (registration ? registration.showNotification(note.title, options) : direct()))
+    .then((registration) => {
+      if (!registration) return direct();
+      return activeWithin(container, ACTIVATION_WAIT_MS, window).then((ready) =>
+        ready ? ready.showNotification(note.title, options) : direct(),
+      );
+    })
     .catch(direct);
   return true;
+}
+
+/** How long a notification waits for the service worker to become active, ms. */
+export const ACTIVATION_WAIT_MS = 5000;
+
+/** The active registration, or nothing when none became active within `ms`. */
+function activeWithin(
+  container: ServiceWorkerContainer,
+  ms: number,
+  window: Window,
+): Promise<ServiceWorkerRegistration | undefined> {
+  return new Promise((resolve) => {
+    const timer = window.setTimeout(() => resolve(undefined), ms);
+    container.ready.then(
+      (registration) => {
+        window.clearTimeout(timer);
+        resolve(registration);
+      },
+      () => resolve(undefined),
+    );
+  });
 }

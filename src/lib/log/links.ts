@@ -4,7 +4,7 @@ import { safeUrl } from '../tpl';
 import type { VT } from '../types';
 import { onActivate } from '../activate';
 import { pluginList, runHook } from '../plugins';
-import { isPlainText, showTextFile } from './textview';
+import { isPlainText } from './texttypes';
 import { isAppPage } from '../util/sitelinks';
 
 export interface LinkOps {
@@ -206,7 +206,11 @@ export function createLinkOps(vt: VT, win: Window): LinkOps {
         if (!inAppBrowser(address)) newWindow(address);
         return;
       }
-      if (isPlainText(mimeType(address))) showTextFile(vt, address, () => newWindow(address));
+      if (isPlainText(mimeType(address)))
+        import('./textview').then(
+          (m) => m.showTextFile(vt, address, () => newWindow(address)),
+          () => newWindow(address),
+        );
       else newWindow(address);
     },
   };

@@ -2,24 +2,13 @@
 // window would show them at desktop width on a phone.
 import { html, type SafeHtml } from '../tpl';
 import type { VT } from '../types';
+// The rows, back links and viewer of the course listing, which this screen shares.
+import '../../styles/contents.css';
 
 /** Larger texts open in a browser window: the viewer is for reading, not for data sets. */
 export const TEXT_VIEW_LIMIT = 1_000_000;
 
-const TEXT_TYPES: ReadonlySet<string> = new Set([
-  'text/plain',
-  'text/markdown',
-  'text/csv',
-  'text/tab-separated-values',
-  'text/css',
-  'text/sql',
-  'text/calendar',
-]);
-
-/** Whether a file of this type is shown as text in the app. */
-export function isPlainText(type: string | undefined): boolean {
-  return type !== undefined && TEXT_TYPES.has(type.split(';')[0]?.trim().toLowerCase() ?? '');
-}
+export { isPlainText } from './texttypes';
 
 /** The file name of an address: its last path segment, decoded. */
 export function fileNameOf(address: string): string {

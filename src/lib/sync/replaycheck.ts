@@ -2,42 +2,31 @@
 // site after all. The site protocol has no idempotency key, so the app asks the
 // site what it holds (the messages sent, the notes written) and looks for the
 // queued one: found means done, not found means send again.
-import { MESSAGE_FUNCTION } from '../widgets/messageform';
-import type { QueueRecord, VT, WSParams } from '../types';
+import { MESSAGE_FUNCTION } from '../widgets/messagekeys';
+import type { QueueRecord, VT } from '../types';
+import {
+  answerWith,
+  CLOCK_ALLOWANCE_S,
+  earliestTime,
+  queuedParams,
+  type Found,
+  type ReplayAnswer,
+  type ReplayCheck,
+} from './doubt';
 
-/**
- * How long after a replay was sent the site's answer to "did you act on it" is taken as final, ms.
- * A request still on its way after this (a site slower than this to act) may be sent twice.
- */
-export const SETTLE_MS = 10000;
-/** Allowance for the device's clock running ahead of the site's, seconds. */
-export const CLOCK_ALLOWANCE_S = 600;
+export {
+  answerWith,
+  CLOCK_ALLOWANCE_S,
+  earliestTime,
+  queuedParams,
+  SETTLE_MS,
+  type Found,
+  type ReplayAnswer,
+  type ReplayCheck,
+} from './doubt';
+
 /** Newest entries looked through. */
 export const LOOKBACK_LIMIT = 50;
-
-/**
- * The answer of a check: acted or not (undefined: the site cannot tell now) and, when acted, which
- * copy on the site showed it (so that an identical task in the queue is not shown done by the same copy).
- */
-export type ReplayAnswer = (acted: boolean | undefined, evidence?: string) => void;
-/** What a look-up found: the site's copy (its name), none, or undefined when the reply tells nothing. */
-export type Found = string | false | undefined;
-
-/** Hands a look-up's result to a check's answer. */
-export const answerWith = (answer: ReplayAnswer, found: Found): void =>
-  found === undefined ? answer(undefined) : found === false ? answer(false) : answer(true, found);
-
-/** The queued call's parameters, or nothing for a task of another kind. */
-export function queuedParams(task: QueueRecord): WSParams | undefined {
-  return task.type === 'ws' && typeof task.data === 'object' && task.data !== null
-    ? (task.data as WSParams)
-    : undefined;
-}
-
-/** The earliest site time at which the queued action can have been done. */
-export function earliestTime(task: QueueRecord): number {
-  return (Number(task.timecreated) || 0) - CLOCK_ALLOWANCE_S;
-}
 
 /** Collects the answers of several look-ups: acted when any found it, unknown when any failed. */
 export function lookups(count: number, answer: ReplayAnswer): (found: Found) => void {
@@ -78,9 +67,6 @@ export function holdsMessage(
   );
   return copy ? `message ${String(copy.id)}` : false;
 }
-
-/** A replay check: asks the site and answers whether it acted on the task. */
-export type ReplayCheck = (answer: ReplayAnswer) => void;
 
 /** The check of a queued message: was it delivered? Nothing when the task is no message or the site cannot tell. */
 export function messageCheck(vt: VT, task: QueueRecord): ReplayCheck | undefined {

@@ -4,7 +4,9 @@
 import { html, type SafeHtml } from '../tpl';
 import type { VT } from '../types';
 
-export const MESSAGE_FUNCTION = 'vantel_message_send_instantmessages';
+import { MESSAGE_FUNCTION } from './messagekeys';
+
+export { MESSAGE_FUNCTION } from './messagekeys';
 export const MESSAGE_FIELD = 'sendmessagetext';
 /** How long "Message sent" stays. */
 export const SENT_NOTICE_MS = 1500;

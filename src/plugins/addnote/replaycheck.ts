@@ -1,7 +1,7 @@
 // Whether a queued note whose earlier replay got no answer is on the site
 // already: the course's notes about the participant are asked for and the
 // caller's own personal note with the same text is looked for.
-import { answerWith, earliestTime, queuedParams, type Found, type ReplayCheck } from '../../lib/sync/replaycheck';
+import { answerWith, earliestTime, queuedParams, type Found, type ReplayCheck } from '../../lib/sync/doubt';
 import type { QueueRecord, VT } from '../../lib/types';
 
 export const NOTES_LIST_FUNCTION = 'core_notes_get_course_notes';

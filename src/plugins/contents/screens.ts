@@ -1,6 +1,7 @@
 // The screens of the contents plugin, loaded on first use: sections, module
 // listings, folders, downloads and the information box.
 import type { VT } from '../../lib/types';
+import '../../styles/contents.css';
 import type { DownloadOps, InfoBoxOps, SectionOps } from './api';
 import { createDownloads } from './download';
 import { createInfoBox } from './infobox';

@@ -3,6 +3,7 @@
 // the reminders of the next 30 days handed to the device's local-notification
 // service.
 import type { DBRecord, Plugin, VT } from '../../lib/types';
+import '../../styles/events.css';
 import type { EventsPlugin } from '.';
 import { SILENCED } from './keys';
 import {

@@ -2,6 +2,9 @@
 // discussions with its prefetch, and a discussion with its posts.
 import { html, type SafeHtml } from '../../lib/tpl';
 import type { VT } from '../../lib/types';
+import '../../styles/forum.css';
+// The rows, back links and viewer of the course listing, which this screen's rows share.
+import '../../styles/contents.css';
 import { type AttachmentOps, createAttachments } from './attachments';
 import { createDiscussionsQueue, type DiscussionsQueue } from './queue';
 import {

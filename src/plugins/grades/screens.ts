@@ -4,6 +4,9 @@
 import { markMenuEntryBusy } from '../../lib/busy';
 import { html, type SafeHtml } from '../../lib/tpl';
 import type { DBRecord, Plugin, VT } from '../../lib/types';
+import '../../styles/grades.css';
+// The rows, back links and viewer of the course listing, which this screen's rows share.
+import '../../styles/contents.css';
 import { replaceMarkup } from '../contents/dom';
 import {
   activityParams,

@@ -1,7 +1,10 @@
 // The screens of the messages plugin, loaded on first use: recent
 // conversations, live conversations with sending, the plain message list of
 // sites without contacts, and the contacts screens.
+import '../../styles/messages.css';
 import type { VT } from '../../lib/types';
+// The rows, back links and viewer of the course listing, which this screen shares.
+import '../../styles/contents.css';
 import { createMessagingApi, type MessagingApi, type MessagingState } from './api';
 import { type ContactsOps, createContacts } from './contacts';
 import { type ConversationOps, createConversation } from './conversation';

@@ -1,6 +1,9 @@
 // The screens of the file browser, loaded on first use: folder listings and
 // downloads into the file store that open from there.
 import type { VT } from '../../lib/types';
+import '../../styles/myfiles.css';
+// The rows, back links and viewer of the course listing, which this screen's rows share.
+import '../../styles/contents.css';
 import { type BrowseState, createBrowser } from './browse';
 import { createFileDownload, type DownloadOps } from './download';
 import { filesTemplate } from './templates';

@@ -3,6 +3,7 @@
 // pushes on; with the check of the site's push set-up.
 import { trusted, type SafeHtml } from '../../lib/tpl';
 import type { VT } from '../../lib/types';
+import '../../styles/notifications.css';
 import { COLLECTION, createPushOps, type PushOps } from './push';
 import {
   forumDiscussionRoute,

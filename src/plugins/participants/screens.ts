@@ -1,10 +1,13 @@
 // The screens of the participants plugin, loaded on first use: the people of
 // a course, one page of 100 at a time, and one participant's profile with the
 // actions of the "user" plugins.
+import '../../styles/participants.css';
 import { markMenuEntryBusy, markRowBusy } from '../../lib/busy';
 import { html } from '../../lib/tpl';
 import type { DBRecord, Plugin, VT } from '../../lib/types';
 import type { ParticipantsPlugin } from '.';
+// The rows, back links and viewer of the course listing, which this screen shares.
+import '../../styles/contents.css';
 import { gradesOf } from '../grades/api';
 import { GRADES_TABLE } from '../grades/service';
 import { countries } from './countries';
