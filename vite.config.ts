@@ -25,8 +25,14 @@ function bootFirst(): Plugin {
         const chunk = Object.values(context.bundle).find((c) => c.type === 'chunk' && c.isEntry && c.name === 'boot');
         const entry = html.indexOf('<script type="module"');
         if (!chunk || entry < 0) throw new Error('index.html: no start script to put the boot script before');
-        const tag = `<script type="module" async crossorigin src="./${chunk.fileName}"></script>\n    `;
-        return html.slice(0, entry) + tag + html.slice(entry);
+        // Its own imports are asked for right after it, ahead of the app's code.
+        const tags = [
+          `<script type="module" async crossorigin src="./${chunk.fileName}"></script>`,
+          ...(chunk.type === 'chunk' ? chunk.imports : []).map(
+            (file) => `<link rel="modulepreload" crossorigin href="./${file}">`,
+          ),
+        ];
+        return html.slice(0, entry) + tags.map((tag) => tag + '\n    ').join('') + html.slice(entry);
       },
     },
   };
@@ -38,7 +44,14 @@ export default defineConfig({
   build: {
     target: 'es2022',
     // Every browser the app runs in preloads modules itself: no polyfill on the start page.
-    modulePreload: { polyfill: false },
+    modulePreload: {
+      polyfill: false,
+      // A module loaded on first use asks for its own imports once it has arrived; only its style
+      // sheets come with it. Preloading its imports too added a link element and a request each to
+      // the start's busiest moments (the device emulation and the first hooks load then).
+      resolveDependencies: (_file, deps, { hostType }) =>
+        hostType === 'html' ? deps : deps.filter((dep) => dep.endsWith('.css')),
+    },
     sourcemap: false,
     rolldownOptions: {
       input: {
