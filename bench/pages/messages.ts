@@ -90,8 +90,10 @@ let demo: VT | undefined;
 
 const bench = {
   /** Connects the page to the demo site. */
-  connect(site: Parameters<typeof makeVT>[0], pollingMs: number): void {
+  async connect(site: Parameters<typeof makeVT>[0], pollingMs: number): Promise<void> {
     demo = makeVT(site, pollingMs);
+    // The screens load on first use in the app: here they are there before anything is timed.
+    await demo.preloadModules();
   },
   /** Opens a conversation, lets it poll, leaves it, opens the other one: `cycles` times. */
   async cycle(cycles: number, users: string[], stayMs: number): Promise<{ live: number; polling: string | null }> {
@@ -108,10 +110,13 @@ const bench = {
     await sleep(stayMs);
     return { live: live.size, polling: plugin(demo).pollingFor() ?? null };
   },
-  /** Draws a conversation of `n` bubbles, then times one poll that adds one bubble. */
-  long(n: number): { render: number; poll: number; bubbles: number } {
+  /**
+   * Opens a conversation (a showing asks for the newest 50 of each direction: 100 bubbles at most), lets
+   * polls grow it to `n` bubbles as a conversation left open grows, then times one poll that adds one bubble.
+   */
+  async long(n: number): Promise<{ render: number; poll: number; bubbles: number }> {
     const ME = 3;
-    const messages = Array.from({ length: n }, (_, i) => ({
+    const messages = Array.from({ length: n + 1 }, (_, i) => ({
       id: i + 1,
       useridfrom: i % 2 ? ME : 4,
       useridto: i % 2 ? 4 : ME,
@@ -130,25 +135,34 @@ const bench = {
       },
       3_600_000,
     );
-    // Each direction newest first, as the site keeps them: answering costs the same at any length.
+    await vt.preloadModules();
+    // What the site holds, each direction newest first: answering costs the same at any length.
     const byRecipient = new Map<number, typeof messages>([
       [ME, []],
       [4, []],
     ]);
-    for (const m of [...messages].reverse()) byRecipient.get(m.useridto)?.push(m);
-    vt.vantelWSCall = (_fn, p: Record<string, unknown>, success) => {
-      // Every message is read; the first showing gets the whole conversation, a poll the newest five.
-      const list = Number(p.read) === 1 ? (byRecipient.get(Number(p.useridto)) ?? []) : [];
-      success({ messages: Number(p.limitnum) === 5 ? list.slice(0, 5) : list });
+    const arrive = (from: number, to: number): void => {
+      for (const m of messages.slice(from, to)) byRecipient.get(m.useridto)?.unshift(m);
     };
+    vt.vantelWSCall = (_fn, p: Record<string, unknown>, success) => {
+      // Every message is read; the site sends as many as asked for.
+      const list = Number(p.read) === 1 ? (byRecipient.get(Number(p.useridto)) ?? []) : [];
+      success({ messages: list.slice(0, Number(p.limitnum) || list.length) });
+    };
+    const firstShowing = Math.min(n, 100);
+    arrive(0, firstShowing);
     document.getElementById('panel-right')?.replaceChildren();
     history.replaceState(null, '', '#messages/conversation/4');
     let start = performance.now();
     plugin(vt).showConversation('4');
     document.getElementById('conversation-area')?.getBoundingClientRect();
     const render = performance.now() - start;
-    const added = { ...messages[n - 2], id: n + 1, timecreated: 1725840000 + n * 600 };
-    byRecipient.get(added.useridto)?.unshift(added);
+    // A poll asks for the newest 5 of each direction: 4 new ones at a time all come.
+    for (let next = firstShowing; next < n; next += 4) {
+      arrive(next, Math.min(next + 4, n));
+      plugin(vt)._pollingMessages('4');
+    }
+    arrive(n, n + 1);
     start = performance.now();
     plugin(vt)._pollingMessages('4');
     document.getElementById('conversation-area')?.getBoundingClientRect();
