@@ -1,7 +1,9 @@
 // Warm start to the main menu (site stored, course list cached, device offline), as a
 // ratio to loading a blank page from the same server, with where the start's time goes.
-// Each run starts the app once offline and loads the blank page once online; the ratio
-// is taken per run. Nothing is evaluated in the page until its start is over (the app
+// Each run starts the app once offline and loads the blank page online; the ratio is taken
+// per run. Both timed navigations leave the same page, the blank one: a navigation's time
+// includes putting away the page before it, and the blank page timed right after the app
+// counted the app's teardown (3 to 7 ms) as its own, which made the ratio look better. Nothing is evaluated in the page until its start is over (the app
 // marks the moment its menu is on screen): a selector or function wait of the browser
 // driver would compile its own large script in the page, in the middle of the start.
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -33,7 +35,8 @@ async function waitFor(url: string): Promise<void> {
 const STEPS: [name: string, from: string, to: string][] = [
   ['service worker answers the page', 'navigation', 'responseEnd'],
   ['page parsed', 'responseEnd', 'domInteractive'],
-  ['scripts fetched, compiled and run', 'domInteractive', 'vt-start'],
+  ['first steps begun (boot.ts: store opening, files asked for)', 'domInteractive', 'vt-boot'],
+  ['app code fetched, compiled and run', 'vt-boot', 'vt-start'],
   ['store opened and read (files meanwhile)', 'vt-start', 'vt-store'],
   ['core object and plugins registered', 'vt-store', 'vt-layout'],
   ['layout, site and main menu', 'vt-layout', 'vt-main-menu'],
@@ -63,9 +66,15 @@ async function startTimes(page: Page): Promise<Record<string, number>> {
   });
 }
 
-async function blankTime(page: Page): Promise<number> {
+const navigationTime = (page: Page): Promise<number> =>
+  page.evaluate(() => performance.getEntriesByType('navigation')[0]?.duration ?? NaN);
+
+/** The blank page right after the app (as timed before), and after a blank page (as the warm start is). */
+async function blankTimes(page: Page): Promise<{ afterApp: number; afterBlank: number }> {
   await page.goto(APP + 'blank.html', { waitUntil: 'load' });
-  return page.evaluate(() => performance.getEntriesByType('navigation')[0]?.duration ?? NaN);
+  const afterApp = await navigationTime(page);
+  await page.goto(APP + 'blank.html?again', { waitUntil: 'load' });
+  return { afterApp, afterBlank: await navigationTime(page) };
 }
 
 export async function benchStartup(): Promise<Row[]> {
@@ -95,29 +104,39 @@ export async function benchStartup(): Promise<Row[]> {
     await page.waitForTimeout(1000);
     const warm: number[] = [];
     const blank: number[] = [];
+    const blankAfterApp: number[] = [];
     const ratio: number[] = [];
     const steps = new Map<string, number[]>(STEPS.map(([name]) => [name, []]));
     const paint: number[] = [];
+    const menuPaint: number[] = [];
     // One warm-up run, left out.
     for (let run = -1; run < RUNS; run++) {
       await context.setOffline(true);
       const times = await startTimes(page);
       await context.setOffline(false);
-      const b = await blankTime(page);
+      const b = await blankTimes(page);
       if (run < 0) continue;
       const w = times['vt-main-menu'] ?? NaN;
       warm.push(w);
-      blank.push(b);
-      ratio.push(w / b);
+      blank.push(b.afterBlank);
+      blankAfterApp.push(b.afterApp);
+      ratio.push(w / b.afterBlank);
       for (const [name, from, to] of STEPS) steps.get(name)?.push((times[to] ?? NaN) - (times[from] ?? NaN));
       paint.push(times['first-paint'] ?? NaN);
+      menuPaint.push(times['first-contentful-paint'] ?? NaN);
     }
     return [
       sampledRow('warm start to the main menu, offline (navigation to menu)', warm, 'ms'),
-      sampledRow('blank page from the same server (navigation to load end)', blank, 'ms'),
+      sampledRow('blank page from the same server (navigation to load end, after a blank page)', blank, 'ms'),
       sampledRow('warm start ratio', ratio, '×', '≤ 2×'),
       ...STEPS.map(([name]) => sampledRow(`  of the warm start: ${name}`, steps.get(name) ?? [], 'ms')),
       sampledRow('  first paint of the warm start (from the navigation)', paint, 'ms'),
+      sampledRow('  first contentful paint: the menu on screen (from the navigation)', menuPaint, 'ms'),
+      sampledRow(
+        '  blank page timed right after the app (its teardown included; the former divisor)',
+        blankAfterApp,
+        'ms',
+      ),
     ];
   } finally {
     await browser.close();
