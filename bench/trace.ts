@@ -1,0 +1,114 @@
+// Probe (not part of `npm run bench`): a Chromium trace of one warm offline start, set up as in
+// startup.ts (a stored site, a few warm starts first), written to a file for the trace viewer or a script.
+//   unshare -n bash -c 'ip link set lo up && npx tsx bench/trace.ts /tmp/start.json [warm starts before]'
+// OUTDIR=<folder> traces another build, PROFILE=1 adds the JavaScript sampling profile, CONSOLE=1 prints
+// the page's console and failed requests.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { launchChromium } from './util';
+
+const APP = 'http://127.0.0.1:4174/';
+const SITE_PORT = '3001';
+const out = process.argv[2] ?? '/tmp/trace.json';
+const runs = Number(process.argv[3] ?? 3);
+
+function start(command: string, args: string[], env: Record<string, string> = {}): ChildProcess {
+  return spawn(command, args, { stdio: 'ignore', env: { ...process.env, ...env } });
+}
+async function waitFor(url: string): Promise<void> {
+  for (let i = 0; i < 100; i++) {
+    try {
+      const r = await fetch(url, { method: 'HEAD' });
+      if (r.status < 500) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('server did not start: ' + url);
+}
+
+const outDir = process.env.OUTDIR ?? 'dist';
+writeFileSync(outDir + '/blank.html', '<!doctype html><title>blank</title>');
+const servers = [
+  start('node_modules/.bin/vite', [
+    'preview',
+    '--outDir',
+    outDir,
+    '--bypass-lock',
+    '--host',
+    '127.0.0.1',
+    '--port',
+    '4174',
+    '--strictPort',
+  ]),
+  start('node_modules/.bin/tsx', ['devsite/main.ts'], { DEVSITE_PORT: SITE_PORT, DEVSITE_FRESH: '1' }),
+];
+const browser = await launchChromium();
+try {
+  await waitFor(APP);
+  await waitFor(`http://127.0.0.1:${SITE_PORT}/login/token.php`);
+  const context = await browser.newContext({ viewport: { width: 375, height: 667 } });
+  const page = await context.newPage();
+  if (process.env.CONSOLE) {
+    page.on('console', (m) => console.log('console:', m.text()));
+    page.on('requestfailed', (r) => console.log('failed:', r.url(), r.failure()?.errorText));
+  }
+  await page.goto(APP);
+  await page.waitForFunction(() => 'VT' in window);
+  await page.evaluate((site) => {
+    const vt = (window as unknown as { VT: { config: { demo_sites: { url: string }[] } } }).VT;
+    for (const d of vt.config.demo_sites) d.url = site;
+  }, `http://127.0.0.1:${SITE_PORT}`);
+  await page.fill('#url', 'student');
+  await page.locator('#add-site form').evaluate((f: HTMLFormElement) => f.requestSubmit());
+  await page.waitForSelector('#main-wrapper:not([hidden])', { timeout: 30000 });
+  await page.waitForFunction(() => !!navigator.serviceWorker.controller, undefined, { timeout: 30000 });
+  await page.waitForTimeout(1000);
+  await context.setOffline(true);
+  for (let i = 0; i < runs; i++) {
+    await page.goto(APP, { waitUntil: 'load' });
+    await page.waitForTimeout(1500);
+  }
+  await browser.startTracing(page, {
+    path: out,
+    categories: [
+      'devtools.timeline',
+      'disabled-by-default-devtools.timeline',
+      'v8',
+      'v8.execute',
+      'disabled-by-default-v8.compile',
+      'blink',
+      'blink.user_timing',
+      'loading',
+      'navigation',
+      'ServiceWorker',
+      'CacheStorage',
+      'IndexedDB',
+      'toplevel',
+      'netlog',
+      'disabled-by-default-netlog',
+      ...(process.env.PROFILE ? ['disabled-by-default-v8.cpu_profiler'] : []),
+    ],
+  });
+  await page.goto(APP, { waitUntil: 'load' });
+  await page.waitForTimeout(1500);
+  await browser.stopTracing();
+  const t = await page.evaluate(() => {
+    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+    const r: Record<string, number> = {
+      responseStart: nav.responseStart,
+      responseEnd: nav.responseEnd,
+      domInteractive: nav.domInteractive,
+      workerStart: nav.workerStart,
+      fetchStart: nav.fetchStart,
+    };
+    for (const m of performance.getEntriesByType('mark')) r[m.name] = m.startTime;
+    for (const m of performance.getEntriesByType('paint')) r[m.name] = m.startTime;
+    return r;
+  });
+  console.log(JSON.stringify(t, null, 1));
+} finally {
+  await browser.close();
+  for (const s of servers) s.kill('SIGTERM');
+}
