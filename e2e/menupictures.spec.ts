@@ -19,7 +19,7 @@ test('an offline start draws the menu pictures in view, below the fold and in a 
     .poll(
       () =>
         page.evaluate(async () => {
-          const pictures = [...document.querySelectorAll<HTMLImageElement>('#panel-left img.menu-icon')];
+          const pictures = [...document.querySelectorAll<HTMLImageElement>('#panel-left img.menu-icon, #mainmenu img')];
           const kept = await Promise.all(pictures.map((img) => caches.match(img.src)));
           return !!navigator.serviceWorker.controller && kept.every(Boolean);
         }),
@@ -31,6 +31,8 @@ test('an offline start draws the menu pictures in view, below the fold and in a 
   await expect(menu(page).locator('.menu-fullname')).toHaveText(STUDENT);
 
   await drawn(menu(page).locator('#menu-list > .menu-entry img.menu-icon').first());
+  // The header's menu button, whose picture waits until the main screen shows.
+  await drawn(page.locator('#mainmenu img'));
   await drawn(menu(page).locator('.menu-mycourses > .toogler img.menu-icon'));
 
   const logout = menu(page).locator('a[href="#logout"]');
