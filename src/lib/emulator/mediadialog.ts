@@ -3,7 +3,6 @@
 // app, apart from the app's dialog box (whose messages and their timers come
 // and go meanwhile). One release step runs however the layer goes away, so
 // that the camera and microphone are never left on.
-import '../../styles/media.css';
 import { html, markupFragment, type SafeHtml } from '../tpl';
 import type { VT } from '../types';
 

@@ -7,7 +7,10 @@ const NOTE = { title: 'Daniel Whitford', body: 'Can you come to my office?', tag
 function browser(activates: boolean) {
   const direct: string[] = [];
   const shownByWorker: string[] = [];
-  const installing = { showNotification: () => Promise.reject(new TypeError('No active registration')) };
+  const installing = {
+    active: null,
+    showNotification: () => Promise.reject(new TypeError('No active registration')),
+  };
   const active = { showNotification: (title: string) => (shownByWorker.push(title), Promise.resolve()) };
   let activate: () => void = () => undefined;
   const ready = new Promise((resolve) => (activate = () => resolve(active)));

@@ -124,6 +124,7 @@ export function showSystemNotification(window: Window, note: NotificationText, i
     .getRegistration()
     .then((registration) => {
       if (!registration) return direct();
+      if (registration.active) return registration.showNotification(note.title, options);
       return activeWithin(container, ACTIVATION_WAIT_MS, window).then((ready) =>
         ready ? ready.showNotification(note.title, options) : direct(),
       );

@@ -271,10 +271,12 @@ describe('reminders of the next 30 days', () => {
     expect(ids).toHaveLength(4);
   });
 
-  it('runs at site start-up through the core when visible', () => {
+  it('runs at site start-up through the core when visible, once the menu is drawn and the app idle', async () => {
     const s = setup({ events: [ev(1)] });
     s.vt.loadCourses([{ id: 2, fullname: 'Cell' }]);
-    expect(s.added.map((a) => a.id)).toEqual(['5110257971']);
+    expect(s.added).toEqual([]);
+    // (Device ready schedules them again: the same id, which the service replaces.)
+    await vi.waitFor(() => expect(new Set(s.added.map((a) => a.id))).toEqual(new Set(['5110257971'])));
   });
 
   it('is silent when the site fails', () => {

@@ -29,6 +29,12 @@ export interface EventsPlugin extends Plugin {
 export function createEventsPlugin(vt: VT, screens?: typeof createEventsScreens): EventsPlugin {
   // The reminders are scheduled again at each of these moments; the result is the same as one run.
   const remind = (): void => ui.quietly((real) => real.checkLocalNotifications());
+  // At the start the site loads while the main menu is being drawn: the reminders wait until the app is idle.
+  const remindWhenIdle = (): void => {
+    const window = vt.platform.window;
+    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(remind, { timeout: 2000 });
+    else vt.platform.timers.setTimeout(remind, 0);
+  };
   const base: Plugin & Pick<EventsPlugin, 'lastEvents' | '_getLocalEventUniqueId'> = {
     settings: {
       name: 'events',
@@ -45,7 +51,7 @@ export function createEventsPlugin(vt: VT, screens?: typeof createEventsScreens)
       ['events/:days', 'events', (days) => ui.ops.showEvents(days)],
       ['events/show/:id', 'events_show', (id) => ui.ops.showEvent(id)],
     ],
-    onSiteLoaded: remind,
+    onSiteLoaded: remindWhenIdle,
     onDeviceReady: remind,
     onResume: remind,
     lastEvents: [],
