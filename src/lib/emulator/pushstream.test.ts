@@ -155,7 +155,12 @@ describe('the push service of a computer', () => {
 
   it('stops every stream when unregistered, and sets the icon number', async () => {
     vi.useFakeTimers();
-    const s = setup([() => controlledStream().response]);
+    const stream = controlledStream();
+    const s = setup([() => stream.response]);
+    await flush();
+    // Listed once the site has taken the stream up.
+    expect(s.push.streams()).toEqual([]);
+    stream.send('event: ready\ndata: {}\n\n');
     await flush();
     expect(s.push.streams()).toEqual(['http://site.test/']);
     const done = vi.fn();

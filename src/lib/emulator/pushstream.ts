@@ -46,6 +46,8 @@ interface Stream {
   retry?: number;
   wait: number;
   stopped: boolean;
+  /** The site has taken the stream up: its first event (or any bytes) arrived. */
+  taken?: boolean;
 }
 
 /** Splits Server-Sent Events text into complete events; answers them and the rest still incomplete. */
@@ -138,6 +140,7 @@ export function createStreamPush(deps: StreamPushDeps): PushNotification & { sto
       const { done, value } = await reader.read();
       if (done) break;
       stream.wait = RETRY_MS;
+      stream.taken = true;
       buffer += decoder.decode(value, { stream: true });
       const parsed = parseEvents(buffer);
       buffer = parsed.rest;
@@ -150,6 +153,7 @@ export function createStreamPush(deps: StreamPushDeps): PushNotification & { sto
     streams.set(key, stream);
     const run = (): void => {
       stream.retry = undefined;
+      stream.taken = false;
       read(key, site, stream).then(
         () => again(),
         (error: unknown) => {
@@ -215,6 +219,7 @@ export function createStreamPush(deps: StreamPushDeps): PushNotification & { sto
       });
     },
     stop,
-    streams: () => [...streams.keys()].map((key) => key.split(' ')[0] ?? ''),
+    // The sites whose streams the site has taken up: a push sent from now on reaches the app.
+    streams: () => [...streams.entries()].filter(([, stream]) => stream.taken).map(([key]) => key.split(' ')[0] ?? ''),
   };
 }
