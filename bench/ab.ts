@@ -4,34 +4,21 @@
 // page (after the app, and after a blank page) are printed per build.
 //   unshare -n bash -c 'ip link set lo up && npx tsx bench/ab.ts /tmp/build-a /tmp/build-b 12'
 // (each folder from `npx vite build --outDir /tmp/build-a --emptyOutDir`).
-import { spawn, type ChildProcess } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium, median } from './util';
+import { logInForWarmStarts, startServer, waitFor } from './servers';
 
 const dirs = process.argv.slice(2, 4);
 const rounds = Number(process.argv[4] ?? 10);
 const SITE_PORT = '3001';
-function start(command: string, args: string[], env: Record<string, string> = {}): ChildProcess {
-  return spawn(command, args, { stdio: 'ignore', env: { ...process.env, ...env } });
-}
-async function waitFor(url: string): Promise<void> {
-  for (let i = 0; i < 100; i++) {
-    try {
-      const r = await fetch(url, { method: 'HEAD' });
-      if (r.status < 500) return;
-    } catch {
-      /* not up */
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('server did not start: ' + url);
-}
-const servers = [start('node_modules/.bin/tsx', ['devsite/main.ts'], { DEVSITE_PORT: SITE_PORT, DEVSITE_FRESH: '1' })];
+const servers = [
+  startServer('node_modules/.bin/tsx', ['devsite/main.ts'], { DEVSITE_PORT: SITE_PORT, DEVSITE_FRESH: '1' }),
+];
 dirs.forEach((d, i) => {
   writeFileSync(`${d}/blank.html`, '<!doctype html><title>blank</title>');
   servers.push(
-    start('node_modules/.bin/vite', [
+    startServer('node_modules/.bin/vite', [
       'preview',
       '--outDir',
       d,
@@ -50,17 +37,7 @@ async function setup(app: string): Promise<Page> {
   browsers.push(browser);
   const context = await browser.newContext({ viewport: { width: 375, height: 667 } });
   const page = await context.newPage();
-  await page.goto(app);
-  await page.waitForFunction(() => 'VT' in window);
-  await page.evaluate((site) => {
-    const vt = (window as unknown as { VT: { config: { demo_sites: { url: string }[] } } }).VT;
-    for (const d of vt.config.demo_sites) d.url = site;
-  }, `http://127.0.0.1:${SITE_PORT}`);
-  await page.fill('#url', 'student');
-  await page.locator('#add-site form').evaluate((f: HTMLFormElement) => f.requestSubmit());
-  await page.waitForSelector('#main-wrapper:not([hidden])', { timeout: 30000 });
-  await page.waitForFunction(() => !!navigator.serviceWorker.controller, undefined, { timeout: 30000 });
-  await page.waitForTimeout(1000);
+  await logInForWarmStarts(page, app, SITE_PORT);
   return page;
 }
 async function once(page: Page, app: string): Promise<Record<string, number>> {

@@ -6,30 +6,13 @@
 // counted the app's teardown (3 to 7 ms) as its own, which made the ratio look better. Nothing is evaluated in the page until its start is over (the app
 // marks the moment its menu is on screen): a selector or function wait of the browser
 // driver would compile its own large script in the page, in the middle of the start.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { launchChromium, RUNS, type Row, sampledRow } from './util';
+import { logInForWarmStarts, startServer, waitFor } from './servers';
 
 const APP = 'http://127.0.0.1:4174/';
 const SITE_PORT = '3001';
-
-function start(command: string, args: string[], env: Record<string, string> = {}): ChildProcess {
-  return spawn(command, args, { stdio: 'ignore', env: { ...process.env, ...env } });
-}
-
-async function waitFor(url: string): Promise<void> {
-  for (let i = 0; i < 100; i++) {
-    try {
-      const r = await fetch(url, { method: 'HEAD' });
-      if (r.status < 500) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('server did not start: ' + url);
-}
 
 /** The steps of one start, ms: each from the end of the step before (the first from the navigation's start). */
 const STEPS: [name: string, from: string, to: string][] = [
@@ -80,8 +63,8 @@ async function blankTimes(page: Page): Promise<{ afterApp: number; afterBlank: n
 export async function benchStartup(): Promise<Row[]> {
   writeFileSync('dist/blank.html', '<!doctype html><title>blank</title>');
   const servers = [
-    start('node_modules/.bin/vite', ['preview', '--host', '127.0.0.1', '--port', '4174', '--strictPort']),
-    start('node_modules/.bin/tsx', ['devsite/main.ts'], { DEVSITE_PORT: SITE_PORT, DEVSITE_FRESH: '1' }),
+    startServer('node_modules/.bin/vite', ['preview', '--host', '127.0.0.1', '--port', '4174', '--strictPort']),
+    startServer('node_modules/.bin/tsx', ['devsite/main.ts'], { DEVSITE_PORT: SITE_PORT, DEVSITE_FRESH: '1' }),
   ];
   const browser = await launchChromium();
   try {
@@ -89,19 +72,7 @@ export async function benchStartup(): Promise<Row[]> {
     await waitFor(`http://127.0.0.1:${SITE_PORT}/login/token.php`);
     const context = await browser.newContext({ viewport: { width: 375, height: 667 } });
     const page = await context.newPage();
-    // Log in once, so that the site and its course list are stored.
-    await page.goto(APP);
-    await page.waitForFunction(() => 'VT' in window);
-    await page.evaluate((site) => {
-      const vt = (window as unknown as { VT: { config: { demo_sites: { url: string }[] } } }).VT;
-      for (const d of vt.config.demo_sites) d.url = site;
-    }, `http://127.0.0.1:${SITE_PORT}`);
-    await page.fill('#url', 'student');
-    await page.locator('#add-site form').evaluate((f: HTMLFormElement) => f.requestSubmit());
-    await page.waitForSelector('#main-wrapper:not([hidden])', { timeout: 30000 });
-    // The service worker keeps the app's files for starting offline once it controls the page.
-    await page.waitForFunction(() => !!navigator.serviceWorker.controller, undefined, { timeout: 30000 });
-    await page.waitForTimeout(1000);
+    await logInForWarmStarts(page, APP, SITE_PORT);
     const warm: number[] = [];
     const blank: number[] = [];
     const blankAfterApp: number[] = [];

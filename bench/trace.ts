@@ -3,35 +3,19 @@
 //   unshare -n bash -c 'ip link set lo up && npx tsx bench/trace.ts /tmp/start.json [warm starts before]'
 // OUTDIR=<folder> traces another build, PROFILE=1 adds the JavaScript sampling profile, CONSOLE=1 prints
 // the page's console and failed requests.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { launchChromium } from './util';
+import { logInForWarmStarts, startServer, waitFor } from './servers';
 
 const APP = 'http://127.0.0.1:4174/';
 const SITE_PORT = '3001';
 const out = process.argv[2] ?? '/tmp/trace.json';
 const runs = Number(process.argv[3] ?? 3);
 
-function start(command: string, args: string[], env: Record<string, string> = {}): ChildProcess {
-  return spawn(command, args, { stdio: 'ignore', env: { ...process.env, ...env } });
-}
-async function waitFor(url: string): Promise<void> {
-  for (let i = 0; i < 100; i++) {
-    try {
-      const r = await fetch(url, { method: 'HEAD' });
-      if (r.status < 500) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('server did not start: ' + url);
-}
-
 const outDir = process.env.OUTDIR ?? 'dist';
 writeFileSync(outDir + '/blank.html', '<!doctype html><title>blank</title>');
 const servers = [
-  start('node_modules/.bin/vite', [
+  startServer('node_modules/.bin/vite', [
     'preview',
     '--outDir',
     outDir,
@@ -42,7 +26,7 @@ const servers = [
     '4174',
     '--strictPort',
   ]),
-  start('node_modules/.bin/tsx', ['devsite/main.ts'], { DEVSITE_PORT: SITE_PORT, DEVSITE_FRESH: '1' }),
+  startServer('node_modules/.bin/tsx', ['devsite/main.ts'], { DEVSITE_PORT: SITE_PORT, DEVSITE_FRESH: '1' }),
 ];
 const browser = await launchChromium();
 try {
@@ -54,17 +38,7 @@ try {
     page.on('console', (m) => console.log('console:', m.text()));
     page.on('requestfailed', (r) => console.log('failed:', r.url(), r.failure()?.errorText));
   }
-  await page.goto(APP);
-  await page.waitForFunction(() => 'VT' in window);
-  await page.evaluate((site) => {
-    const vt = (window as unknown as { VT: { config: { demo_sites: { url: string }[] } } }).VT;
-    for (const d of vt.config.demo_sites) d.url = site;
-  }, `http://127.0.0.1:${SITE_PORT}`);
-  await page.fill('#url', 'student');
-  await page.locator('#add-site form').evaluate((f: HTMLFormElement) => f.requestSubmit());
-  await page.waitForSelector('#main-wrapper:not([hidden])', { timeout: 30000 });
-  await page.waitForFunction(() => !!navigator.serviceWorker.controller, undefined, { timeout: 30000 });
-  await page.waitForTimeout(1000);
+  await logInForWarmStarts(page, APP, SITE_PORT);
   await context.setOffline(true);
   for (let i = 0; i < runs; i++) {
     await page.goto(APP, { waitUntil: 'load' });

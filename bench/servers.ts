@@ -1,0 +1,42 @@
+// What the start-up probes share: the servers they run beside the browser (the built app's preview and a
+// fresh demo site) and the login that stores a site for the warm starts.
+import { spawn, type ChildProcess } from 'node:child_process';
+import type { Page } from 'playwright-core';
+
+/** Starts a server process, its output discarded. */
+export function startServer(command: string, args: string[], env: Record<string, string> = {}): ChildProcess {
+  return spawn(command, args, { stdio: 'ignore', env: { ...process.env, ...env } });
+}
+
+/** Waits until the address answers (any status below 500), for up to ten seconds. */
+export async function waitFor(url: string): Promise<void> {
+  for (let i = 0; i < 100; i++) {
+    try {
+      const r = await fetch(url, { method: 'HEAD' });
+      if (r.status < 500) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('server did not start: ' + url);
+}
+
+/**
+ * Logs the page in once with the demonstration keyword against the demo site on `sitePort`, so that the
+ * site and its course list are stored, and waits until the service worker keeps the app's files (it
+ * controls the page) for starting offline.
+ */
+export async function logInForWarmStarts(page: Page, app: string, sitePort: string): Promise<void> {
+  await page.goto(app);
+  await page.waitForFunction(() => 'VT' in window);
+  await page.evaluate((site) => {
+    const vt = (window as unknown as { VT: { config: { demo_sites: { url: string }[] } } }).VT;
+    for (const d of vt.config.demo_sites) d.url = site;
+  }, `http://127.0.0.1:${sitePort}`);
+  await page.fill('#url', 'student');
+  await page.locator('#add-site form').evaluate((f: HTMLFormElement) => f.requestSubmit());
+  await page.waitForSelector('#main-wrapper:not([hidden])', { timeout: 30000 });
+  await page.waitForFunction(() => !!navigator.serviceWorker.controller, undefined, { timeout: 30000 });
+  await page.waitForTimeout(1000);
+}
