@@ -1,6 +1,7 @@
 // What the start-up probes share: the servers they run beside the browser (the built app's preview and a
 // fresh demo site) and the login that stores a site for the warm starts.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 
 /** Starts a server process, its output discarded. */
@@ -39,4 +40,32 @@ export async function logInForWarmStarts(page: Page, app: string, sitePort: stri
   await page.waitForSelector('#main-wrapper:not([hidden])', { timeout: 30000 });
   await page.waitForFunction(() => !!navigator.serviceWorker.controller, undefined, { timeout: 30000 });
   await page.waitForTimeout(1000);
+}
+
+/**
+ * Serves the build in `outDir` (with a blank page beside it) on port 4174 and a fresh demo site on `sitePort`;
+ * answers the processes and what waits until both answer.
+ */
+export function startAppAndSite(
+  outDir: string,
+  sitePort: string,
+  previewArgs: string[] = [],
+): { servers: ChildProcess[]; ready: Promise<void> } {
+  writeFileSync(`${outDir}/blank.html`, '<!doctype html><title>blank</title>');
+  const servers = [
+    startServer('node_modules/.bin/vite', [
+      'preview',
+      '--outDir',
+      outDir,
+      ...previewArgs,
+      '--host',
+      '127.0.0.1',
+      '--port',
+      '4174',
+      '--strictPort',
+    ]),
+    startServer('node_modules/.bin/tsx', ['devsite/main.ts'], { DEVSITE_PORT: sitePort, DEVSITE_FRESH: '1' }),
+  ];
+  const ready = waitFor('http://127.0.0.1:4174/').then(() => waitFor(`http://127.0.0.1:${sitePort}/login/token.php`));
+  return { servers, ready };
 }

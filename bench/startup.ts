@@ -6,10 +6,9 @@
 // counted the app's teardown (3 to 7 ms) as its own, which made the ratio look better. Nothing is evaluated in the page until its start is over (the app
 // marks the moment its menu is on screen): a selector or function wait of the browser
 // driver would compile its own large script in the page, in the middle of the start.
-import { writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { launchChromium, RUNS, type Row, sampledRow } from './util';
-import { logInForWarmStarts, startServer, waitFor } from './servers';
+import { logInForWarmStarts, startAppAndSite } from './servers';
 
 const APP = 'http://127.0.0.1:4174/';
 const SITE_PORT = '3001';
@@ -61,15 +60,10 @@ async function blankTimes(page: Page): Promise<{ afterApp: number; afterBlank: n
 }
 
 export async function benchStartup(): Promise<Row[]> {
-  writeFileSync('dist/blank.html', '<!doctype html><title>blank</title>');
-  const servers = [
-    startServer('node_modules/.bin/vite', ['preview', '--host', '127.0.0.1', '--port', '4174', '--strictPort']),
-    startServer('node_modules/.bin/tsx', ['devsite/main.ts'], { DEVSITE_PORT: SITE_PORT, DEVSITE_FRESH: '1' }),
-  ];
+  const { servers, ready } = startAppAndSite('dist', SITE_PORT);
   const browser = await launchChromium();
   try {
-    await waitFor(APP);
-    await waitFor(`http://127.0.0.1:${SITE_PORT}/login/token.php`);
+    await ready;
     const context = await browser.newContext({ viewport: { width: 375, height: 667 } });
     const page = await context.newPage();
     await logInForWarmStarts(page, APP, SITE_PORT);

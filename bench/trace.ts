@@ -3,9 +3,8 @@
 //   unshare -n bash -c 'ip link set lo up && npx tsx bench/trace.ts /tmp/start.json [warm starts before]'
 // OUTDIR=<folder> traces another build, PROFILE=1 adds the JavaScript sampling profile, CONSOLE=1 prints
 // the page's console and failed requests.
-import { writeFileSync } from 'node:fs';
 import { launchChromium } from './util';
-import { logInForWarmStarts, startServer, waitFor } from './servers';
+import { logInForWarmStarts, startAppAndSite } from './servers';
 
 const APP = 'http://127.0.0.1:4174/';
 const SITE_PORT = '3001';
@@ -13,25 +12,10 @@ const out = process.argv[2] ?? '/tmp/trace.json';
 const runs = Number(process.argv[3] ?? 3);
 
 const outDir = process.env.OUTDIR ?? 'dist';
-writeFileSync(outDir + '/blank.html', '<!doctype html><title>blank</title>');
-const servers = [
-  startServer('node_modules/.bin/vite', [
-    'preview',
-    '--outDir',
-    outDir,
-    '--bypass-lock',
-    '--host',
-    '127.0.0.1',
-    '--port',
-    '4174',
-    '--strictPort',
-  ]),
-  startServer('node_modules/.bin/tsx', ['devsite/main.ts'], { DEVSITE_PORT: SITE_PORT, DEVSITE_FRESH: '1' }),
-];
+const { servers, ready } = startAppAndSite(outDir, SITE_PORT, ['--bypass-lock']);
 const browser = await launchChromium();
 try {
-  await waitFor(APP);
-  await waitFor(`http://127.0.0.1:${SITE_PORT}/login/token.php`);
+  await ready;
   const context = await browser.newContext({ viewport: { width: 375, height: 667 } });
   const page = await context.newPage();
   if (process.env.CONSOLE) {

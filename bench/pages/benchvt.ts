@@ -3,21 +3,25 @@
 import config from '../../public/config.json';
 import english from '../../public/lang/en.json';
 import { createMemoryKV } from '../../src/lib/kv';
-import type { Platform, VT } from '../../src/lib/types';
+import type { Platform, Timers, VT } from '../../src/lib/types';
 import { createVT } from '../../src/lib/vt';
 
-export function createBenchVT(): VT {
+/** The page's own timers. */
+export const pageTimers: Timers = {
+  setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+  clearTimeout: (id) => window.clearTimeout(id),
+  setInterval: (fn, ms) => window.setInterval(fn, ms),
+  clearInterval: (id) => window.clearInterval(id),
+  now: () => Date.now(),
+};
+
+/** `timers` in place of the page's own; `config` added to the configured settings. */
+export function createBenchVT(options: { timers?: Timers; config?: Record<string, unknown> } = {}): VT {
   const platform: Platform = {
     window,
     document,
     fetch: window.fetch.bind(window),
-    timers: {
-      setTimeout: (fn, ms) => window.setTimeout(fn, ms),
-      clearTimeout: (id) => window.clearTimeout(id),
-      setInterval: (fn, ms) => window.setInterval(fn, ms),
-      clearInterval: (id) => window.clearInterval(id),
-      now: () => Date.now(),
-    },
+    timers: options.timers ?? pageTimers,
     userAgent: navigator.userAgent,
     kv: createMemoryKV(),
     stored: new Map(),
@@ -26,7 +30,7 @@ export function createBenchVT(): VT {
     openPage: () => undefined,
   };
   const vt = createVT(platform);
-  vt.init({ ...config, dev_debug: false });
+  vt.init({ ...config, dev_debug: false, ...options.config });
   vt.lang.base = english;
   vt.debugging = false;
   return vt;

@@ -1,13 +1,10 @@
 // Conversations through the real messages plugin: opened and left many times
 // against the demo site (polling shortened), and a long conversation drawn and
 // polled against an in-page site.
-import { createMemoryKV } from '../../src/lib/kv';
-import { createVT } from '../../src/lib/vt';
-import type { Platform, VT } from '../../src/lib/types';
+import type { VT } from '../../src/lib/types';
 import { pluginFactories } from '../../src/plugins';
-import config from '../../public/config.json';
 import '../../src/styles/index.css';
-import english from '../../public/lang/en.json';
+import { createBenchVT, pageTimers } from './benchvt';
 
 interface Conversations {
   showConversation(userId: string): void;
@@ -22,11 +19,9 @@ function makeVT(
   site: { siteurl: string; token: string; userid: number; functions: { name: string; version: string }[] },
   pollingMs: number,
 ): VT {
-  const platform: Platform = {
-    window,
-    document,
-    fetch: window.fetch.bind(window),
+  const vt = createBenchVT({
     timers: {
+      ...pageTimers,
       setTimeout: (fn, ms) => {
         const id = window.setTimeout(() => {
           live.delete(id);
@@ -39,21 +34,9 @@ function makeVT(
         if (id !== undefined) live.delete(id);
         window.clearTimeout(id);
       },
-      setInterval: (fn, ms) => window.setInterval(fn, ms),
-      clearInterval: (id) => window.clearInterval(id),
-      now: () => Date.now(),
     },
-    userAgent: navigator.userAgent,
-    kv: createMemoryKV(),
-    stored: new Map(),
-    device: {},
-    href: () => location.href,
-    openPage: () => undefined,
-  };
-  const vt = createVT(platform);
-  vt.init({ ...config, dev_debug: false, messages_polling_interval: pollingMs });
-  vt.lang.base = english;
-  vt.debugging = false;
+    config: { messages_polling_interval: pollingMs },
+  });
   vt.config.current_site = { id: 'benchsite', siteurl: site.siteurl, functions: site.functions };
   vt.config.current_token = site.token;
   vt.site = {

@@ -2,6 +2,7 @@
 // user's private files (queued while offline) and downloads into the local
 // file store. The transfers themselves load on first use (transfer/calls.ts);
 // queueing an upload while offline needs nothing more than the record store.
+import { lazyModule } from './lazy';
 import { md5 } from './md5';
 import type { QueueRecord, VT } from './types';
 import type { TransferCalls, TransferOps } from './transfer/service';
@@ -9,24 +10,21 @@ import type { TransferCalls, TransferOps } from './transfer/service';
 export { limitedTransfer, storedFiles, UPLOAD_PATH, type TransferOps } from './transfer/service';
 
 export function createTransferOps(vt: VT): TransferOps {
-  let loaded: TransferCalls | undefined;
-  let loading: Promise<TransferCalls> | undefined;
-  const load = (): Promise<TransferCalls> =>
-    (loading ??= import('./transfer/calls').then(
-      (m) => (loaded = m.createTransferCalls(vt)),
-      (error: unknown) => {
-        // The next transfer tries again (the connection may be back, a new build deployed).
-        loading = undefined;
-        throw error;
-      },
-    ));
+  // Loaded once; a failed load is tried again at the next transfer (the connection may be back, a new build deployed).
+  const calls = lazyModule<TransferCalls>(() => import('./transfer/calls').then((m) => m.createTransferCalls(vt)), [], {
+    onError: () => undefined,
+  });
   /** Runs `call` with the transfer code, loading it first; `failed` when it cannot be loaded. */
   const withCalls = (call: (real: TransferCalls) => void, failed: () => void): void => {
-    if (loaded) return call(loaded);
-    load().then(call, (error: unknown) => {
-      vt.log('Unable to load the file transfer code: ' + String(error));
-      failed();
-    });
+    const real = calls.loaded();
+    if (real) return call(real);
+    calls.load().then(
+      () => withCalls(call, failed),
+      (error: unknown) => {
+        vt.log('Unable to load the file transfer code: ' + String(error));
+        failed();
+      },
+    );
   };
 
   const ops: TransferOps = {
@@ -61,11 +59,7 @@ export function createTransferOps(vt: VT): TransferOps {
       );
     },
 
-    preloadTransfers: (): Promise<void> =>
-      load().then(
-        () => undefined,
-        () => undefined,
-      ),
+    preloadTransfers: () => calls.preload(),
   };
   return ops;
 }
