@@ -241,3 +241,41 @@ test('without the mobile plugin the queue prefetches the page through the client
     await site.close();
   }
 });
+
+test('a discussion of 300 replies draws its later replies as the reader scrolls down', async ({ page }) => {
+  // The site's reply grows to 300 replies, whichever way the app asks for it (client or worker).
+  await page.context().route(/\/(webservice\/rest|local\/mobile)\/server\.php/, async (route) => {
+    const form = new URLSearchParams(route.request().postData() ?? '');
+    if (!(form.get('wsfunction') ?? '').endsWith('mod_forum_get_forum_discussion_posts')) return route.fallback();
+    const response = await route.fetch();
+    const reply = (await response.json()) as { posts: Record<string, unknown>[] };
+    const last = reply.posts[reply.posts.length - 1] ?? {};
+    const more = Array.from({ length: 300 }, (_, n) => ({
+      ...last,
+      id: 900_000 + n,
+      subject: `Reply number ${String(n + 1)}`,
+      attachment: '',
+      attachments: [],
+    }));
+    await route.fulfill({ response, json: { ...reply, posts: [...reply.posts, ...more] } });
+  });
+  await logIn(page, { keyword: 'student' });
+  await openForum(page, 'Introduction to Cell Biology', 'Week 4: Cell division', 'Lab discussion');
+  await right(page).getByRole('link', { name: 'Staining results with photos and data' }).click();
+  const view = right(page).locator('#forum-discussion');
+  const subjects = view.locator('.forum-reply .forum-post-subject');
+  await expect(subjects.first()).toBeVisible();
+  // The first page of replies is there at once; the rest follows the reader.
+  await expect(subjects).toHaveCount(100);
+  for (const count of [200, 300]) {
+    await subjects.last().scrollIntoViewIfNeeded();
+    await expect(subjects).toHaveCount(count);
+  }
+  await subjects.last().scrollIntoViewIfNeeded();
+  await expect(subjects).toHaveCount(302);
+  await expect(subjects.last()).toHaveText('Reply number 300');
+  await expect(view.locator('.forum-replies-more')).toHaveCount(0);
+  // A reply drawn late folds like the first ones.
+  await subjects.last().click();
+  await expect(view.locator('#forum-post-body-301')).toBeHidden();
+});

@@ -153,7 +153,8 @@ test('a site that stops answering ends the busy state and says so', async ({ pag
   await page.route(`${SITE}/webservice/rest/server.php*`, async (route) => {
     if (new URLSearchParams(route.request().postData() ?? '').get('wsfunction') !== 'core_course_get_contents')
       return route.fallback();
-    await new Promise((resolve) => setTimeout(resolve, 8000));
+    // The site gives up long after the app's limit: the message must come from the app's own time limit.
+    await new Promise((resolve) => setTimeout(resolve, 20_000));
     await route.abort().catch(() => undefined);
   });
   await showCourses(page);
@@ -161,7 +162,7 @@ test('a site that stops answering ends the busy state and says so', async ({ pag
   await course.locator('> .toogler').click();
   const entry = course.locator('.submenu a[href^="#course/contents/"]');
   await entry.click();
-  await expect(dialog(page)).toContainText('The site did not answer in time. Please try again.', { timeout: 6000 });
+  await expect(dialog(page)).toContainText('The site did not answer in time. Please try again.', { timeout: 12_000 });
   await expect(menu(page).locator('.loading-row')).toHaveCount(0);
 });
 

@@ -8,6 +8,14 @@ export interface CacheRecord extends DBRecord {
   type: string;
   vtcacheexpirationtime: number;
 }
+
+/**
+ * The largest reply, in characters of its JSON, that the cache keeps. The record
+ * store is read whole at every start and each write copies the record, so a
+ * reply of tens of megabytes would stall the app at every start.
+ */
+export const MAX_CACHED_REPLY = 5_000_000;
+
 export interface Cache {
   getElement(key: string, omitExpires?: boolean): unknown;
   addElement(key: string, value: unknown, type?: string): boolean;

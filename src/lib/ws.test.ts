@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MAX_CACHED_REPLY } from './cache';
 import { createTestVT } from './testkit';
 import { convertValuesToString, endpointOf, fixPluginfile, isSiteAddress } from './ws/values';
 import type { VT, WSPresets } from './types';
@@ -232,6 +233,16 @@ describe('vantelWSCall: replies and failures', () => {
     vt.vantelWSCall('fn', {}, (r: { list: number[] }) => r.list.push(2), { getFromCache: false });
     await settle();
     expect(vt.cache.getWSCall(URL_, sent('fn'))).toEqual({ list: [1] });
+  });
+
+  it('hands over a reply too large for the cache without keeping it', async () => {
+    const big = { list: ['x'.repeat(MAX_CACHED_REPLY)] };
+    const { vt } = setup(() => json(big));
+    const success = vi.fn();
+    vt.vantelWSCall('fn', {}, success, { getFromCache: false });
+    await settle();
+    expect(success).toHaveBeenCalledWith(big);
+    expect(vt.cache.getWSCall(URL_, sent('fn'))).toBe(false);
   });
 
   it.each(['null', 'false', '0'])(

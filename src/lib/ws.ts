@@ -1,6 +1,7 @@
 // The web-service client: one operation calls one function of a site's REST
 // service, deciding per call between the cache, the offline queue and the
 // site, and reporting failures in the app's words.
+import { MAX_CACHED_REPLY } from './cache';
 import { maskSiteText } from './log';
 import { md5 } from './md5';
 import { postForm, readJson, type TimeLimit } from './ws/http';
@@ -219,6 +220,13 @@ export function createWSOps(vt: VT): WSOps {
     }
   }
 
+  /** The presets of a reply: one too large to keep is used once and not cached (the store is read whole at start). */
+  function keptIfSmall(fn: string, presets: CompletePresets, size: number): CompletePresets {
+    if (!presets.saveToCache || size <= MAX_CACHED_REPLY) return presets;
+    log(`WS: the reply of ${fn} is too large to cache (${String(size)} characters)`);
+    return { ...presets, saveToCache: false };
+  }
+
   function requestFailed(
     fn: string,
     status: number,
@@ -278,7 +286,8 @@ export function createWSOps(vt: VT): WSOps {
       if (presets.showModalLoading && !presets.silently) vt.showModalLoading(s('loading'));
       postForm(vt.platform.fetch, url, data, requestLimit(vt))
         .then((answer) => {
-          if (answer.ok) handleReply(called, url, data, answer.data, presets, success, error);
+          if (answer.ok)
+            handleReply(called, url, data, answer.data, keptIfSmall(called, presets, answer.size), success, error);
           else requestFailed(called, answer.status, presets, error, answer.timedOut);
         })
         .catch((failure: unknown) => {

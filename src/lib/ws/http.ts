@@ -4,7 +4,8 @@ import { formBody } from './values';
 import type { Timers } from '../types';
 
 export type JsonAnswer =
-  { ok: true; status: number; data: unknown } | { ok: false; status: number; statusText: string; timedOut?: boolean };
+  | { ok: true; status: number; data: unknown; /** characters of the body */ size: number }
+  | { ok: false; status: number; statusText: string; timedOut?: boolean };
 
 /** A time limit for one request: after `ms` milliseconds without its answer it is given up. */
 export interface TimeLimit {
@@ -82,7 +83,7 @@ export async function readJson(response: Response): Promise<JsonAnswer> {
     const body = await response.text();
     if (jsonDepth(body) > MAX_REPLY_DEPTH)
       return { ok: false, status: response.status, statusText: 'nested too deeply' };
-    return { ok: true, status: response.status, data: JSON.parse(body) as unknown };
+    return { ok: true, status: response.status, data: JSON.parse(body) as unknown, size: body.length };
   } catch {
     return { ok: false, status: response.status, statusText: 'parsererror' };
   }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { encodeForm, runPrefetch, type PrefetchMessage, type PrefetchStart } from './prefetch';
+import { MAX_CACHED_REPLY } from '../../lib/cache';
+import { encodeForm, runPrefetch, type PrefetchMessage, type PrefetchStart, type Reply } from './prefetch';
 
 const start = (over: Partial<PrefetchStart> = {}): PrefetchStart => ({
   siteurl: 'http://site.test',
@@ -16,12 +17,14 @@ type Answer = unknown;
 /** A site that answers each request by its decoded fields; every request is recorded. */
 function site(answer: (fields: Record<string, string>) => Answer) {
   const sent: { url: string; fields: Record<string, string>; order: string[] }[] = [];
-  const post = (url: string, body: string): Promise<unknown> => {
+  const post = (url: string, body: string): Promise<Reply> => {
     const params = new URLSearchParams(body);
     const fields = Object.fromEntries(params);
     sent.push({ url, fields, order: [...params.keys()] });
     const reply = answer(fields);
-    return reply instanceof Error ? Promise.reject(reply) : Promise.resolve(reply);
+    return reply instanceof Error
+      ? Promise.reject(reply)
+      : Promise.resolve({ data: reply, size: JSON.stringify(reply).length });
   };
   return { sent, post };
 }
@@ -81,6 +84,19 @@ describe('prefetch worker requests', () => {
     );
     expect(sent).toHaveLength(3);
     expect(messages.map((m) => m.kind)).toEqual(['result', 'done']);
+  });
+
+  it('hands back no reply too large for the cache, and goes on', async () => {
+    const huge = { posts: [{ id: 1, message: 'x'.repeat(MAX_CACHED_REPLY) }] };
+    const { sent, messages } = await run(start({ forums: [5] }), (f) =>
+      f.forumid ? page(51, 52) : f.discussionid === '52' ? huge : { posts: [] },
+    );
+    expect(sent.map((r) => r.fields.discussionid)).toEqual([undefined, '52', '51']);
+    expect(messages.map((m) => (m.kind === 'result' ? (m.xhrData.discussionid ?? 'page') : m.kind))).toEqual([
+      'page',
+      '51',
+      'done',
+    ]);
   });
 
   it.each([

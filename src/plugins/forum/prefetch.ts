@@ -2,6 +2,7 @@
 // discussions of each forum, then the posts of each discussion, one request at
 // a time, every usable reply handed back as a message. Shared by the worker
 // and the logic thread, so that both build the same parameters.
+import { MAX_CACHED_REPLY } from '../../lib/cache';
 import { discussionsParams, DISCUSSIONS_FUNCTION, postsParams, POSTS_FUNCTION } from './params';
 
 /** The endpoint of the site's mobile plugin that accepts requests from a worker. */
@@ -27,8 +28,14 @@ export interface PrefetchResult {
 
 export type PrefetchMessage = PrefetchResult | { kind: 'done' } | { kind: 'failed'; status: number };
 
+/** A decoded reply and the characters of its body. */
+export interface Reply {
+  data: unknown;
+  size: number;
+}
+
 /** Sends one form to the site; answers the decoded reply, or throws when the request fails or the reply is not JSON. */
-export type PostForm = (url: string, body: string) => Promise<unknown>;
+export type PostForm = (url: string, body: string) => Promise<Reply>;
 
 export function discussionsRequest(start: PrefetchStart, forumId: number): Record<string, string> {
   return {
@@ -74,14 +81,18 @@ export async function runPrefetch(
   const target = start.siteurl + WORKER_ENDPOINT;
   const forums = [...start.forums];
   const discussions: string[] = [];
-  const send = async (xhrData: Record<string, string>): Promise<unknown> => post(target, encodeForm(xhrData));
+  const send = async (xhrData: Record<string, string>): Promise<Reply> => post(target, encodeForm(xhrData));
+  // A reply too large for the cache is not handed back: the logic thread would only copy it to drop it.
+  const hand = (xhrData: Record<string, string>, reply: Reply): void => {
+    if (reply.size <= MAX_CACHED_REPLY) emit({ kind: 'result', xhrData, data: reply.data, url });
+  };
   try {
     for (let forum = forums.pop(); forum !== undefined; forum = forums.pop()) {
       const xhrData = discussionsRequest(start, forum);
-      const data = await send(xhrData);
-      const list = listOf(data, 'discussions');
+      const reply = await send(xhrData);
+      const list = listOf(reply.data, 'discussions');
       if (!list) continue;
-      emit({ kind: 'result', xhrData, data, url });
+      hand(xhrData, reply);
       for (const d of list) {
         const id = typeof d === 'object' && d !== null ? (d as Record<string, unknown>).discussion : undefined;
         if (typeof id === 'number' || (typeof id === 'string' && id !== '')) discussions.push(String(id));
@@ -89,8 +100,8 @@ export async function runPrefetch(
     }
     for (let id = discussions.pop(); id !== undefined; id = discussions.pop()) {
       const xhrData = postsRequest(start, id);
-      const data = await send(xhrData);
-      if (listOf(data, 'posts')) emit({ kind: 'result', xhrData, data, url });
+      const reply = await send(xhrData);
+      if (listOf(reply.data, 'posts')) hand(xhrData, reply);
     }
   } catch (error) {
     emit({ kind: 'failed', status: statusOf(error) });
@@ -108,6 +119,7 @@ export function fetchPoster(fetchFn: typeof fetch): PostForm {
       body,
     });
     if (!response.ok) throw Object.assign(new Error('HTTP ' + String(response.status)), { status: response.status });
-    return JSON.parse(await response.text()) as unknown;
+    const text = await response.text();
+    return { data: JSON.parse(text) as unknown, size: text.length };
   };
 }

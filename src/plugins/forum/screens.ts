@@ -30,7 +30,17 @@ import {
   SYNCS,
   type ForumSyncRecord,
 } from './records';
-import { attachments, type Author, discussion, discussions, IMAGES, view } from './templates';
+import { drawRepliesOnScroll, REPLIES_AT_ONCE } from './morereplies';
+import {
+  attachments,
+  type Author,
+  discussion,
+  discussions,
+  IMAGES,
+  replyPosts,
+  type ReplyItem,
+  view,
+} from './templates';
 import { createPrefetchRunner, type PrefetchRunner, spawnModuleWorker, type SpawnWorker } from './workers';
 
 export interface ForumState {
@@ -81,6 +91,8 @@ export function createScreens(
   };
   const siteId = (): string => vt.currentSiteId() ?? '';
   let cacheSite: string | undefined;
+  /** Ends the drawing of the replies of the discussion shown before. */
+  let stopDrawing = (): void => undefined;
 
   const infoIcon = (cmid: string): Element | undefined =>
     [...doc.querySelectorAll('#panel-right [data-info]')].find((el) => el.getAttribute('data-info') === cmid);
@@ -256,6 +268,15 @@ export function createScreens(
           const att = parts.attachments;
           const picturePath = pictures();
           att.forget();
+          const rest = replies(posts, first);
+          const items = (from: number, to: number): ReplyItem[] =>
+            rest.slice(from, to).map((p, n) => ({
+              index: from + n,
+              author: authorOf(p, courseId, p.modified, picturePath),
+              subjectHtml: subject(p.subject),
+              messageHtml: vt.util.formatText(text(p.message), false, courseId),
+              attachmentsHtml: att._printAttachments(p),
+            }));
           const markup = vt.tpl.render(discussion, {
             subjectHtml: subject(first?.subject),
             ...(first
@@ -269,13 +290,8 @@ export function createScreens(
                   },
                 }
               : {}),
-            replies: replies(posts, first).map((p, index) => ({
-              index,
-              author: authorOf(p, courseId, p.modified, picturePath),
-              subjectHtml: subject(p.subject),
-              messageHtml: vt.util.formatText(text(p.message), false, courseId),
-              attachmentsHtml: att._printAttachments(p),
-            })),
+            replies: items(0, REPLIES_AT_ONCE),
+            more: rest.length > REPLIES_AT_ONCE,
             labels: { back: s('back') },
           });
           vt.panels.show('right', markup, { keepTitle: true });
@@ -292,6 +308,18 @@ export function createScreens(
           if (!root) return;
           bindBack(root);
           att.bindAttachments(root);
+          stopDrawing();
+          const list = root.querySelector('.forum-replies-list');
+          const mark = root.querySelector('.forum-replies-more');
+          if (list && mark) {
+            stopDrawing = drawRepliesOnScroll(list, mark, rest.length, {
+              draw: (from, to) => vt.tpl.render(replyPosts, items(from, to)),
+              drawn: (post) => {
+                vt.handleExternalLinks(Array.from(post.querySelectorAll('a[target=_blank]')));
+                vt.handleFiles(Array.from(post.querySelectorAll('a[rel=external]')));
+              },
+            });
+          }
           root.addEventListener('click', (event) => {
             const toggle = (event.target as Element | null)?.closest?.('.forum-post-subject');
             if (!toggle) return;

@@ -122,16 +122,24 @@ export interface DiscussionData {
   subjectHtml: SafeHtml;
   first?: { author: Author; messageHtml: SafeHtml; attachmentsHtml: SafeHtml; replies: string; timeAgo: string };
   replies: ReplyItem[];
+  /** whether more replies follow those given */
+  more?: boolean;
   labels: { back: string };
+}
+
+/** Reply posts, each with a subject that folds its body. */
+export function replyPosts(items: ReplyItem[]): SafeHtml {
+  return html`${items.map(
+    (r) =>
+      html`<article class="forum-post forum-reply"><div class="forum-post-head">${author(r.author)}</div><button type="button" class="forum-post-subject" aria-expanded="true" aria-controls="forum-post-body-${r.index}">${r.subjectHtml}</button><div class="forum-post-body" id="forum-post-body-${r.index}"><div class="forum-message">${r.messageHtml}</div>${r.attachmentsHtml}</div></article>`,
+  )}`;
 }
 
 export function discussion(d: DiscussionData): SafeHtml {
   const first = d.first
     ? html`<article class="forum-post forum-first-post"><div class="forum-post-head">${author(d.first.author)}</div><div class="forum-message">${d.first.messageHtml}</div>${d.first.attachmentsHtml}${repliesLine(d.first.replies, d.first.timeAgo)}</article>`
     : '';
-  const replies = d.replies.map(
-    (r) =>
-      html`<article class="forum-post forum-reply"><div class="forum-post-head">${author(r.author)}</div><button type="button" class="forum-post-subject" aria-expanded="true" aria-controls="forum-post-body-${r.index}">${r.subjectHtml}</button><div class="forum-post-body" id="forum-post-body-${r.index}"><div class="forum-message">${r.messageHtml}</div>${r.attachmentsHtml}</div></article>`,
-  );
-  return html`<div id="forum-discussion" class="forum-screen">${backRow(d.subjectHtml, d.labels.back, 'forum-discussion-back')}${first}<div class="forum-replies-list">${replies}</div></div>`;
+  // Where the replies not yet drawn begin (they are drawn as the reader scrolls near it).
+  const more = d.more ? html`<div class="forum-replies-more" aria-hidden="true"></div>` : '';
+  return html`<div id="forum-discussion" class="forum-screen">${backRow(d.subjectHtml, d.labels.back, 'forum-discussion-back')}${first}<div class="forum-replies-list">${replyPosts(d.replies)}</div>${more}</div>`;
 }
