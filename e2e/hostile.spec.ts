@@ -4,6 +4,7 @@
 // opens the app's own pages and never takes the place of the app's elements.
 import { expect, test, type Page, type Route, type TestInfo } from '@playwright/test';
 import { logIn, shot, SITE_URL as SITE, type AppWindow } from './app';
+import { clearFaults, logInScoped, scopeOf, setFault } from './fault-kit';
 
 /** An address that merely starts with the site's address: another port, another server. */
 const LOOKALIKE = 'http://127.0.0.1:30000';
@@ -146,24 +147,24 @@ test('a download answered with a login page is not kept as the file', async ({ p
   expect(localpath).toBeNull();
 });
 
-test('a site that stops answering ends the busy state and says so', async ({ page }) => {
-  await logIn(page);
-  // A short limit, so that the journey need not wait the default half minute.
-  await page.evaluate(() => (window as unknown as AppWindow).VT.setConfig('request_timeout', 2000));
-  await page.route(`${SITE}/webservice/rest/server.php*`, async (route) => {
-    if (new URLSearchParams(route.request().postData() ?? '').get('wsfunction') !== 'core_course_get_contents')
-      return route.fallback();
-    // The site gives up long after the app's limit: the message must come from the app's own time limit.
-    await new Promise((resolve) => setTimeout(resolve, 20_000));
-    await route.abort().catch(() => undefined);
-  });
-  await showCourses(page);
-  const course = menu(page).locator('.menu-course', { hasText: 'Introduction to Cell Biology' });
-  await course.locator('> .toogler').click();
-  const entry = course.locator('.submenu a[href^="#course/contents/"]');
-  await entry.click();
-  await expect(dialog(page)).toContainText('The site did not answer in time. Please try again.', { timeout: 12_000 });
-  await expect(menu(page).locator('.loading-row')).toHaveCount(0);
+test('a site that stops answering ends the busy state and says so', async ({ page }, info) => {
+  // The demo site holds its course contents back for ten seconds, for this journey's logins only.
+  const scope = scopeOf(info);
+  await setFault(page.request, scope, 'core_course_get_contents', 'delay');
+  try {
+    await logInScoped(page, 'student', 'demo-student', scope);
+    // A short limit, so that the journey need not wait the default half minute.
+    await page.evaluate(() => (window as unknown as AppWindow).VT.setConfig('request_timeout', 2000));
+    await showCourses(page);
+    const course = menu(page).locator('.menu-course', { hasText: 'Introduction to Cell Biology' });
+    await course.locator('> .toogler').click();
+    await course.locator('.submenu a[href^="#course/contents/"]').click();
+    // The message comes from the app's own time limit, well before the site's late answer.
+    await expect(dialog(page)).toContainText('The site did not answer in time. Please try again.', { timeout: 7000 });
+    await expect(menu(page).locator('.loading-row')).toHaveCount(0);
+  } finally {
+    await clearFaults(page.request, scope);
+  }
 });
 
 test('a file name with a right-to-left override shows the override in the folder', async ({ page }, info) => {
