@@ -9,12 +9,11 @@
 //   npx vite build && unshare -n bash -c 'ip link set lo up && npx tsx bench/floor.ts 9'
 import { cpSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { launchChromium, median } from './util';
-import { logInForWarmStarts, startAppAndSite } from './servers';
+import { median } from './util';
+import { APP_ADDRESS as APP, openWarmStartPage } from './servers';
 
 const rounds = Math.max(5, Number(process.argv[2] ?? 9) || 9);
 const OUT = '/tmp/vt-floor-build';
-const APP = 'http://127.0.0.1:4174/';
 const SITE_PORT = '3001';
 const SETTLE_MS = 1200;
 
@@ -73,13 +72,8 @@ const PAGES: [name: string, path: string][] = [
 ];
 
 prepareBuild();
-const { servers, ready } = startAppAndSite(OUT, SITE_PORT);
-const browser = await launchChromium();
+const { page, close } = await openWarmStartPage(OUT, SITE_PORT);
 try {
-  await ready;
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 } });
-  const page = await context.newPage();
-  await logInForWarmStarts(page, APP, SITE_PORT);
   const times = new Map<string, number[]>(PAGES.map(([name]) => [name, []]));
   const ratios = new Map<string, number[]>(PAGES.map(([name]) => [name, []]));
   const blanks: number[] = [];
@@ -100,6 +94,5 @@ try {
     console.log(`${name}: ${spread(times.get(name) ?? [])} ms, ÷ blank ${spread(ratios.get(name) ?? [])}×`);
   }
 } finally {
-  await browser.close();
-  for (const s of servers) s.kill('SIGTERM');
+  await close();
 }

@@ -2,7 +2,11 @@
 // fresh demo site) and the login that stores a site for the warm starts.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium } from './util';
+
+/** Where the start-up probes serve the app. */
+export const APP_ADDRESS = 'http://127.0.0.1:4174/';
 
 /** Starts a server process, its output discarded. */
 export function startServer(command: string, args: string[], env: Record<string, string> = {}): ChildProcess {
@@ -46,7 +50,7 @@ export async function logInForWarmStarts(page: Page, app: string, sitePort: stri
  * Serves the build in `outDir` (with a blank page beside it) on port 4174 and a fresh demo site on `sitePort`;
  * answers the processes and what waits until both answer.
  */
-export function startAppAndSite(
+function startAppAndSite(
   outDir: string,
   sitePort: string,
   previewArgs: string[] = [],
@@ -66,6 +70,41 @@ export function startAppAndSite(
     ]),
     startServer('node_modules/.bin/tsx', ['devsite/main.ts'], { DEVSITE_PORT: sitePort, DEVSITE_FRESH: '1' }),
   ];
-  const ready = waitFor('http://127.0.0.1:4174/').then(() => waitFor(`http://127.0.0.1:${sitePort}/login/token.php`));
+  const ready = waitFor(APP_ADDRESS).then(() => waitFor(`http://127.0.0.1:${sitePort}/login/token.php`));
   return { servers, ready };
+}
+
+export interface WarmStartPage {
+  browser: Browser;
+  page: Page;
+  /** Closes the browser and ends both servers. */
+  close: () => Promise<void>;
+}
+
+/**
+ * The build in `outDir` and a fresh demo site served, and a phone-sized page of a new browser logged in
+ * for warm starts (`beforeLogin` sees the page first, for listeners).
+ */
+export async function openWarmStartPage(
+  outDir: string,
+  sitePort: string,
+  options: { previewArgs?: string[]; beforeLogin?: (page: Page) => void } = {},
+): Promise<WarmStartPage> {
+  const { servers, ready } = startAppAndSite(outDir, sitePort, options.previewArgs);
+  const browser = await launchChromium();
+  const close = async (): Promise<void> => {
+    await browser.close();
+    for (const s of servers) s.kill('SIGTERM');
+  };
+  try {
+    await ready;
+    const context = await browser.newContext({ viewport: { width: 375, height: 667 } });
+    const page = await context.newPage();
+    options.beforeLogin?.(page);
+    await logInForWarmStarts(page, APP_ADDRESS, sitePort);
+    return { browser, page, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
 }

@@ -7,10 +7,9 @@
 // marks the moment its menu is on screen): a selector or function wait of the browser
 // driver would compile its own large script in the page, in the middle of the start.
 import type { Page } from 'playwright-core';
-import { launchChromium, RUNS, type Row, sampledRow } from './util';
-import { logInForWarmStarts, startAppAndSite } from './servers';
+import { RUNS, type Row, sampledRow } from './util';
+import { APP_ADDRESS as APP, openWarmStartPage } from './servers';
 
-const APP = 'http://127.0.0.1:4174/';
 const SITE_PORT = '3001';
 
 /** The steps of one start, ms: each from the end of the step before (the first from the navigation's start). */
@@ -60,13 +59,9 @@ async function blankTimes(page: Page): Promise<{ afterApp: number; afterBlank: n
 }
 
 export async function benchStartup(): Promise<Row[]> {
-  const { servers, ready } = startAppAndSite('dist', SITE_PORT);
-  const browser = await launchChromium();
+  const { page, close } = await openWarmStartPage('dist', SITE_PORT);
+  const context = page.context();
   try {
-    await ready;
-    const context = await browser.newContext({ viewport: { width: 375, height: 667 } });
-    const page = await context.newPage();
-    await logInForWarmStarts(page, APP, SITE_PORT);
     const warm: number[] = [];
     const blank: number[] = [];
     const blankAfterApp: number[] = [];
@@ -104,7 +99,6 @@ export async function benchStartup(): Promise<Row[]> {
       ),
     ];
   } finally {
-    await browser.close();
-    for (const s of servers) s.kill('SIGTERM');
+    await close();
   }
 }

@@ -3,26 +3,23 @@
 //   unshare -n bash -c 'ip link set lo up && npx tsx bench/trace.ts /tmp/start.json [warm starts before]'
 // OUTDIR=<folder> traces another build, PROFILE=1 adds the JavaScript sampling profile, CONSOLE=1 prints
 // the page's console and failed requests.
-import { launchChromium } from './util';
-import { logInForWarmStarts, startAppAndSite } from './servers';
+import { APP_ADDRESS as APP, openWarmStartPage } from './servers';
 
-const APP = 'http://127.0.0.1:4174/';
 const SITE_PORT = '3001';
 const out = process.argv[2] ?? '/tmp/trace.json';
 const runs = Number(process.argv[3] ?? 3);
 
 const outDir = process.env.OUTDIR ?? 'dist';
-const { servers, ready } = startAppAndSite(outDir, SITE_PORT, ['--bypass-lock']);
-const browser = await launchChromium();
+const { browser, page, close } = await openWarmStartPage(outDir, SITE_PORT, {
+  previewArgs: ['--bypass-lock'],
+  beforeLogin: (p) => {
+    if (!process.env.CONSOLE) return;
+    p.on('console', (m) => console.log('console:', m.text()));
+    p.on('requestfailed', (r) => console.log('failed:', r.url(), r.failure()?.errorText));
+  },
+});
+const context = page.context();
 try {
-  await ready;
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 } });
-  const page = await context.newPage();
-  if (process.env.CONSOLE) {
-    page.on('console', (m) => console.log('console:', m.text()));
-    page.on('requestfailed', (r) => console.log('failed:', r.url(), r.failure()?.errorText));
-  }
-  await logInForWarmStarts(page, APP, SITE_PORT);
   await context.setOffline(true);
   for (let i = 0; i < runs; i++) {
     await page.goto(APP, { waitUntil: 'load' });
@@ -67,6 +64,5 @@ try {
   });
   console.log(JSON.stringify(t, null, 1));
 } finally {
-  await browser.close();
-  for (const s of servers) s.kill('SIGTERM');
+  await close();
 }
