@@ -267,12 +267,13 @@ test('a discussion of 300 replies draws its later replies as the reader scrolls 
   await expect(subjects.first()).toBeVisible();
   // The first page of replies is there at once; the rest follows the reader.
   await expect(subjects).toHaveCount(100);
-  for (const count of [200, 300]) {
-    await subjects.last().scrollIntoViewIfNeeded();
-    await expect(subjects).toHaveCount(count);
+  // A phone's panel goes back to its top when its slide ends: a scroll during the slide is scrolled again.
+  for (const count of [200, 300, 302]) {
+    await expect(async () => {
+      await subjects.last().scrollIntoViewIfNeeded();
+      await expect(subjects).toHaveCount(count, { timeout: 1000 });
+    }).toPass();
   }
-  await subjects.last().scrollIntoViewIfNeeded();
-  await expect(subjects).toHaveCount(302);
   await expect(subjects.last()).toHaveText('Reply number 300');
   await expect(view.locator('.forum-replies-more')).toHaveCount(0);
   // A reply drawn late folds like the first ones.

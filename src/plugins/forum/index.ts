@@ -66,6 +66,7 @@ export function createForumPlugin(vt: VT, spawn?: SpawnWorker, screens?: typeof 
 
     // A prefetch started for the site left behind stops as soon as another one is loaded (none runs before the screens load).
     onSiteLoaded: () => ui.loaded()?.runner.stopOtherSites(),
+    onScreenChange: () => ui.loaded()?.screenChanged(),
 
     isPluginVisible(): boolean {
       const prefix = chooseWsPrefix((name) => vt.util.wsAvailable(name));

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
+import { html } from '../../lib/tpl';
 import { $, $$, discussionOf, setupForum } from './testkit';
 
 describe('forum row in the course contents', () => {
@@ -209,5 +210,42 @@ describe('a discussion', () => {
     expect($('#forum-discussion')).not.toBeNull();
     expect(pop).not.toHaveBeenCalled();
     expect($$('#panel-right script, #panel-right [onerror], #panel-right a[href^="javascript"]')).toEqual([]);
+  });
+
+  it('draws a long discussion a hundred replies at a time, and lets go of it once another screen shows', async () => {
+    const observers: { disconnected: boolean; seen: () => void }[] = [];
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        disconnected = false;
+        constructor(private readonly report: (entries: { isIntersecting: boolean }[]) => void) {
+          observers.push(this);
+        }
+        seen(): void {
+          this.report([{ isIntersecting: true }]);
+        }
+        observe(): void {}
+        unobserve(): void {}
+        disconnect(): void {
+          this.disconnected = true;
+        }
+      },
+    );
+    try {
+      const { vt, site, settle } = setupForum();
+      site.posts = () =>
+        Array.from({ length: 251 }, (_, n) => ({ id: n + 1, parent: n === 0 ? 0 : 1, subject: `S${String(n)}` }));
+      vt.router.dispatch('forum/discussion/5/1030');
+      await settle();
+      const replies = (): number => $$('.forum-reply').length;
+      expect(replies()).toBe(100);
+      observers[0]?.seen();
+      expect(replies()).toBe(200);
+      expect($('#forum-post-body-199')).not.toBeNull();
+      vt.panels.html('right', html`<p>elsewhere</p>`);
+      expect(observers[0]?.disconnected).toBe(true);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

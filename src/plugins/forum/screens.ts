@@ -76,7 +76,7 @@ export function createScreens(
   vt: VT,
   state: ForumState,
   parts: { attachments: AttachmentOps; queue: DiscussionsQueue; runner: PrefetchRunner },
-): ScreenOps {
+): ScreenOps & ScreenChange {
   const doc = vt.platform.document;
   const s = (id: string): string => vt.lang.s(id);
   /** A count from the site in words ("2 replies"); nothing when the site gave no count. */
@@ -91,8 +91,12 @@ export function createScreens(
   };
   const siteId = (): string => vt.currentSiteId() ?? '';
   let cacheSite: string | undefined;
-  /** Ends the drawing of the replies of the discussion shown before. */
-  let stopDrawing = (): void => undefined;
+  /** The replies of the discussion on screen still being drawn as the reader scrolls. */
+  let drawing: { list: Element; stop: () => void } | undefined;
+  const stopDrawing = (): void => {
+    drawing?.stop();
+    drawing = undefined;
+  };
 
   const infoIcon = (cmid: string): Element | undefined =>
     [...doc.querySelectorAll('#panel-right [data-info]')].find((el) => el.getAttribute('data-info') === cmid);
@@ -162,7 +166,11 @@ export function createScreens(
     parts.queue.process();
   }
 
-  const ops: ScreenOps = {
+  const ops: ScreenOps & ScreenChange = {
+    screenChanged() {
+      // A discussion that has left the screen lets go of its replies.
+      if (drawing && !drawing.list.isConnected) stopDrawing();
+    },
     viewForum(courseId, cmid, page = '0') {
       setLoading(cmid, true);
       vt.vantelWSCall(
@@ -312,13 +320,14 @@ export function createScreens(
           const list = root.querySelector('.forum-replies-list');
           const mark = root.querySelector('.forum-replies-more');
           if (list && mark) {
-            stopDrawing = drawRepliesOnScroll(list, mark, rest.length, {
+            const stop = drawRepliesOnScroll(list, mark, rest.length, {
               draw: (from, to) => vt.tpl.render(replyPosts, items(from, to)),
               drawn: (post) => {
                 vt.handleExternalLinks(Array.from(post.querySelectorAll('a[target=_blank]')));
                 vt.handleFiles(Array.from(post.querySelectorAll('a[rel=external]')));
               },
             });
+            drawing = { list, stop };
           }
           root.addEventListener('click', (event) => {
             const toggle = (event.target as Element | null)?.closest?.('.forum-post-subject');
@@ -339,8 +348,14 @@ export function createScreens(
   return ops;
 }
 
+/** What the screens do when another screen is shown. */
+export interface ScreenChange {
+  screenChanged(): void;
+}
+
 /** What the forum plugin loads on first use: its screens, its module row, the attachments and the prefetch. */
-export interface ForumScreens extends ScreenOps, Pick<AttachmentOps, '_printAttachments' | '_downloadFile'> {
+export interface ForumScreens
+  extends ScreenOps, ScreenChange, Pick<AttachmentOps, '_printAttachments' | '_downloadFile'> {
   templates: Record<string, unknown>;
   runner: PrefetchRunner;
   queue: DiscussionsQueue;
