@@ -7,7 +7,7 @@
 import { writeFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium, median } from './util';
-import { logInForWarmStarts, startServer, waitFor } from './servers';
+import { blankTimes, logInForWarmStarts, startServer, waitFor } from './servers';
 
 const dirs = process.argv.slice(2, 4);
 const rounds = Number(process.argv[4] ?? 10);
@@ -55,10 +55,9 @@ async function once(page: Page, app: string): Promise<Record<string, number>> {
     return r;
   });
   await page.context().setOffline(false);
-  await page.goto(app + 'blank.html', { waitUntil: 'load' });
-  t.blank = await page.evaluate(() => performance.getEntriesByType('navigation')[0]?.duration ?? NaN);
-  await page.goto(app + 'blank.html?again', { waitUntil: 'load' });
-  t.blank2 = await page.evaluate(() => performance.getEntriesByType('navigation')[0]?.duration ?? NaN);
+  const b = await blankTimes(page, app);
+  t.blank = b.afterApp;
+  t.blank2 = b.afterBlank;
   return t;
 }
 try {

@@ -10,7 +10,7 @@
 import { cpSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { median } from './util';
-import { APP_ADDRESS as APP, openWarmStartPage } from './servers';
+import { APP_ADDRESS as APP, blankTimes, openWarmStartPage } from './servers';
 
 const rounds = Math.max(5, Number(process.argv[2] ?? 9) || 9);
 const OUT = '/tmp/vt-floor-build';
@@ -58,13 +58,6 @@ async function offlineStart(page: Page, path: string): Promise<number> {
   return t;
 }
 
-/** The blank page after a blank page, ms (the start-up bench's divisor). */
-async function blank(page: Page): Promise<number> {
-  await page.goto(APP + 'blank.html', { waitUntil: 'load' });
-  await page.goto(APP + 'blank.html?again', { waitUntil: 'load' });
-  return page.evaluate(() => performance.getEntriesByType('navigation')[0]?.duration ?? NaN);
-}
-
 const PAGES: [name: string, path: string][] = [
   ['page and one script', 'floor-one-script.html'],
   ["the app's page, no app", 'floor-app-page.html'],
@@ -80,7 +73,7 @@ try {
   for (let round = -1; round < rounds; round++) {
     for (const [name, path] of PAGES) {
       const t = await offlineStart(page, path);
-      const b = await blank(page);
+      const b = (await blankTimes(page, APP)).afterBlank;
       if (round < 0) continue;
       times.get(name)?.push(t);
       ratios.get(name)?.push(t / b);

@@ -27,6 +27,20 @@ export async function waitFor(url: string): Promise<void> {
   throw new Error('server did not start: ' + url);
 }
 
+const navigationTime = (page: Page): Promise<number> =>
+  page.evaluate(() => performance.getEntriesByType('navigation')[0]?.duration ?? NaN);
+
+/**
+ * The blank page of the app's server right after the page before (the former divisor, its teardown
+ * included), and after a blank page (as the warm start is timed: the divisor), ms.
+ */
+export async function blankTimes(page: Page, app: string): Promise<{ afterApp: number; afterBlank: number }> {
+  await page.goto(app + 'blank.html', { waitUntil: 'load' });
+  const afterApp = await navigationTime(page);
+  await page.goto(app + 'blank.html?again', { waitUntil: 'load' });
+  return { afterApp, afterBlank: await navigationTime(page) };
+}
+
 /**
  * Logs the page in once with the demonstration keyword against the demo site on `sitePort`, so that the
  * site and its course list are stored, and waits until the service worker keeps the app's files (it

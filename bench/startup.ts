@@ -8,7 +8,7 @@
 // driver would compile its own large script in the page, in the middle of the start.
 import type { Page } from 'playwright-core';
 import { RUNS, type Row, sampledRow } from './util';
-import { APP_ADDRESS as APP, openWarmStartPage } from './servers';
+import { APP_ADDRESS as APP, blankTimes, openWarmStartPage } from './servers';
 
 const SITE_PORT = '3001';
 
@@ -47,17 +47,6 @@ async function startTimes(page: Page): Promise<Record<string, number>> {
   });
 }
 
-const navigationTime = (page: Page): Promise<number> =>
-  page.evaluate(() => performance.getEntriesByType('navigation')[0]?.duration ?? NaN);
-
-/** The blank page right after the app (as timed before), and after a blank page (as the warm start is). */
-async function blankTimes(page: Page): Promise<{ afterApp: number; afterBlank: number }> {
-  await page.goto(APP + 'blank.html', { waitUntil: 'load' });
-  const afterApp = await navigationTime(page);
-  await page.goto(APP + 'blank.html?again', { waitUntil: 'load' });
-  return { afterApp, afterBlank: await navigationTime(page) };
-}
-
 export async function benchStartup(): Promise<Row[]> {
   const { page, close } = await openWarmStartPage('dist', SITE_PORT);
   const context = page.context();
@@ -74,7 +63,7 @@ export async function benchStartup(): Promise<Row[]> {
       await context.setOffline(true);
       const times = await startTimes(page);
       await context.setOffline(false);
-      const b = await blankTimes(page);
+      const b = await blankTimes(page, APP);
       if (run < 0) continue;
       const w = times['vt-main-menu'] ?? NaN;
       warm.push(w);

@@ -5,6 +5,7 @@ import { byId, panelsVT, setPageWidth, shown, widthOf, xOf } from './panels/test
 import type { VT } from './types';
 
 const SLIDE = 350;
+const LINKS = html`<a href="https://x.test" target="_blank">x</a><a href="f.pdf" rel="external">f</a><a href="#r">r</a>`;
 const title = (): string => byId('page-title').textContent ?? '';
 const list = (prefix: string, n = 3) =>
   html`<ul class="list">
@@ -203,15 +204,17 @@ describe('phone navigation', () => {
     expect(changed).toHaveBeenCalled();
   });
 
-  it('hands the links of a filled panel to the link handlers', () => {
+  it.each([
+    ['filled', () => vt.panels.html('center', LINKS)],
+    ['added to', () => vt.panels.append(byId('panel-center'), html`<p>${LINKS}</p>`)],
+  ])('hands the links of a panel %s to the link handlers', (_name, fill) => {
     const external = vi.spyOn(vt, 'handleExternalLinks');
     const files = vi.spyOn(vt, 'handleFiles');
-    vt.panels.html(
-      'center',
-      html`<a href="https://x.test" target="_blank">x</a><a href="f.pdf" rel="external">f</a><a href="#r">r</a>`,
-    );
-    expect((external.mock.calls[0][0] as Element[]).map((a) => a.textContent)).toEqual(['x']);
-    expect((files.mock.calls[0][0] as Element[]).map((a) => a.textContent)).toEqual(['f']);
+    fill();
+    expect(external.mock.calls.flatMap(([links]) => [...(links as Element[])].map((a) => a.textContent))).toEqual([
+      'x',
+    ]);
+    expect(files.mock.calls.flatMap(([links]) => [...(links as Element[])].map((a) => a.textContent))).toEqual(['f']);
   });
 
   it('shows a loading indicator, the panel busy until its content comes', () => {

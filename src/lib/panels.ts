@@ -1,7 +1,7 @@
 // The three panels and their navigation: the only way markup reaches the
 // panels. Phone and tablet navigation live in panels/phone.ts and
 // panels/tablet.ts; the mode is the core object's `deviceType`.
-import { html as markup } from './tpl';
+import { html as markup, markupFragment } from './tpl';
 import type { SafeHtml } from './tpl';
 import type { Position, VT } from './types';
 import { createContext } from './panels/context';
@@ -45,6 +45,8 @@ export interface PanelsState {
 export interface Panels extends PanelsState {
   show(position: Position, content: SafeHtml, settings?: ShowSettings): void;
   html(position: Position, html: SafeHtml): void;
+  /** Appends markup at the end of an element inside a panel, its links handled as those of `html`'s content. */
+  append(element: Element, html: SafeHtml): void;
   showLoading(position: Position): void;
   /** A wait that ended in a failure: each panel still showing the loading icon shows the message instead. */
   endLoading(message: string | SafeHtml): void;
@@ -94,6 +96,16 @@ export function createPanels(vt: VT): Panels {
     panels.activeMenuElement = null;
   };
 
+  /** Links to other sites open outside the app; links to local files open as files. */
+  const bindLinks = (root: Element): void => {
+    const found = (selector: string): Element[] => [
+      ...(root.matches(selector) ? [root] : []),
+      ...root.querySelectorAll(selector),
+    ];
+    vt.handleExternalLinks(found('a[target=_blank]'));
+    vt.handleFiles(found('a[rel=external]'));
+  };
+
   const panels = {
     ...createPanelsState(),
 
@@ -119,11 +131,18 @@ export function createPanels(vt: VT): Panels {
       }
       // Whatever plugins drew over the old content goes with it.
       ctx.screenChanged();
-      vt.handleExternalLinks(Array.from(el.querySelectorAll('a[target=_blank]')));
-      vt.handleFiles(Array.from(el.querySelectorAll('a[rel=external]')));
+      bindLinks(el);
       if (isTablet() && position === 'center') watchCenterRows(el);
       if (isTablet() && position === 'right') markSelectedRow();
       if (position !== 'left') ctx.applyOverflow(position);
+    },
+
+    append(element: Element, content: SafeHtml): void {
+      const page = markupFragment(doc, content);
+      const added = Array.from(page.children);
+      element.append(page);
+      // Bound once in the document, where their addresses resolve as the page's.
+      for (const child of added) bindLinks(child);
     },
 
     showLoading(position: Position): void {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { html } from '../../lib/tpl';
+import { html, markupFragment } from '../../lib/tpl';
 import { drawRepliesOnScroll, REPLIES_AT_ONCE } from './morereplies';
 
 /** An observer the test drives: `seen()` reports the mark near the visible area. */
@@ -37,7 +37,11 @@ function screen(total: number) {
   const stop = drawRepliesOnScroll(list, mark, total, {
     draw: (from, to) =>
       html`${Array.from({ length: to - from }, (_, n) => html`<article data-n="${String(from + n)}"></article>`)}`,
-    drawn: (post) => drawn.push(String(post.getAttribute('data-n'))),
+    append: (target, markup) => {
+      const page = markupFragment(document, markup);
+      for (const post of page.children) drawn.push(String(post.getAttribute('data-n')));
+      target.append(page);
+    },
   });
   const count = (): number => list.querySelectorAll('article').length;
   return { list, mark, drawn, stop, count };

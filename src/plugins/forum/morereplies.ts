@@ -1,7 +1,7 @@
 // The replies of a long discussion, drawn a page at a time as the reader
 // scrolls towards the end of those already drawn: a discussion of thousands of
 // posts opens as fast as one of a hundred, and the app stays responsive.
-import { markupFragment, type SafeHtml } from '../../lib/tpl';
+import type { SafeHtml } from '../../lib/tpl';
 
 /** Replies drawn with the discussion, and with each step further down. */
 export const REPLIES_AT_ONCE = 100;
@@ -12,8 +12,8 @@ const AHEAD = '0px 0px 1500px 0px';
 export interface MoreReplies {
   /** Markup of the replies from `from` (inclusive) to `to` (exclusive). */
   draw(from: number, to: number): SafeHtml;
-  /** Called with each reply drawn later, once it is in the document (links to bind). */
-  drawn(post: Element): void;
+  /** Appends markup at the end of the list (the panels do it with the links of what they draw). */
+  append(list: Element, markup: SafeHtml): void;
 }
 
 /**
@@ -23,16 +23,12 @@ export interface MoreReplies {
  */
 export function drawRepliesOnScroll(list: Element, mark: Element, total: number, more: MoreReplies): () => void {
   let next = REPLIES_AT_ONCE;
-  const doc = list.ownerDocument;
   const drawPage = (): void => {
     const to = Math.min(total, next + REPLIES_AT_ONCE);
-    const page = markupFragment(doc, more.draw(next, to));
-    const posts = Array.from(page.children);
-    list.append(page);
-    for (const post of posts) more.drawn(post);
+    more.append(list, more.draw(next, to));
     next = to;
   };
-  const Observer = doc.defaultView?.IntersectionObserver;
+  const Observer = list.ownerDocument.defaultView?.IntersectionObserver;
   if (!Observer) {
     // Without a way to see the end coming, everything is drawn now.
     while (next < total) drawPage();

@@ -322,10 +322,7 @@ export function createScreens(
           if (list && mark) {
             const stop = drawRepliesOnScroll(list, mark, rest.length, {
               draw: (from, to) => vt.tpl.render(replyPosts, items(from, to)),
-              drawn: (post) => {
-                vt.handleExternalLinks(Array.from(post.querySelectorAll('a[target=_blank]')));
-                vt.handleFiles(Array.from(post.querySelectorAll('a[rel=external]')));
-              },
+              append: (target, markup) => vt.panels.append(target, markup),
             });
             drawing = { list, stop };
           }
