@@ -169,9 +169,11 @@ test.describe('on a phone with pushes only', () => {
   });
 
   test('a push tapped in the system notifications opens its screen', async ({ page, context, request }, info) => {
+    // The project's own classmate: the other project's journeys turn the student's pushes off and on meanwhile.
+    const classmate = info.project.name === 'phone' ? CLASSMATES.phone : CLASSMATES.tablet;
     await context.grantPermissions(['notifications']);
     await withoutSiteList(page);
-    await logInAsStudent(page);
+    await logInAs(page, classmate);
     await expect.poll(() => listening(page), { timeout: 20_000 }).toBe(true);
     // The app goes to the background.
     await page.evaluate(() => {
@@ -179,7 +181,7 @@ test.describe('on a phone with pushes only', () => {
       document.dispatchEvent(new Event('visibilitychange'));
     });
     const text = `Can you come to my office? (${info.project.name})`;
-    await teacherWrites(request, text);
+    await teacherWrites(request, text, classmate.id);
     const shown = () =>
       page.evaluate(async () =>
         (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({

@@ -134,7 +134,7 @@ export function showSystemNotification(window: Window, note: NotificationText, i
 }
 
 /** How long a notification waits for the service worker to become active, ms. */
-export const ACTIVATION_WAIT_MS = 5000;
+export const ACTIVATION_WAIT_MS = 20_000;
 
 /** The active registration, or nothing when none became active within `ms`. */
 function activeWithin(
