@@ -42,6 +42,7 @@ try {
       'IndexedDB',
       'toplevel',
       'netlog',
+      'disabled-by-default-v8.gc',
       'disabled-by-default-netlog',
       ...(process.env.PROFILE ? ['disabled-by-default-v8.cpu_profiler'] : []),
     ],

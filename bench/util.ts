@@ -128,6 +128,7 @@ export function launchChromium(executablePath = chromiumPath()): Promise<Browser
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...(process.env.EXTRA_ARGS ? process.env.EXTRA_ARGS.split(' ') : []),
     ],
   });
 }
