@@ -65,6 +65,22 @@ export function bindFolding(vt: VT, panel: HTMLElement): void {
   });
 }
 
+/**
+ * Gives the menu's icon boxes their pictures once the menu's first frame is on screen (the frame after
+ * the next one begins), so that the menu's text shows without waiting for the pictures to be asked for.
+ */
+export function showPictures(vt: VT, panel: HTMLElement): void {
+  const show = (): void => {
+    for (const box of panel.querySelectorAll<HTMLElement>('[data-picture]')) {
+      box.style.backgroundImage = `url('${box.dataset.picture ?? ''}')`;
+      box.removeAttribute('data-picture');
+    }
+  };
+  const win = vt.platform.window;
+  if (typeof win.requestAnimationFrame !== 'function') show();
+  else win.requestAnimationFrame(() => vt.platform.timers.setTimeout(show, 0));
+}
+
 /** Renders the main menu into the left panel. */
 export function renderMenu(vt: VT, courses: { id: unknown; fullname?: unknown }[]): void {
   const site = vt.currentSite();
@@ -92,5 +108,7 @@ export function renderMenu(vt: VT, courses: { id: unknown; fullname?: unknown }[
     }),
   );
   const panel = vt.platform.document.getElementById('panel-left');
-  if (panel) bindFolding(vt, panel);
+  if (!panel) return;
+  bindFolding(vt, panel);
+  showPictures(vt, panel);
 }

@@ -147,7 +147,7 @@ describe('main menu', () => {
     expect(document.querySelector('#panel-left .menu-fullname')!.innerHTML).not.toContain('<script');
   });
 
-  it("draws the plugins' pictures as icon backgrounds, and none for an address that is no plain path", () => {
+  it("draws the plugins' pictures as icon backgrounds, and none for an address that is no plain path", async () => {
     const { vt } = setup();
     vt.registerPlugin(plugin({ name: 'myfiles', menuURL: '#myfiles/root', icon: 'plugins/myfiles/icon.png' }));
     vt.registerPlugin(plugin({ name: 'messages', menuURL: '#messages', icon: "x.png'); background: url('y.png" }));
@@ -155,7 +155,9 @@ describe('main menu', () => {
     vt.site = vt.db.get<NonNullable<typeof vt.site>>('sites', 'site1');
     vt.loadCourses(COURSES);
     const icon = (name: string) => document.querySelector<HTMLElement>(`#menu-${name} .menu-icon`);
-    expect(icon('myfiles')?.style.backgroundImage).toBe('url("plugins/myfiles/icon.png")');
+    // Given once the menu's first frame is drawn.
+    expect(icon('myfiles')?.style.backgroundImage).toBe('');
+    await vi.waitFor(() => expect(icon('myfiles')?.style.backgroundImage).toBe('url("plugins/myfiles/icon.png")'));
     expect(icon('messages')).toBeNull();
     expect(document.querySelector('#panel-left .menu-refresh .menu-refresh-icon')).not.toBeNull();
     expect(document.querySelectorAll('#panel-left img')).toHaveLength(0);

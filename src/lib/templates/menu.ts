@@ -22,11 +22,12 @@ export interface MenuData {
 /** The app's own picture addresses (plugin settings): a path of plain characters, nothing to escape in a style. */
 const PICTURE_PATH = /^[\w./-]+$/;
 
-// The menu's pictures are the backgrounds of their entries' icon boxes: an image element each cost the
-// start ~0.1 ms apiece (16 of them in a student's menu), a background nothing until the menu is styled;
-// a picture in a folded list is asked for only when the list opens. They are decoration (alt="").
+// The menu's pictures are the backgrounds of their entries' icon boxes, set once the menu has been drawn
+// (showPictures, lib/menu.ts): an image element each cost the start ~0.1 ms apiece (16 of them in a
+// student's menu), and pictures asked for with the menu's first frame held that frame back. A picture in
+// a folded list is asked for only when the list opens. They are decoration (alt="").
 const picture = (src: string | undefined, className = 'menu-icon'): SafeHtml | '' =>
-  src && PICTURE_PATH.test(src) ? html`<span class="${className}" style="background-image: url('${src}')"></span>` : '';
+  src && PICTURE_PATH.test(src) ? html`<span class="${className}" data-picture="${src}"></span>` : '';
 
 const icon = (src: string | undefined): SafeHtml | '' => picture(src);
 
