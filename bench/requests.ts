@@ -21,23 +21,26 @@ try {
     await context.setOffline(true);
     await page.goto(APP, { waitUntil: 'load' });
     await page.waitForTimeout(1500);
-    const lines = await page.evaluate((limit) => {
-      // (No named function in here: the script runner would wrap it with a helper the page lacks.)
-      const ms = Object.assign((value: number): string => value.toFixed(1).padStart(6));
+    const start = await page.evaluate((limit) => {
       const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
-      const rows = [
-        `${'page'.padEnd(34)} asked ${ms(nav.requestStart)}  first byte ${ms(nav.responseStart)}  end ${ms(nav.responseEnd)}  parsed ${ms(nav.domInteractive)}`,
-      ];
-      for (const e of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
-        if (e.startTime > limit) continue;
-        const name = e.name.replace(/^.*\//, '').slice(0, 34).padEnd(34);
-        rows.push(`${name} asked ${ms(e.startTime)}  first byte ${ms(e.responseStart)}  end ${ms(e.responseEnd)}`);
-      }
-      for (const m of performance.getEntriesByType('mark')) {
-        if (m.startTime <= limit) rows.push(`mark ${m.name.padEnd(29)} ${ms(m.startTime)}`);
-      }
-      return rows.join('\n');
+      const files = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((e) => e.startTime <= limit)
+        .map((e) => ({ name: e.name, asked: e.startTime, firstByte: e.responseStart, end: e.responseEnd }));
+      const marks = performance
+        .getEntriesByType('mark')
+        .filter((m) => m.startTime <= limit)
+        .map((m) => ({ name: m.name, at: m.startTime }));
+      const page = { asked: nav.requestStart, firstByte: nav.responseStart, end: nav.responseEnd };
+      return { page, parsed: nav.domInteractive, files, marks };
     }, START_MS);
+    const ms = (value: number): string => value.toFixed(1).padStart(6);
+    const row = (name: string, t: { asked: number; firstByte: number; end: number }): string =>
+      `${name.replace(/^.*\//, '').slice(0, 34).padEnd(34)} asked ${ms(t.asked)}  first byte ${ms(t.firstByte)}  end ${ms(t.end)}`;
+    const lines = [
+      `${row('page', start.page)}  parsed ${ms(start.parsed)}`,
+      ...start.files.map((file) => row(file.name, file)),
+      ...start.marks.map((mark) => `mark ${mark.name.padEnd(29)} ${ms(mark.at)}`),
+    ].join('\n');
     if (run >= RUNS - START_RUNS) console.log(lines + '\n');
   }
 } finally {

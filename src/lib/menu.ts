@@ -66,8 +66,8 @@ export function bindFolding(vt: VT, panel: HTMLElement): void {
 }
 
 /**
- * Gives the menu's icon boxes their pictures once the menu's first frame is on screen (the frame after
- * the next one begins), so that the menu's text shows without waiting for the pictures to be asked for.
+ * Gives the menu's icon boxes their pictures in a task right after the menu's first frame is drawn, so
+ * that the menu's text shows without waiting for the pictures to be asked for.
  */
 export function showPictures(vt: VT, panel: HTMLElement): void {
   const show = (): void => {

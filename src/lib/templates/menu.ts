@@ -26,10 +26,8 @@ const PICTURE_PATH = /^[\w./-]+$/;
 // (showPictures, lib/menu.ts): an image element each cost the start ~0.1 ms apiece (16 of them in a
 // student's menu), and pictures asked for with the menu's first frame held that frame back. A picture in
 // a folded list is asked for only when the list opens. They are decoration (alt="").
-const picture = (src: string | undefined, className = 'menu-icon'): SafeHtml | '' =>
+const icon = (src: string | undefined, className = 'menu-icon'): SafeHtml | '' =>
   src && PICTURE_PATH.test(src) ? html`<span class="${className}" data-picture="${src}"></span>` : '';
-
-const icon = (src: string | undefined): SafeHtml | '' => picture(src);
 
 /** A folding entry and its sub-list, folded at first. */
 function folding(label: SafeHtml, items: SafeHtml[], extraClass = ''): SafeHtml {
@@ -62,7 +60,7 @@ function courseEntry(d: MenuData, course: MenuCourse): SafeHtml {
 
 export function menuTemplate(d: MenuData): SafeHtml {
   return html`<div class="menu-header">
-      <a href="#refresh" class="menu-refresh" aria-label="${d.s('refresh')}">${picture('img/reload.png', 'menu-refresh-icon')}</a>
+      <a href="#refresh" class="menu-refresh" aria-label="${d.s('refresh')}">${icon('img/reload.png', 'menu-refresh-icon')}</a>
       ${d.user.profileimageurl ? html`<img class="menu-userpicture" src="${d.user.profileimageurl}" alt="${d.user.fullname}" loading="lazy" />` : ''}
       <span class="menu-fullname">${d.user.fullnameHtml}</span>
     </div>
