@@ -77,6 +77,7 @@ try {
     ...(process.env.KEYS ? process.env.KEYS.split(',') : []),
     'responseEnd',
     'domInteractive',
+    'vt-start-screen',
     'vt-boot',
     'vt-start',
     'vt-files',
@@ -90,8 +91,10 @@ try {
   ];
   for (let i = 0; i < dirs.length; i++) {
     const line = keys.map((k) => `${k}=${median(res[i].map((t) => t[k] ?? NaN)).toFixed(1)}`).join(' ');
-    const ratio = median(res[i].map((t) => t['vt-main-menu'] / t.blank2));
-    console.log(dirs[i], 'ratio', ratio.toFixed(2), line);
+    // The menu on screen: the copy of the last start's menu where the page showed one, else the app's own.
+    const ratio = median(res[i].map((t) => (t['vt-start-screen'] ?? t['vt-main-menu']) / t.blank2));
+    const own = median(res[i].map((t) => t['vt-main-menu'] / t.blank2));
+    console.log(dirs[i], 'ratio', ratio.toFixed(2), "app's own menu", own.toFixed(2), line);
   }
 } finally {
   for (const b of browsers) await b.close();

@@ -1,5 +1,7 @@
 // Warm start to the main menu (site stored, course list cached, device offline), as a
-// ratio to loading a blank page from the same server, with where the start's time goes.
+// ratio to loading a blank page from the same server, with where the start's time goes. The menu
+// is on screen when the page's copy of the last start's menu can be drawn (the page marks it), or,
+// on a start without one, when the app has drawn its own; the app's own is timed on its own too.
 // Each run starts the app once offline and loads the blank page online; the ratio is taken
 // per run. Both timed navigations leave the same page, the blank one: a navigation's time
 // includes putting away the page before it, and the blank page timed right after the app
@@ -57,6 +59,9 @@ export async function benchStartup(): Promise<Row[]> {
     const ratio: number[] = [];
     const steps = new Map<string, number[]>(STEPS.map(([name]) => [name, []]));
     const paint: number[] = [];
+    const ownMenu: number[] = [];
+    const ownRatio: number[] = [];
+    let copies = 0;
     const menuPaint: number[] = [];
     // One warm-up run, left out.
     for (let run = -1; run < RUNS; run++) {
@@ -65,8 +70,12 @@ export async function benchStartup(): Promise<Row[]> {
       await context.setOffline(false);
       const b = await blankTimes(page, APP);
       if (run < 0) continue;
-      const w = times['vt-main-menu'] ?? NaN;
+      const own = times['vt-main-menu'] ?? NaN;
+      const w = times['vt-start-screen'] ?? own;
       warm.push(w);
+      ownMenu.push(own);
+      ownRatio.push(own / b.afterBlank);
+      copies += times['vt-start-screen'] === undefined ? 0 : 1;
       blank.push(b.afterBlank);
       blankAfterApp.push(b.afterApp);
       ratio.push(w / b.afterBlank);
@@ -75,9 +84,12 @@ export async function benchStartup(): Promise<Row[]> {
       menuPaint.push(times['first-contentful-paint'] ?? NaN);
     }
     return [
-      sampledRow('warm start to the main menu, offline (navigation to menu)', warm, 'ms'),
+      sampledRow('warm start to the main menu on screen, offline (navigation to menu)', warm, 'ms'),
       sampledRow('blank page from the same server (navigation to load end, after a blank page)', blank, 'ms'),
       sampledRow('warm start ratio', ratio, '×', '≤ 2×'),
+      sampledRow(`  starts that showed the copy of the last menu (of ${String(RUNS)})`, [copies], ''),
+      sampledRow("  the app's own menu drawn (from the navigation)", ownMenu, 'ms'),
+      sampledRow("  the app's own menu drawn ÷ the blank page", ownRatio, '×'),
       ...STEPS.map(([name]) => sampledRow(`  of the warm start: ${name}`, steps.get(name) ?? [], 'ms')),
       sampledRow('  first paint of the warm start (from the navigation)', paint, 'ms'),
       sampledRow('  first contentful paint: the menu on screen (from the navigation)', menuPaint, 'ms'),

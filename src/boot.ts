@@ -3,6 +3,7 @@
 // are asked for. The start page runs this small module on its own, ahead of the app's code; the start
 // sequence (main.ts) imports the same module and takes over what it began.
 import { openIndexedDBKV } from './lib/kv';
+import { copyLanguage, takeStartScreen } from './lib/startscreen';
 import type { KVBackend } from './lib/types';
 
 export interface StoredRecords {
@@ -18,6 +19,8 @@ export interface Boot {
   english: Promise<string>;
   /** The download worker's code; empty when it cannot be had. */
   worker: Promise<string>;
+  /** The strings of the language that the copy of the last start's screen is in, when not English. */
+  language?: { code: string; text: Promise<string> };
 }
 
 export async function readText(path: string): Promise<string> {
@@ -27,12 +30,13 @@ export async function readText(path: string): Promise<string> {
 }
 
 /** Begins the steps; each failure is reported where its promise is awaited. */
-export function beginStart(indexedDB: IDBFactory): Boot {
+export function beginStart(indexedDB: IDBFactory, language?: string): Boot {
   const boot: Boot = {
     store: openIndexedDBKV(indexedDB).then(async (kv) => ({ kv, stored: await kv.loadAll() })),
     config: readText('config.json'),
     english: readText('lang/en.json'),
     worker: readText('workers/download.js').catch(() => ''),
+    ...(language ? { language: { code: language, text: readText(`lang/${language}.json`).catch(() => '') } } : {}),
   };
   for (const step of [boot.store, boot.config, boot.english]) step.catch(() => undefined);
   return boot;
@@ -40,4 +44,6 @@ export function beginStart(indexedDB: IDBFactory): Boot {
 
 /** The steps of this page's start, begun once when the module first runs (marked for the start-up benchmark). */
 window.performance.mark?.('vt-boot');
-export const boot: Boot = beginStart(window.indexedDB);
+export const boot: Boot = beginStart(window.indexedDB, copyLanguage(document));
+/** The copy of the last start's screen, if the service worker put one into this page. */
+export const startScreen = takeStartScreen(document);

@@ -1,5 +1,6 @@
 // The start sequence of the start page.
-import { boot, readText } from './boot';
+import { boot, readText, startScreen } from './boot';
+import { replayTap } from './lib/startscreen';
 import { installFailureHandler } from './lib/failure';
 import { nativeBridgePresent } from './lib/bridge/detect';
 import { connectDesktopShell } from './lib/shell/connect';
@@ -20,6 +21,7 @@ const timers: Timers = {
 };
 
 function showStartFailure(message: string): void {
+  startScreen.withdraw();
   const boot = document.getElementById('boot');
   if (!boot) return;
   boot.classList.add('boot-error');
@@ -72,6 +74,11 @@ async function start(): Promise<VT | undefined> {
     href: () => window.location.href,
     openPage: (page) => window.location.assign(page),
   };
+  // The copy of the last start's screen makes way for the page's own frame, which the app builds on from
+  // here on; no frame is drawn before the app's own screen: nothing below waits for another task, the
+  // copy's language file aside, which is in before the copy goes.
+  const copyStrings = await boot.language?.text;
+  const heldTap = startScreen.withdraw();
   const vt = createVT(platform);
   vt.init(config);
   try {
@@ -82,7 +89,12 @@ async function start(): Promise<VT | undefined> {
   vt.webWorker = workerText;
 
   const code = vt.lang.determine();
-  const languageFile = code === 'en' ? Promise.resolve(englishText) : readText(`lang/${code}.json`).catch(() => '');
+  const languageFile =
+    code === 'en'
+      ? Promise.resolve(englishText)
+      : code === boot.language?.code && copyStrings
+        ? Promise.resolve(copyStrings)
+        : readText(`lang/${code}.json`).catch(() => '');
   const names = Array.isArray(config.plugins) ? (config.plugins as unknown[]).map(String) : [];
   for (const name of names) {
     const factory = pluginFactories[name];
@@ -97,6 +109,7 @@ async function start(): Promise<VT | undefined> {
   document.getElementById('boot')?.remove();
   mark('vt-layout');
   vt.loadLayout();
+  replayTap(document, heldTap);
   phone?.attach(vt);
   // Fetch the screens that load on first use while the app is idle, so that they open at once (and offline).
   const preload = (): void => void vt.preloadModules();

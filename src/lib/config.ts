@@ -2,6 +2,7 @@
 // settings laid over them, the per-site settings, and the current site. The
 // in-memory configuration follows the store: a write the store refused and a
 // setting written in another tab reach `config` too.
+import { forgetStartScreen } from './startscreen';
 import type { DBRecord, SiteRecord } from './types';
 import type { VT } from './vt';
 
@@ -21,6 +22,15 @@ export interface ConfigOps {
   loadConfig(file: Record<string, unknown>): void;
   /** Brings `config` in step with a setting record that changed in the store behind our back. */
   settingChanged(id: string, record: DBRecord | undefined): void;
+}
+
+/** The settings that say whose menu the app shows: the kept start screen goes when they change. */
+const SESSION_KEYS = new Set(['current_site', 'current_token']);
+
+/** What of a session setting identifies the session: the site's id, the token itself. */
+function sessionOf(key: string, value: unknown): unknown {
+  if (key === 'current_site') return value && typeof value === 'object' ? (value as { id?: unknown }).id : undefined;
+  return value ?? undefined;
 }
 
 export function createConfigOps(vt: VT): ConfigOps {
@@ -45,6 +55,9 @@ export function createConfigOps(vt: VT): ConfigOps {
     },
     setConfig(key, value, perSite): void {
       const name = nameOf(key, perSite);
+      if (!perSite && SESSION_KEYS.has(key) && sessionOf(key, value) !== sessionOf(key, vt.config[name])) {
+        forgetStartScreen(vt.platform.window);
+      }
       const record = vt.db.insert<SettingRecord>('settings', { id: name, name, value });
       vt.config[name] = record.value;
     },

@@ -3,6 +3,7 @@
 import { siteId } from './login/rules';
 import { renderMenu } from './menu';
 import { runHook } from './plugins';
+import { saveStartScreen } from './startscreen';
 import { html } from './tpl';
 import type { SiteRecord, VT } from './types';
 
@@ -84,7 +85,8 @@ export function createSiteOps(vt: VT): SiteOps {
       if (listed.length > MAX_COURSES) vt.log(`Course list cut to ${String(MAX_COURSES)} of ${String(listed.length)}`);
       // Names with markup wait for the sanitiser (plain names, the usual case, need none).
       const names = [vt.site?.fullname, ...courses.map((c) => c.fullname)];
-      if (!vt.util.sanitizerReady() && names.some((name) => typeof name === 'string' && name.includes('<'))) {
+      const marked = names.some((name) => typeof name === 'string' && name.includes('<'));
+      if (!vt.util.sanitizerReady() && marked) {
         vt.util.loadSanitizer().then(
           () => vt.loadCourses(reply),
           () => vt.loadCourses(reply),
@@ -107,6 +109,9 @@ export function createSiteOps(vt: VT): SiteOps {
       }
       // User timing: the main menu is on screen (read by the start-up benchmark).
       vt.platform.window.performance?.mark?.('vt-main-menu');
+      // A menu with names in markup waits for the sanitiser at a start: its copy would be withdrawn a
+      // moment before the menu is there.
+      if (!marked) saveStartScreen(vt.platform.window);
     },
 
     refresh(): void {

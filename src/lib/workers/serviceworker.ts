@@ -6,6 +6,7 @@
 // start, or at once when the person asks for it (the page's "skip-waiting").
 import { CACHE_PREFIX, readManifest, shellPath, startFiles } from './shell';
 import { storedHeaders, storeNames } from './storefiles';
+import { composeStartPage, FORGET_MESSAGE, isStartFrame, SAVE_MESSAGE } from '../startframe';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -66,6 +67,24 @@ async function serveShell(request: Request, path: string): Promise<Response> {
   return response;
 }
 
+// The copy of the last start's screen, kept in this version's set (a new version starts without one).
+const START_FRAME = new URL('start-frame.json', SCOPE).href;
+
+/** The start page, with the copy of the last start's screen in its frame when one is kept. */
+async function serveStartPage(request: Request): Promise<Response> {
+  const cache = await openShell();
+  const [page, copy] = await Promise.all([cache.match(new URL('index.html', SCOPE).href), cache.match(START_FRAME)]);
+  if (!page) return serveShell(request, 'index.html');
+  if (!copy) return page;
+  try {
+    const [text, frame] = await Promise.all([page.text(), copy.json() as Promise<unknown>]);
+    if (!isStartFrame(frame)) return new Response(text, { headers: page.headers });
+    return new Response(composeStartPage(text, frame), { headers: page.headers });
+  } catch {
+    return (await cache.match(new URL('index.html', SCOPE).href)) ?? fetch(request);
+  }
+}
+
 // The first version takes the page as soon as it holds what a start needs; a
 // later one installs whole and waits for the next start.
 const firstInstall = (): boolean => !self.registration.active;
@@ -99,6 +118,10 @@ self.addEventListener('activate', (event) => {
 self.addEventListener('message', (event) => {
   const data = event.data as { type?: unknown } | null;
   if (data?.type === 'skip-waiting') event.waitUntil(self.skipWaiting());
+  else if (data?.type === SAVE_MESSAGE) {
+    const copy = (data as { copy?: unknown }).copy;
+    if (isStartFrame(copy)) event.waitUntil(openShell().then((cache) => cache.put(START_FRAME, Response.json(copy))));
+  } else if (data?.type === FORGET_MESSAGE) event.waitUntil(openShell().then((cache) => cache.delete(START_FRAME)));
 });
 
 self.addEventListener('fetch', (event) => {
@@ -111,7 +134,8 @@ self.addEventListener('fetch', (event) => {
     return;
   }
   const path = shellPath(url, SCOPE.pathname, SHELL_FILES);
-  if (path !== undefined) event.respondWith(serveShell(request, path));
+  if (path === 'index.html' && request.mode === 'navigate') event.respondWith(serveStartPage(request));
+  else if (path !== undefined) event.respondWith(serveShell(request, path));
 });
 
 // A tapped notification (a reminder or a push) brings the app forward; a push's
