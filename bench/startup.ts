@@ -61,7 +61,7 @@ export async function benchStartup(): Promise<Row[]> {
     const paint: number[] = [];
     const ownMenu: number[] = [];
     const ownRatio: number[] = [];
-    let copies = 0;
+    const copies: number[] = [];
     const menuPaint: number[] = [];
     // One warm-up run, left out.
     for (let run = -1; run < RUNS; run++) {
@@ -75,7 +75,7 @@ export async function benchStartup(): Promise<Row[]> {
       warm.push(w);
       ownMenu.push(own);
       ownRatio.push(own / b.afterBlank);
-      copies += times['vt-start-screen'] === undefined ? 0 : 1;
+      copies.push(times['vt-start-screen'] === undefined ? 0 : 1);
       blank.push(b.afterBlank);
       blankAfterApp.push(b.afterApp);
       ratio.push(w / b.afterBlank);
@@ -87,7 +87,7 @@ export async function benchStartup(): Promise<Row[]> {
       sampledRow('warm start to the main menu on screen, offline (navigation to menu)', warm, 'ms'),
       sampledRow('blank page from the same server (navigation to load end, after a blank page)', blank, 'ms'),
       sampledRow('warm start ratio', ratio, '×', '≤ 2×'),
-      sampledRow(`  starts that showed the copy of the last menu (of ${String(RUNS)})`, [copies], ''),
+      sampledRow('  the start showed the copy of the last menu (1 yes, 0 no)', copies, ''),
       sampledRow("  the app's own menu drawn (from the navigation)", ownMenu, 'ms'),
       sampledRow("  the app's own menu drawn ÷ the blank page", ownRatio, '×'),
       ...STEPS.map(([name]) => sampledRow(`  of the warm start: ${name}`, steps.get(name) ?? [], 'ms')),
