@@ -99,6 +99,25 @@ describe('loadSite', () => {
     expect(menuLabels()).toContain(expected === 'request' ? 'Fresh' : 'Algebra');
   });
 
+  it.each([
+    ['plain names', 'Sam Student', true],
+    ['a name in markup (the sanitiser loads first at a start)', SITE.fullname, false],
+  ])("hands the drawn menu to the service worker for the next start's copy: %s", async (_name, fullname, kept) => {
+    document.body.innerHTML = `<!--vt-frame-->${document.body.innerHTML}<!--/vt-frame-->`;
+    const postMessage = vi.fn();
+    Object.defineProperty(window.navigator, 'serviceWorker', {
+      configurable: true,
+      value: { controller: { postMessage } },
+    });
+    const { vt } = setup();
+    vt.db.insert('sites', { ...SITE, fullname });
+    vt.loadSite('site1');
+    await vi.waitFor(() => expect(document.getElementById('main-wrapper')!.hidden).toBe(false));
+    const saved = postMessage.mock.calls.filter(([m]) => (m as { type: string }).type === 'start-screen');
+    expect(saved.length).toBe(kept ? 1 : 0);
+    if (kept) expect((saved[0]?.[0] as { copy: { frame: string } }).copy.frame).toContain('Algebra');
+  });
+
   it('shows the add-site screen when the course list cannot be had', async () => {
     const { vt, network } = setup();
     network.type = 'none';
