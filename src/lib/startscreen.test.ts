@@ -55,6 +55,8 @@ function drawnMenu(html = INDEX) {
       '<ul><li><a href="#settings"><span class="menu-icon" data-picture="img/ico-settings.png"></span>Settings</a></li>' +
       '<li><a href="#" class="toogler" role="button">My courses</a></li></ul>';
   }
+  const addSite = doc.getElementById('add-site');
+  if (addSite) addSite.innerHTML = '<form><input id="url" value="campus.example"></form>';
   const dialog = doc.getElementById('app-dialog');
   if (dialog) {
     dialog.hidden = false;
@@ -73,7 +75,7 @@ function savedCopy(page: ReturnType<typeof drawnMenu>): StartFrame {
 }
 
 describe('the copy of the start screen', () => {
-  it('keeps the drawn frame without site picture addresses, listener marks, dialogs or a way out of a style', () => {
+  it('keeps the drawn frame without site picture addresses, listener marks, dialogs, hidden screens or a way out of a style', () => {
     const copy = savedCopy(drawnMenu());
     expect(copy.root).toBe(' lang="en" class="phone scroll-native" dir="ltr"');
     const doc = new DOMParser().parseFromString(`<body>${copy.frame}</body>`, 'text/html');
@@ -86,6 +88,8 @@ describe('the copy of the start screen', () => {
     expect(doc.querySelector('#mainmenu img')?.getAttribute('src')).toBe('img/menu.png');
     expect(doc.getElementById('app-dialog')?.hidden).toBe(true);
     expect(doc.getElementById('app-dialog')?.textContent).toBe('');
+    expect(doc.getElementById('add-site')?.hidden).toBe(true);
+    expect(doc.getElementById('add-site')?.innerHTML).toBe('');
     expect(doc.querySelector('p')).toBeNull();
     expect(doc.getElementById('mobilecssurl')?.textContent).toContain('.x { color: red }');
     expect(doc.getElementById(GUARD_ID)?.getAttribute('media')).toBe('not all and (width: 375px) and (height: 667px)');

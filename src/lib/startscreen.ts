@@ -65,7 +65,8 @@ function frameNodes(doc: Document): { start: Comment; end: Comment; nodes: Child
 /** An element of the frame as markup for the copy: only the app's own pictures, no `data-*`, style texts kept inert. */
 function copyOf(node: ChildNode): string {
   if (node.nodeType !== 1) return '';
-  const copy = node.cloneNode(true) as Element;
+  // A part that is hidden (the login form, the accounts list) is copied empty.
+  const copy = node.cloneNode(!(node as Element).hasAttribute('hidden')) as Element;
   // A dialog is no part of a start screen (one may be open when the menu is drawn).
   for (const dialog of copy.id === 'app-dialog' ? [copy] : Array.from(copy.querySelectorAll('#app-dialog'))) {
     dialog.replaceChildren();
