@@ -75,6 +75,25 @@ test('after a log-out a start shows no copy of the former menu', async ({ page }
   expect(await start?.text()).not.toContain(STUDENT);
 });
 
+test('after the language changes, the next start shows no copy in the former language, the one after in the new', async ({
+  page,
+}, info) => {
+  await withKeptMenu(page);
+  await press(page, info, menu(page).locator('a[href="#settings"]'));
+  await press(page, info, center(page).locator('#settings-list a', { hasText: 'General' }));
+  await page.locator('#panel-right select#lang').selectOption('es');
+  await expect(menu(page).locator('a[href="#settings"]')).toHaveText('Ajustes');
+  await page.reload();
+  await expect(menu(page).locator('a[href="#settings"]')).toHaveText('Ajustes');
+  expect(await copyShown(page)).toBe(false);
+  const start = await page.reload();
+  await expect(menu(page).locator('a[href="#settings"]')).toHaveText('Ajustes');
+  expect(await copyShown(page)).toBe(true);
+  const copy = (await start?.text()) ?? '';
+  expect(copy).toContain('Ajustes');
+  expect(copy.slice(0, copy.indexOf('vt-pristine-frame'))).not.toContain('>Settings<');
+});
+
 test('a start on a page of another size does not show the copy drawn at the former size', async ({ page }) => {
   await withKeptMenu(page);
   const size = page.viewportSize() ?? { width: 375, height: 667 };

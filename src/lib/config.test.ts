@@ -12,7 +12,8 @@ describe('the kept start screen and the session settings', () => {
     ['no site (log-out)', 'current_site', null, true],
     ['another token', 'current_token', 'other', true],
     ['no token', 'current_token', null, true],
-    ['another setting', 'lang', 'de', false],
+    ['another language', 'lang', 'de', true],
+    ['another setting', 'sync_ws_on', false, false],
   ])('%s: forgotten %s', (_name, key, value, forgotten) => {
     const postMessage = vi.fn();
     Object.defineProperty(window.navigator, 'serviceWorker', {

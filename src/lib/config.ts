@@ -24,10 +24,10 @@ export interface ConfigOps {
   settingChanged(id: string, record: DBRecord | undefined): void;
 }
 
-/** The settings that say whose menu the app shows: the kept start screen goes when they change. */
-const SESSION_KEYS = new Set(['current_site', 'current_token']);
+/** The settings that say whose menu the app shows, and in which language: the kept start screen goes when they change. */
+const SESSION_KEYS = new Set(['current_site', 'current_token', 'lang']);
 
-/** What of a session setting identifies the session: the site's id, the token itself. */
+/** What of a session setting identifies the session: the site's id, the value itself. */
 function sessionOf(key: string, value: unknown): unknown {
   if (key === 'current_site') return value && typeof value === 'object' ? (value as { id?: unknown }).id : undefined;
   return value ?? undefined;

@@ -99,9 +99,10 @@ describe('loadSite', () => {
     expect(menuLabels()).toContain(expected === 'request' ? 'Fresh' : 'Algebra');
   });
 
+  // In this order: the first menu of a page that is kept is its last one kept.
   it.each([
-    ['plain names', 'Sam Student', true],
     ['a name in markup (the sanitiser loads first at a start)', SITE.fullname, false],
+    ['plain names', 'Sam Student', true],
   ])("hands the drawn menu to the service worker for the next start's copy: %s", async (_name, fullname, kept) => {
     document.body.innerHTML = `<!--vt-frame-->${document.body.innerHTML}<!--/vt-frame-->`;
     const postMessage = vi.fn();
@@ -115,7 +116,11 @@ describe('loadSite', () => {
     await vi.waitFor(() => expect(document.getElementById('main-wrapper')!.hidden).toBe(false));
     const saved = postMessage.mock.calls.filter(([m]) => (m as { type: string }).type === 'start-screen');
     expect(saved.length).toBe(kept ? 1 : 0);
-    if (kept) expect((saved[0]?.[0] as { copy: { frame: string } }).copy.frame).toContain('Algebra');
+    if (!kept) return;
+    expect((saved[0]?.[0] as { copy: { frame: string } }).copy.frame).toContain('Algebra');
+    // A later menu of the same page (a refresh, a new language) may be drawn beside other screens: not kept.
+    vt.loadCourses(COURSES);
+    expect(postMessage.mock.calls.filter(([m]) => (m as { type: string }).type === 'start-screen').length).toBe(1);
   });
 
   it('shows the add-site screen when the course list cannot be had', async () => {

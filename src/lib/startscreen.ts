@@ -5,7 +5,7 @@
 // the same task; a tap on the copy is held until then and carried out on the app's menu.
 //
 // The copy is kept by the worker of the build that drew it (a new version starts without one) and is
-// forgotten when the current site or its token changes (log-out, another account). It holds no picture
+// forgotten when the current site, its token or the language changes (log-out, another account). It holds no picture
 // addresses but the app's own (a site's picture address carries the token) and no marks of the app's listeners (`data-*`).
 // A guard hides it on a page of another size than the one it was drawn at.
 import type { StartFrame } from './startframe';
@@ -97,8 +97,16 @@ function controller(win: Window): ServiceWorker | null | undefined {
   return (win.navigator as Navigator | undefined)?.serviceWorker?.controller;
 }
 
-/** Hands the frame as it is now to the service worker (called when the main menu has been drawn). */
+/** The pages whose start has handed its screen over (a later menu may be drawn beside or under other screens). */
+const handedOver = new WeakSet<Document>();
+
+/**
+ * Hands the frame as it is now to the service worker: called when the main menu has been drawn, and
+ * taken only from the first menu of the page, which a start draws with nothing else on screen.
+ */
 export function saveStartScreen(win: Window): void {
+  if (handedOver.has(win.document)) return;
+  handedOver.add(win.document);
   const worker = controller(win);
   const found = worker ? frameNodes(win.document) : undefined;
   if (!worker || !found) return;
@@ -109,7 +117,7 @@ export function saveStartScreen(win: Window): void {
   worker.postMessage({ type: SAVE_MESSAGE, copy });
 }
 
-/** Forgets the kept copy (the current site or its token has changed). */
+/** Forgets the kept copy (the current site, its token or the language has changed). */
 export function forgetStartScreen(win: Window): void {
   controller(win)?.postMessage({ type: FORGET_MESSAGE });
 }
