@@ -6,7 +6,7 @@
 // start, or at once when the person asks for it (the page's "skip-waiting").
 import { CACHE_PREFIX, readManifest, shellPath, startFiles } from './shell';
 import { storedHeaders, storeNames } from './storefiles';
-import { composeStartPage, FORGET_MESSAGE, isStartFrame, SAVE_MESSAGE } from '../startframe';
+import { composeStartPage, FORGET_MESSAGE, isStartFrame, SAVE_MESSAGE, type StartFrame } from '../startframe';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -70,8 +70,18 @@ async function serveShell(request: Request, path: string): Promise<Response> {
 // The copy of the last start's screen, kept in this version's set (a new version starts without one).
 const START_FRAME = new URL('start-frame.json', SCOPE).href;
 
+// The copy's writes and removals, one after another in the order the page sent them: a log-out's removal
+// never overtakes the write of the copy before it.
+let copyTurns: Promise<void> = Promise.resolve();
+function inTurn(step: () => Promise<void>): Promise<void> {
+  copyTurns = copyTurns.then(step, step).catch(() => undefined);
+  return copyTurns;
+}
+
 /** The start page, with the copy of the last start's screen in its frame when one is kept. */
 async function serveStartPage(request: Request): Promise<Response> {
+  // A write or removal of the copy that is under way comes first.
+  await copyTurns;
   const cache = await openShell();
   const [page, copy] = await Promise.all([cache.match(new URL('index.html', SCOPE).href), cache.match(START_FRAME)]);
   if (!page) return serveShell(request, 'index.html');
@@ -83,6 +93,19 @@ async function serveStartPage(request: Request): Promise<Response> {
   } catch {
     return (await cache.match(new URL('index.html', SCOPE).href)) ?? fetch(request);
   }
+}
+
+/** Keeps the copy, unless the one kept is the same (a start hands it over every time). */
+async function keepStartFrame(copy: StartFrame): Promise<void> {
+  const cache = await openShell();
+  const text = JSON.stringify(copy);
+  const kept = await cache.match(START_FRAME);
+  if (kept && (await kept.text()) === text) return;
+  await cache.put(START_FRAME, new Response(text, { headers: { 'content-type': 'application/json' } }));
+}
+
+async function forgetStartFrame(): Promise<void> {
+  await (await openShell()).delete(START_FRAME);
 }
 
 // The first version takes the page as soon as it holds what a start needs; a
@@ -120,8 +143,10 @@ self.addEventListener('message', (event) => {
   if (data?.type === 'skip-waiting') event.waitUntil(self.skipWaiting());
   else if (data?.type === SAVE_MESSAGE) {
     const copy = (data as { copy?: unknown }).copy;
-    if (isStartFrame(copy)) event.waitUntil(openShell().then((cache) => cache.put(START_FRAME, Response.json(copy))));
-  } else if (data?.type === FORGET_MESSAGE) event.waitUntil(openShell().then((cache) => cache.delete(START_FRAME)));
+    if (isStartFrame(copy)) event.waitUntil(inTurn(() => keepStartFrame(copy)));
+  } else if (data?.type === FORGET_MESSAGE) {
+    event.waitUntil(inTurn(forgetStartFrame));
+  }
 });
 
 self.addEventListener('fetch', (event) => {
