@@ -24,7 +24,7 @@ export interface ConfigOps {
   settingChanged(id: string, record: DBRecord | undefined): void;
 }
 
-/** The settings that say whose menu the app shows, and in which language: the kept start screen goes when they change. */
+/** The settings that say whose menu the app shows, and in which language: the kept start screen goes with them. */
 const SESSION_KEYS = new Set(['current_site', 'current_token', 'lang']);
 
 /** What of a session setting identifies the session: the site's id, the value itself. */

@@ -5,9 +5,9 @@
 // the same task; a tap on the copy is held until then and carried out on the app's menu.
 //
 // The copy is kept by the worker of the build that drew it (a new version starts without one) and is
-// forgotten when the current site, its token or the language changes (log-out, another account). It holds no picture
-// addresses but the app's own (a site's picture address carries the token) and no marks of the app's listeners (`data-*`).
-// A guard hides it on a page of another size than the one it was drawn at.
+// forgotten when the current site, its token or the language changes (log-out, another account). It
+// holds no picture addresses but the app's own (a site's picture address carries the token) and no
+// marks of the app's listeners (`data-*`). A guard hides it on a page of another size than its own.
 import type { StartFrame } from './startframe';
 
 // The marks, the template's id and the messages of the worker's start page (lib/startframe.ts): the
@@ -62,7 +62,7 @@ function frameNodes(doc: Document): { start: Comment; end: Comment; nodes: Child
   return undefined;
 }
 
-/** An element of the frame as markup for the copy: only the app's own pictures, no `data-*`, style texts kept inert. */
+/** An element of the frame as markup for the copy: the app's own pictures only, no `data-*`, style texts inert. */
 function copyOf(node: ChildNode): string {
   if (node.nodeType !== 1) return '';
   // A part that is hidden (the login form, the accounts list) is copied empty.
