@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import * as worker from './startframe';
 import {
+  CONTROLS,
   copyLanguage,
   FORGET_MESSAGE,
   FRAME_END,
@@ -16,7 +17,7 @@ import {
   saveStartScreen,
   takeStartScreen,
 } from './startscreen';
-import { composeStartPage, MARK_SCRIPT, type StartFrame } from './startframe';
+import { composeStartPage, START_SCRIPT, type StartFrame } from './startframe';
 
 const SOURCE = readFileSync(resolve(process.cwd(), 'index.html'), 'utf8');
 // The start page without what the test's document would fetch.
@@ -107,7 +108,7 @@ describe('the copy of the start screen', () => {
   it('is put into the start page by the worker, and the page takes its own frame back from it', () => {
     const copy = savedCopy(drawnMenu());
     const composed = composeStartPage(INDEX, copy);
-    expect(composed).toContain(`<script>${MARK_SCRIPT}</script>`);
+    expect(composed).toContain(`<script>${START_SCRIPT}</script>`);
     const { doc } = pageOf(composed);
     expect(doc.documentElement.className).toBe('phone scroll-native');
     expect(doc.getElementById('main-wrapper')?.hidden).toBe(false);
@@ -127,6 +128,11 @@ describe('the copy of the start screen', () => {
 
   it('holds a tap on the copy and carries it out on the same control of the app, and on no other', () => {
     const { doc } = pageOf(composeStartPage(INDEX, savedCopy(drawnMenu())));
+    // The start page's script, as the parser runs it where the copy ends (the text itself is what is tested).
+    const mark = vi.fn();
+    // eslint-disable-next-line @typescript-eslint/no-implied-eval
+    new Function('document', 'matchMedia', 'performance', START_SCRIPT)(doc, () => ({ matches: false }), { mark });
+    expect(mark).toHaveBeenCalledWith('vt-start-screen');
     const screen = takeStartScreen(doc);
     const tap = new MouseEvent('click', { bubbles: true, cancelable: true });
     const later = vi.fn();
@@ -187,13 +193,14 @@ describe('the worker start page', () => {
   });
 
   it('marks the copy with a script whose digest the page allows, and names its parts as the page does', () => {
-    const digest = createHash('sha256').update(MARK_SCRIPT).digest('base64');
+    const digest = createHash('sha256').update(START_SCRIPT).digest('base64');
     expect(SOURCE).toContain(`'sha256-${digest}'`);
-    expect([worker.FRAME_START, worker.FRAME_END, worker.PRISTINE_ID, worker.GUARD_ID]).toEqual([
+    expect([worker.FRAME_START, worker.FRAME_END, worker.PRISTINE_ID, worker.GUARD_ID, worker.CONTROLS]).toEqual([
       FRAME_START,
       FRAME_END,
       PRISTINE_ID,
       GUARD_ID,
+      CONTROLS,
     ]);
     expect([worker.SAVE_MESSAGE, worker.FORGET_MESSAGE]).toEqual([SAVE_MESSAGE, FORGET_MESSAGE]);
   });

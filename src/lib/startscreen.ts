@@ -2,7 +2,8 @@
 // to the service worker, which puts it into the start page of the next start (lib/startframe.ts), so that
 // the menu is on screen as soon as the page and its style sheet are in, before the app's code has arrived,
 // compiled and run. The app puts its own frame back just before it builds itself, and draws its screen in
-// the same task; a tap on the copy is held until then and carried out on the app's menu.
+// the same task; a tap on the copy is held until then (by the start page's script) and carried out on the
+// app's menu.
 //
 // The copy is kept by the worker of the build that drew it (a new version starts without one) and is
 // forgotten when the current site, its token or the language changes (log-out, another account). It
@@ -23,8 +24,8 @@ export const FORGET_MESSAGE = 'forget-start-screen';
 /** A picture of the app's own (a plain relative path); any other address is left out of the copy. */
 const APP_PICTURE = /^[\w./-]+$/;
 
-/** The frame's controls, counted in document order: a held tap is the index of one of them. */
-const CONTROLS = 'a[href], button';
+/** The copy's controls, counted in document order, as the page's script counts them (lib/startframe.ts). */
+export const CONTROLS = 'a[href], button';
 
 /** A tap on the copy, to be carried out on the app's own frame. */
 export interface HeldTap {
@@ -123,37 +124,21 @@ export function forgetStartScreen(win: Window): void {
 }
 
 /**
- * The copy on this page, if the worker put one in (looked for when it matters: this runs before the
- * page has been parsed): taps on it are held until it is withdrawn.
+ * The copy on this page, if the worker put one in (looked for when it is withdrawn: this runs before the
+ * page has been parsed). Taps on it are held by the page's own script, from the moment it can be drawn.
  */
 export function takeStartScreen(doc: Document): StartScreen {
-  const pristine = (): HTMLTemplateElement | undefined => {
-    const el = doc.getElementById(PRISTINE_ID);
-    return el?.localName === 'template' ? (el as HTMLTemplateElement) : undefined;
-  };
-  let held: HeldTap | undefined;
-  const hold = (event: Event): void => {
-    const control = (event.target as Element | null)?.closest?.(CONTROLS);
-    const wrapper = doc.getElementById('main-wrapper');
-    if (!wrapper || !control || !wrapper.contains(control) || !pristine()) return;
-    event.preventDefault();
-    event.stopImmediatePropagation();
-    held = {
-      index: Array.from(wrapper.querySelectorAll(CONTROLS)).indexOf(control),
-      href: control.getAttribute('href'),
-      text: control.textContent ?? '',
-    };
-  };
-  doc.addEventListener('click', hold, true);
   let withdrawn = false;
   return {
     withdraw(): HeldTap | undefined {
       if (withdrawn) return undefined;
       withdrawn = true;
-      doc.removeEventListener('click', hold, true);
-      const template = pristine();
-      if (!template) return undefined;
-      const content = template.content;
+      const template = doc.getElementById(PRISTINE_ID);
+      if (template?.localName !== 'template') return undefined;
+      const index = Number(template.dataset.tap ?? NaN);
+      const control = doc.getElementById('main-wrapper')?.querySelectorAll(CONTROLS)[index];
+      const held = control ? { index, href: control.getAttribute('href'), text: control.textContent ?? '' } : undefined;
+      const content = (template as HTMLTemplateElement).content;
       const root = content.firstElementChild;
       const html = doc.documentElement;
       for (const name of html.getAttributeNames()) html.removeAttribute(name);
