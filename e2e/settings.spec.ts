@@ -90,14 +90,19 @@ test('the sections open and a language change rebuilds the menu in Spanish', asy
 
 test('space usage shows the size of the site files and frees them', async ({ page }, info) => {
   await logIn(page);
-  const siteId = await page.evaluate(
-    () =>
-      new Promise<string>((resolve, reject) => {
-        const vt = (window as unknown as AppWindow).VT;
-        const id = vt.currentSiteId() ?? '';
-        vt.fs.getFileAndWriteInIt(`${id}/1/notes.txt`, 'x'.repeat(3000), () => resolve(id), reject);
-      }),
-  );
+  // Arranged, not acted: a file of the site's, written once the file store has opened (it opens once the
+  // device is ready, which may come after the menu on a busy machine).
+  const writeNotes = (): Promise<string> =>
+    page.evaluate(
+      () =>
+        new Promise<string>((resolve, reject) => {
+          const vt = (window as unknown as AppWindow).VT;
+          const id = vt.currentSiteId() ?? '';
+          vt.fs.getFileAndWriteInIt(`${id}/1/notes.txt`, 'x'.repeat(3000), () => resolve(id), reject);
+        }),
+    );
+  let siteId = '';
+  await expect.poll(async () => (siteId = await writeNotes().catch(() => '')), { timeout: 15_000 }).not.toBe('');
   await openSettings(page);
   await openSection(page, 'Space usage');
   const row = right(page).locator(`#spaceusage-${siteId}`);
