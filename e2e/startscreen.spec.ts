@@ -83,6 +83,9 @@ test('after the language changes, the next start shows no copy in the former lan
   await press(page, info, center(page).locator('#settings-list a', { hasText: 'General' }));
   await page.locator('#panel-right select#lang').selectOption('es');
   await expect(menu(page).locator('a[href="#settings"]')).toHaveText('Ajustes');
+  // The app goes back to its menu (a step back in the history): the reload comes after it, as a person's would.
+  await expect(page).not.toHaveURL(/#settings/);
+  await expect(menu(page)).toBeInViewport();
   await page.reload();
   await expect(menu(page).locator('a[href="#settings"]')).toHaveText('Ajustes');
   expect(await copyShown(page)).toBe(false);
