@@ -3,7 +3,7 @@
 // are asked for. The start page runs this small module on its own, ahead of the app's code; the start
 // sequence (main.ts) imports the same module and takes over what it began.
 import { openIndexedDBKV } from './lib/kv';
-import { copyLanguage, takeStartScreen } from './lib/startscreen';
+import { copyLanguage } from './lib/startscreen';
 import type { KVBackend } from './lib/types';
 
 export interface StoredRecords {
@@ -45,5 +45,3 @@ export function beginStart(indexedDB: IDBFactory, language?: string): Boot {
 /** The steps of this page's start, begun once when the module first runs (marked for the start-up benchmark). */
 window.performance.mark?.('vt-boot');
 export const boot: Boot = beginStart(window.indexedDB, copyLanguage(document));
-/** The copy of the last start's screen, if the service worker put one into this page. */
-export const startScreen = takeStartScreen(document);

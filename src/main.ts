@@ -1,6 +1,6 @@
 // The start sequence of the start page.
-import { boot, readText, startScreen } from './boot';
-import { replayTap } from './lib/startscreen';
+import { boot, readText } from './boot';
+import { replayTap, withdrawStartScreen } from './lib/startscreen';
 import { installFailureHandler } from './lib/failure';
 import { nativeBridgePresent } from './lib/bridge/detect';
 import { connectDesktopShell } from './lib/shell/connect';
@@ -21,7 +21,7 @@ const timers: Timers = {
 };
 
 function showStartFailure(message: string): void {
-  startScreen.withdraw();
+  withdrawStartScreen(document);
   const boot = document.getElementById('boot');
   if (!boot) return;
   boot.classList.add('boot-error');
@@ -78,7 +78,7 @@ async function start(): Promise<VT | undefined> {
   // here on; no frame is drawn before the app's own screen: nothing below waits for another task, the
   // copy's language file aside, which is in before the copy goes.
   const copyStrings = await boot.language?.text;
-  const heldTap = startScreen.withdraw();
+  const heldTap = withdrawStartScreen(document);
   const vt = createVT(platform);
   vt.init(config);
   try {

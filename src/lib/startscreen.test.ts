@@ -15,7 +15,7 @@ import {
   replayTap,
   SAVE_MESSAGE,
   saveStartScreen,
-  takeStartScreen,
+  withdrawStartScreen,
 } from './startscreen';
 import { composeStartPage, START_SCRIPT, type StartFrame } from './startframe';
 
@@ -114,8 +114,7 @@ describe('the copy of the start screen', () => {
     expect(doc.getElementById('main-wrapper')?.hidden).toBe(false);
     expect(doc.querySelector('#panel-left a[href="#settings"]')?.textContent).toBe('Settings');
 
-    const screen = takeStartScreen(doc);
-    expect(screen.withdraw()).toBeUndefined();
+    expect(withdrawStartScreen(doc)).toBeUndefined();
     expect(doc.documentElement.getAttributeNames()).toEqual(['lang']);
     expect(doc.getElementById(PRISTINE_ID)).toBeNull();
     expect(doc.getElementById('main-wrapper')?.hidden).toBe(true);
@@ -123,7 +122,7 @@ describe('the copy of the start screen', () => {
     expect(doc.getElementById('boot')).not.toBeNull();
     const frame = doc.body.innerHTML;
     expect(frame.slice(frame.indexOf(FRAME_START), frame.indexOf(FRAME_END))).toBe(normalised(ownFrame(INDEX)));
-    expect(screen.withdraw()).toBeUndefined();
+    expect(withdrawStartScreen(doc)).toBeUndefined();
   });
 
   it('holds a tap on the copy and carries it out on the same control of the app, and on no other', () => {
@@ -133,14 +132,13 @@ describe('the copy of the start screen', () => {
     // eslint-disable-next-line @typescript-eslint/no-implied-eval
     new Function('document', 'matchMedia', 'performance', START_SCRIPT)(doc, () => ({ matches: false }), { mark });
     expect(mark).toHaveBeenCalledWith('vt-start-screen');
-    const screen = takeStartScreen(doc);
     const tap = new MouseEvent('click', { bubbles: true, cancelable: true });
     const later = vi.fn();
     doc.addEventListener('click', later);
     doc.querySelector<HTMLElement>('#panel-left a[href="#settings"]')?.dispatchEvent(tap);
     expect(tap.defaultPrevented).toBe(true);
     expect(later).not.toHaveBeenCalled();
-    const held = screen.withdraw();
+    const held = withdrawStartScreen(doc);
     expect(held).toMatchObject({ href: '#settings', text: 'Settings' });
 
     // The app draws its menu again: the held tap reaches the same entry.
@@ -163,7 +161,6 @@ describe('the copy of the start screen', () => {
 
   it('lets taps through on a page without a copy', () => {
     const { doc } = pageOf(INDEX);
-    const screen = takeStartScreen(doc);
     doc.getElementById('main-wrapper')?.removeAttribute('hidden');
     const link = doc.createElement('a');
     link.href = '#settings';
@@ -171,7 +168,7 @@ describe('the copy of the start screen', () => {
     const tap = new MouseEvent('click', { bubbles: true, cancelable: true });
     link.dispatchEvent(tap);
     expect(tap.defaultPrevented).toBe(false);
-    expect(screen.withdraw()).toBeUndefined();
+    expect(withdrawStartScreen(doc)).toBeUndefined();
   });
 
   it.each([

@@ -10,6 +10,7 @@
 // holds no picture addresses but the app's own (a site's picture address carries the token) and no
 // marks of the app's listeners (`data-*`). A guard hides it on a page of another size than its own.
 import type { StartFrame } from './startframe';
+import { escapeHtml } from './tpl';
 
 // The marks, the template's id and the messages of the worker's start page (lib/startframe.ts): the
 // worker's code must not share a module with the page's (it runs as a classic script), so the page
@@ -34,30 +35,22 @@ export interface HeldTap {
   text: string;
 }
 
-export interface StartScreen {
-  /** Puts the page's own frame back in place of the copy; returns the tap held meanwhile, if any. */
-  withdraw(): HeldTap | undefined;
-}
-
-const escapeAttribute = (value: string): string =>
-  value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-
 /** The element's attributes as markup, `data-*` left out. */
 function rootAttributes(el: Element): string {
   return Array.from(el.attributes)
     .filter((a) => !a.name.startsWith('data-'))
-    .map((a) => ` ${a.name}="${escapeAttribute(a.value)}"`)
+    .map((a) => ` ${a.name}="${escapeHtml(a.value)}"`)
     .join('');
 }
 
 /** The nodes between the frame marks. */
-function frameNodes(doc: Document): { start: Comment; end: Comment; nodes: ChildNode[] } | undefined {
+function frameNodes(doc: Document): { end: Comment; nodes: ChildNode[] } | undefined {
   let start: Comment | undefined;
   const nodes: ChildNode[] = [];
   for (const node of Array.from(doc.body?.childNodes ?? [])) {
     if (node.nodeType === 8 && `<!--${(node as Comment).data}-->` === FRAME_START) start = node as Comment;
     else if (node.nodeType === 8 && `<!--${(node as Comment).data}-->` === FRAME_END) {
-      return start ? { start, end: node as Comment, nodes } : undefined;
+      return start ? { end: node as Comment, nodes } : undefined;
     } else if (start) nodes.push(node);
   }
   return undefined;
@@ -124,35 +117,29 @@ export function forgetStartScreen(win: Window): void {
 }
 
 /**
- * The copy on this page, if the worker put one in (looked for when it is withdrawn: this runs before the
- * page has been parsed). Taps on it are held by the page's own script, from the moment it can be drawn.
+ * Puts the page's own frame back in place of the copy, if the worker put one into this page, and answers
+ * the tap on it that the page's own script held meanwhile, if any. Once done, the template is gone and a
+ * second call finds nothing to do.
  */
-export function takeStartScreen(doc: Document): StartScreen {
-  let withdrawn = false;
-  return {
-    withdraw(): HeldTap | undefined {
-      if (withdrawn) return undefined;
-      withdrawn = true;
-      const template = doc.getElementById(PRISTINE_ID);
-      if (template?.localName !== 'template') return undefined;
-      const index = Number(template.dataset.tap ?? NaN);
-      const control = doc.getElementById('main-wrapper')?.querySelectorAll(CONTROLS)[index];
-      const held = control ? { index, href: control.getAttribute('href'), text: control.textContent ?? '' } : undefined;
-      const content = (template as HTMLTemplateElement).content;
-      const root = content.firstElementChild;
-      const html = doc.documentElement;
-      for (const name of html.getAttributeNames()) html.removeAttribute(name);
-      for (const name of root?.getAttributeNames() ?? []) html.setAttribute(name, root?.getAttribute(name) ?? '');
-      root?.remove();
-      const found = frameNodes(doc);
-      if (found) {
-        for (const node of found.nodes) node.remove();
-        found.end.before(doc.importNode(content, true));
-      }
-      template.remove();
-      return held;
-    },
-  };
+export function withdrawStartScreen(doc: Document): HeldTap | undefined {
+  const template = doc.getElementById(PRISTINE_ID);
+  if (template?.localName !== 'template') return undefined;
+  const index = Number(template.dataset.tap ?? NaN);
+  const control = doc.getElementById('main-wrapper')?.querySelectorAll(CONTROLS)[index];
+  const held = control ? { index, href: control.getAttribute('href'), text: control.textContent ?? '' } : undefined;
+  const content = (template as HTMLTemplateElement).content;
+  const root = content.firstElementChild;
+  const html = doc.documentElement;
+  for (const name of html.getAttributeNames()) html.removeAttribute(name);
+  for (const name of root?.getAttributeNames() ?? []) html.setAttribute(name, root?.getAttribute(name) ?? '');
+  root?.remove();
+  const found = frameNodes(doc);
+  if (found) {
+    for (const node of found.nodes) node.remove();
+    found.end.before(doc.importNode(content, true));
+  }
+  template.remove();
+  return held;
 }
 
 /** The language file the copy was drawn in ("pt-br" gives "pt_br"), when it is not English. */
