@@ -4,6 +4,7 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { shot, type AppWindow } from './app';
 import { center, logInAsStudent, press, right } from './person';
+import { watchSystemNotifications } from './system-notifications';
 
 const isTablet = (info: TestInfo): boolean => info.project.name === 'tablet';
 
@@ -110,6 +111,7 @@ test('the box of an event silences its reminder and brings it back', async ({ pa
 for (const permission of ['granted', 'not granted'] as const) {
   test(`a reminder fires at the event's start (notifications ${permission})`, async ({ page, context }, info) => {
     if (permission === 'granted') await context.grantPermissions(['notifications']);
+    const shown = await watchSystemNotifications(page);
     await page.clock.install();
     await logInAsStudent(page);
     const id = await localId(page, 1001);
@@ -118,12 +120,7 @@ for (const permission of ['granted', 'not granted'] as const) {
     await page.clock.fastForward('20:00');
     if (permission === 'granted') {
       await expect
-        .poll(() =>
-          page.evaluate(async () => {
-            const registration = await navigator.serviceWorker.ready;
-            return (await registration.getNotifications()).map((n) => `${n.title}: ${n.body}`);
-          }),
-        )
+        .poll(async () => (await shown()).map((n) => `${n.title}: ${n.body}`))
         .toContain('Calendar events: Check in for the lab safety briefing');
       await expect(page.locator('#notification-banner .banner-item')).toHaveCount(0);
     } else {

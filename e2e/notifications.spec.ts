@@ -6,6 +6,7 @@ import { expect, test, type APIRequestContext, type Page, type TestInfo } from '
 import { center, dialog, logInAsStudent, menu, press, right } from './person';
 import type { AppWindow } from './app';
 import { shot } from './app';
+import { watchSystemNotifications } from './system-notifications';
 
 const SITE_URL = 'http://127.0.0.1:3000';
 const REST = `${SITE_URL}/webservice/rest/server.php?vantelwsrestformat=json`;
@@ -172,6 +173,7 @@ test.describe('on a phone with pushes only', () => {
     // The project's own classmate: the other project's journeys turn the student's pushes off and on meanwhile.
     const classmate = info.project.name === 'phone' ? CLASSMATES.phone : CLASSMATES.tablet;
     await context.grantPermissions(['notifications']);
+    const shown = await watchSystemNotifications(page);
     await withoutSiteList(page);
     await logInAs(page, classmate);
     await expect.poll(() => listening(page), { timeout: 20_000 }).toBe(true);
@@ -182,13 +184,6 @@ test.describe('on a phone with pushes only', () => {
     });
     const text = `Can you come to my office? (${info.project.name})`;
     await teacherWrites(request, text, classmate.id);
-    const shown = () =>
-      page.evaluate(async () =>
-        (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({
-          body: n.body,
-          tag: (n.data as { tag?: string } | null)?.tag,
-        })),
-      );
     await expect.poll(async () => (await shown()).map((n) => n.body)).toContain(text);
     const note = (await shown()).find((n) => n.body === text);
     // The screens the app opens (the messages screen comes with its own plugin).
@@ -210,7 +205,7 @@ test.describe('on a phone with pushes only', () => {
       );
       Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
       document.dispatchEvent(new Event('visibilitychange'));
-    }, note?.tag);
+    }, note?.dataTag);
     await page.waitForTimeout(1000);
     expect(await opened()).toEqual([]);
     // A personal message opens the messages two seconds after the tap.
