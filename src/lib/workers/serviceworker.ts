@@ -86,13 +86,9 @@ async function serveStartPage(request: Request): Promise<Response> {
   const [page, copy] = await Promise.all([cache.match(new URL('index.html', SCOPE).href), cache.match(START_FRAME)]);
   if (!page) return serveShell(request, 'index.html');
   if (!copy) return page;
-  try {
-    const [text, frame] = await Promise.all([page.text(), copy.json() as Promise<unknown>]);
-    if (!isStartFrame(frame)) return new Response(text, { headers: page.headers });
-    return new Response(composeStartPage(text, frame), { headers: page.headers });
-  } catch {
-    return (await cache.match(new URL('index.html', SCOPE).href)) ?? fetch(request);
-  }
+  // A copy that cannot be read (not JSON, not the shape of one) gives the page as it is.
+  const [text, frame] = await Promise.all([page.text(), copy.json().catch(() => undefined) as Promise<unknown>]);
+  return new Response(isStartFrame(frame) ? composeStartPage(text, frame) : text, { headers: page.headers });
 }
 
 /** Keeps the copy, unless the one kept is the same (a start hands it over every time). */
